@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import HomeShell from './src/main';
+
+registerRootComponent(HomeShell);

@@ -1,0 +1,96 @@
+import { hexFromArgb, Scheme } from '@material/material-color-utilities';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** Brand colours shared by the screens. */
+export const BrandColors = {
+  deepNavy: '#023047',
+  primaryBlue: '#0077B6',
+  gradientEnd: '#0096C7',
+  lightBlue: '#48CAE4',
+  green: '#2D6A4F',
+  background: '#F8F9FA',
+  lightCyan: '#E0F7FA',
+  coral: '#FF6B6B',
+  white: '#FFFFFF',
+} as const;
+
+const SEED = 0xff0077b6;
+
+/** Header gradient shared by the splash and the page header, top-left to bottom-right. */
+export const headerGradient = {
+  colors: [BrandColors.deepNavy, BrandColors.primaryBlue, BrandColors.gradientEnd] as const,
+  locations: [0, 0.5, 1] as const,
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 1 },
+};
+
+function withAlpha(hex: string, alpha: number): string {
+  const a = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${a}`.toUpperCase();
+}
+
+function buildLightTheme(): MD3Theme {
+  const scheme = Scheme.light(SEED);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  return {
+    ...MD3LightTheme,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: BrandColors.primaryBlue,
+      onPrimary: hex(scheme.onPrimary),
+      primaryContainer: hex(scheme.primaryContainer),
+      onPrimaryContainer: hex(scheme.onPrimaryContainer),
+      secondary: BrandColors.lightBlue,
+      onSecondary: hex(scheme.onSecondary),
+      secondaryContainer: hex(scheme.secondaryContainer),
+      onSecondaryContainer: hex(scheme.onSecondaryContainer),
+      tertiary: BrandColors.green,
+      onTertiary: hex(scheme.onTertiary),
+      tertiaryContainer: hex(scheme.tertiaryContainer),
+      onTertiaryContainer: hex(scheme.onTertiaryContainer),
+      error: hex(scheme.error),
+      onError: hex(scheme.onError),
+      errorContainer: hex(scheme.errorContainer),
+      onErrorContainer: hex(scheme.onErrorContainer),
+      background: BrandColors.background,
+      onBackground: hex(scheme.onBackground),
+      surface: BrandColors.background,
+      onSurface: hex(scheme.onSurface),
+      surfaceVariant: hex(scheme.surfaceVariant),
+      onSurfaceVariant: hex(scheme.onSurfaceVariant),
+      outline: hex(scheme.outline),
+      outlineVariant: hex(scheme.outlineVariant),
+      shadow: hex(scheme.shadow),
+      scrim: hex(scheme.scrim),
+      inverseSurface: hex(scheme.inverseSurface),
+      inverseOnSurface: hex(scheme.inverseOnSurface),
+      inversePrimary: hex(scheme.inversePrimary),
+    },
+  };
+}
+
+export const AppTheme = {
+  light: buildLightTheme(),
+  seed: hexFromArgb(SEED),
+  screenBackground: BrandColors.background,
+  appBar: { backgroundColor: BrandColors.deepNavy, foregroundColor: BrandColors.white, elevation: 0, centerTitle: true },
+  card: { elevation: 2 as const, borderRadius: 16 },
+  filledButton: {
+    backgroundColor: BrandColors.primaryBlue,
+    textColor: BrandColors.white,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    borderRadius: 12,
+  },
+  navigationBar: { backgroundColor: BrandColors.white, indicatorColor: BrandColors.lightCyan },
+  /** Tinted card decoration: left-to-right gradient, corners rounded at 16. */
+  cardGradient: {
+    colors: [withAlpha(BrandColors.primaryBlue, 0.08), withAlpha(BrandColors.lightBlue, 0.15)] as const,
+    start: { x: 0, y: 0.5 },
+    end: { x: 1, y: 0.5 },
+    borderRadius: 16,
+  },
+} as const;
+

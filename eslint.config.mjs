@@ -1,0 +1,72 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      'app/dist-web/**',
+      'app/android/**',
+      'app/.expo/**',
+      'app/expo-env.d.ts',
+      'server/.data/**',
+      'e2e/test-results/**',
+      '.test-results/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser, ...globals.jest } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      // No content link leaves the app, and nothing renders outside HTML.
+      'no-restricted-properties': ['error', { object: 'Linking', property: 'openURL', message: 'Content links open inside the app (openAppContent).' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native-webview', message: 'No web views: outside content is shown as plain text.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tokens and personal data never reach a log call.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='console'] Identifier[name=/^(token|password|code|newPassword|currentPassword)$/]",
+          message: 'Do not log secrets.',
+        },
+        {
+          selector: "CallExpression[callee.object.name='console'] MemberExpression[property.name=/^(token|password)$/]",
+          message: 'Do not log secrets.',
+        },
+        {
+          selector: "CallExpression[callee.object.name='Math'][callee.property.name='random']",
+          message: 'Use expo-crypto for anything random.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{js,cjs}'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);

@@ -1,0 +1,64 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import type { ServerSettings } from './config.ts';
+import type { ServerContext } from './context.ts';
+import { HttpError } from './http_error.ts';
+import { healthRoutes } from './routes/health.ts';
+import { openDatabase } from './store/database.ts';
+
+const JSON_BODY_LIMIT = 64 * 1024;
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+}
+
+/** Builds the stand-in with its database open and every route registered; the caller listens. */
+export async function buildServer(settings: ServerSettings, log: (line: string) => void = console.log): Promise<BuiltServer> {
+  const db = openDatabase(settings.dataDir);
+  const ctx: ServerContext = { settings, db, log };
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false, routerOptions: { ignoreTrailingSlash: true } });
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  if (settings.logRequests) {
+    // Path only: queries may carry search texts or stream tokens.
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.status).send({ detail: error.detail });
+    }
+    if (error.validation) {
+      const detail = error.validation.map((v) => ({
+        loc: [error.validationContext ?? 'body', ...v.instancePath.split('/').filter(Boolean)],
+        msg: v.message ?? 'Geçersiz değer',
+        type: v.keyword,
+      }));
+      return reply.status(422).send({ detail });
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.status(413).send({ detail: 'İstek gövdesi çok büyük' });
+    if (status === 415) return reply.status(415).send({ detail: 'Desteklenmeyen içerik türü' });
+    if (status >= 400 && status < 500) return reply.status(status).send({ detail: 'Geçersiz istek gövdesi' });
+    log(`error: ${error.name}: ${error.message}`);
+    return reply.status(500).send({ detail: 'Sunucu hatası' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: 'Bulunamadı' }));
+
+  healthRoutes(app, ctx);
+
+  app.addHook('onClose', async () => db.close());
+  return { app, ctx };
+}

@@ -1,0 +1,42 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Serves the browser build's push stream under /dev/push/. */
+  devPush: boolean;
+  smtpUrl: string | undefined;
+  /** log2 of scrypt's N; OWASP's 17 unless a test lowers it. */
+  scryptLogN: number;
+  /** Public origin of the pictures under /media/, as the app reaches them. */
+  publicBaseUrl: string;
+  siteBaseUrl: string;
+  forumBaseUrl: string;
+  logRequests: boolean;
+}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = Number(env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const logN = Number(env.ORVANTA_SCRYPT_LOG_N ?? 17);
+  return {
+    port,
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: path.resolve(env.ORVANTA_DATA_DIR ?? path.join(serverRoot, '.data')),
+    devPush: flag(env.ORVANTA_DEV_PUSH),
+    smtpUrl: env.ORVANTA_SMTP_URL || undefined,
+    scryptLogN: Number.isInteger(logN) && logN >= 10 && logN <= 20 ? logN : 17,
+    publicBaseUrl: env.ORVANTA_PUBLIC_URL ?? `http://api.orvanta.localhost:${port}`,
+    siteBaseUrl: env.ORVANTA_SITE_URL ?? `http://orvanta.localhost:${port}`,
+    forumBaseUrl: env.ORVANTA_FORUM_URL ?? `http://forum.orvanta.localhost:${port}`,
+    logRequests: !flag(env.ORVANTA_QUIET),
+  };
+}

@@ -1,0 +1,10 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context.ts';
+
+export function healthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/api/v1/health', async () => {
+    ctx.db.prepare('SELECT 1').get();
+    return { status: 'ok' };
+  });
+}

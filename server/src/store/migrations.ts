@@ -1,0 +1,18 @@
+import type { DatabaseSync } from 'node:sqlite';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up: (db: DatabaseSync) => void;
+}
+
+// Append only: a migration that has shipped is never edited, a new one follows it.
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'service metadata',
+    up: (db) => {
+      db.exec('CREATE TABLE service_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    },
+  },
+];

@@ -1,0 +1,36 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer, type BuiltServer } from '../src/app.ts';
+import { settingsFromEnv, type ServerSettings } from '../src/config.ts';
+
+export interface TestServer extends BuiltServer {
+  url: string;
+  dataDir: string;
+  close: () => Promise<void>;
+}
+
+/** A stand-in on a free loopback port over a fresh SQLite file in a temporary directory. */
+export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-test-'));
+  const settings: ServerSettings = {
+    ...settingsFromEnv({}),
+    port: 0,
+    dataDir,
+    scryptLogN: 10,
+    logRequests: false,
+    ...overrides,
+  };
+  const built = await buildServer(settings, () => {});
+  const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    ...built,
+    url: address,
+    dataDir,
+    close: async () => {
+      await built.app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
