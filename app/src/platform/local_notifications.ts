@@ -1,0 +1,120 @@
+import { Platform } from 'react-native';
+import * as Notifications from 'expo-notifications';
+
+export type NotificationImportance = 'high';
+export type NotificationPriority = 'high';
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: NotificationImportance;
+  showBadge: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+}
+
+/** How a notification is displayed; whatever is not given is the platform's default. */
+export interface NotificationDetails {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  smallIcon: string;
+  importance: NotificationImportance;
+  priority: NotificationPriority;
+}
+
+export interface ShownNotification {
+  id: number;
+  /** Absent ones are shown absent. */
+  title?: string;
+  body?: string;
+  details: NotificationDetails;
+  /** Handed back to the tap callback. */
+  payload?: string;
+}
+
+export interface LocalNotificationsSettings {
+  defaultIcon: string;
+}
+
+/** The part that only some platforms have: channels and a permission to ask for. */
+export interface PlatformNotifications {
+  /** Leaves an existing channel with the same id as it is. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** True on a grant; false or null on a refusal or when no answer came. */
+  requestPermission(): Promise<boolean | null>;
+}
+
+/** The local notifications facility. */
+export interface LocalNotifications {
+  /** Null where the platform has no such part. */
+  platformImplementation(): PlatformNotifications | null;
+  /** A later call with a tap callback replaces the earlier one; one without keeps it. */
+  initialize(settings: LocalNotificationsSettings, onTap?: (payload: string | undefined) => void): Promise<void>;
+  show(notification: ShownNotification): Promise<void>;
+}
+
+// Android: expo-notifications. Its small icon is fixed at build time by the
+// manifest entry its config plugin writes (our small plugin copies the same
+// ic_stat_notification drawable), so `defaultIcon` and `smallIcon` name what
+// the build already installed rather than being set here.
+
+const PAYLOAD_KEY = 'payload';
+
+let tapCallback: ((payload: string | undefined) => void) | undefined;
+let responseSubscription: Notifications.EventSubscription | null = null;
+
+const android: PlatformNotifications = {
+  createChannel: async (channel) => {
+    if ((await Notifications.getNotificationChannelAsync(channel.id)) !== null) return;
+    await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      description: channel.description,
+      importance: Notifications.AndroidImportance.HIGH,
+      showBadge: channel.showBadge,
+      sound: channel.playSound ? 'default' : null,
+      enableVibrate: channel.enableVibration,
+      enableLights: channel.enableLights,
+    });
+  },
+  requestPermission: async () => {
+    const answer = await Notifications.requestPermissionsAsync();
+    return answer.granted;
+  },
+};
+
+export const localNotifications = {
+  platformImplementation: () => (Platform.OS === 'android' ? android : null),
+  initialize: async (_settings, onTap?) => {
+    // The background handler may share the app's context: it must not drop the app's callback.
+    if (onTap !== undefined) tapCallback = onTap;
+    // Without a handler expo-notifications keeps notifications silent while the app is in front.
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: true,
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+      }),
+    });
+    responseSubscription ??= Notifications.addNotificationResponseReceivedListener((response) => {
+      const payload = response.notification.request.content.data?.[PAYLOAD_KEY];
+      tapCallback?.(typeof payload === 'string' ? payload : undefined);
+    });
+  },
+  show: async (notification) => {
+    await Notifications.scheduleNotificationAsync({
+      identifier: String(notification.id),
+      content: {
+        title: notification.title ?? null,
+        body: notification.body ?? null,
+        data: notification.payload === undefined ? {} : { [PAYLOAD_KEY]: notification.payload },
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+      },
+      trigger: { channelId: notification.details.channelId },
+    });
+  },
+} satisfies LocalNotifications;
