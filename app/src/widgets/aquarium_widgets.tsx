@@ -1,0 +1,47 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { BrandColors, headerGradient } from '../theme/app_theme';
+
+export interface AquariumHeaderProps {
+  title: string;
+  subtitle?: string | null;
+  action?: ReactNode;
+}
+
+/** The gradient page header of the tab pages, which have no app bar above it. */
+export function AquariumHeader({ title, subtitle, action }: AquariumHeaderProps) {
+  return (
+    <LinearGradient
+      colors={headerGradient.colors}
+      locations={headerGradient.locations}
+      start={headerGradient.start}
+      end={headerGradient.end}
+      style={styles.header}
+      testID="aquarium-header"
+    >
+      <View style={styles.row}>
+        <View style={styles.badge} testID="aquarium-header-badge">
+          <Icon source="water" size={28} color={BrandColors.white} />
+        </View>
+        <View style={styles.texts} testID="aquarium-header-texts">
+          <Text style={styles.title}>{title}</Text>
+          {subtitle != null ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        </View>
+        {action != null ? <View testID="aquarium-header-action">{action}</View> : null}
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The top margin leaves room for the status bar.
+  header: { alignSelf: 'stretch', paddingStart: 20, paddingEnd: 20, paddingTop: 48, paddingBottom: 24 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  badge: { padding: 10, borderRadius: 12, backgroundColor: 'rgba(255, 255, 255, 0.15)' },
+  texts: { flex: 1, marginStart: 12, alignItems: 'flex-start' },
+  title: { color: BrandColors.white, fontSize: 22, fontWeight: '700' },
+  subtitle: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13 },
+});

@@ -1,0 +1,105 @@
+import { useState, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, View, type DimensionValue } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { imageCache, type ImageFit } from '../platform/image_cache';
+import { BrandColors } from '../theme/app_theme';
+
+export interface SpeciesImageProps {
+  imageUrl?: string | null;
+  fallbackBytes?: Uint8Array | null;
+  fit: ImageFit;
+  /** Logical pixels; absent lets the parent decide. */
+  width?: number | null;
+  height?: number | null;
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** Every remote picture of the app: cached download, then in-memory bytes, then a paw placeholder. */
+export function SpeciesImage({ imageUrl, fallbackBytes, fit, width, height }: SpeciesImageProps) {
+  const [load, setLoad] = useState<{ url: string | null; state: LoadState }>({ url: null, state: 'loading' });
+  const url = imageUrl ? imageUrl : null;
+  // A new URL starts loading afresh instead of showing the previous outcome.
+  const state: LoadState = load.url === url ? load.state : 'loading';
+  const box = boxStyle(width, height);
+
+  if (url === null || state === 'failed') {
+    return <FallbackOrPlaceholder bytes={fallbackBytes} fit={fit} width={width} height={height} />;
+  }
+  const picture = (
+    <View style={box} testID="species-image-network">
+      <imageCache.NetworkImage
+        url={url}
+        fit={fit}
+        style={StyleSheet.absoluteFill}
+        onLoad={() => setLoad({ url, state: 'loaded' })}
+        onError={() => setLoad({ url, state: 'failed' })}
+      />
+      {state === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.blueBox]} testID="species-image-loading">
+          <ActivityIndicator color={LOADING_INDICATOR} />
+        </View>
+      ) : null}
+    </View>
+  );
+  return wrapFit(picture, fit, width, height);
+}
+
+function FallbackOrPlaceholder({
+  bytes,
+  fit,
+  width,
+  height,
+}: {
+  bytes: Uint8Array | null | undefined;
+  fit: ImageFit;
+  width: number | null | undefined;
+  height: number | null | undefined;
+}) {
+  if (bytes && bytes.length > 0) {
+    return wrapFit(
+      <View style={boxStyle(width, height)} testID="species-image-memory">
+        <imageCache.MemoryImage bytes={bytes} fit={fit} style={StyleSheet.absoluteFill} />
+      </View>,
+      fit,
+      width,
+      height,
+    );
+  }
+  return (
+    <View style={[boxStyle(width, height), styles.blueBox]} testID="species-image-placeholder">
+      <Icon source="paw" size={80} color={PLACEHOLDER_ICON} />
+    </View>
+  );
+}
+
+// Only a contained picture with both sides known gets its own centred box.
+function wrapFit(
+  picture: ReactElement,
+  fit: ImageFit,
+  width: number | null | undefined,
+  height: number | null | undefined,
+): ReactElement {
+  if (fit !== 'contain' || width == null || height == null) return picture;
+  return (
+    <View style={[{ width, height }, styles.centred]} testID="species-image-fit-box">
+      {picture}
+    </View>
+  );
+}
+
+function boxStyle(
+  width: number | null | undefined,
+  height: number | null | undefined,
+): { width: DimensionValue; height: DimensionValue } {
+  return { width: width ?? '100%', height: height ?? '100%' };
+}
+
+const LOADING_INDICATOR = 'rgba(255, 255, 255, 0.7)';
+const PLACEHOLDER_ICON = 'rgba(255, 255, 255, 0.54)';
+
+const styles = StyleSheet.create({
+  blueBox: { backgroundColor: BrandColors.primaryBlue, alignItems: 'center', justifyContent: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});

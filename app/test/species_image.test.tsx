@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+import type { MemoryImageProps, NetworkImageProps } from '../src/platform/image_cache';
+import { AppTheme, BrandColors } from '../src/theme/app_theme';
+import { SpeciesImage, type SpeciesImageProps } from '../src/widgets/species_image';
+
+// The picture loaders are the platform boundary: the fake hands load and error events to the test.
+jest.mock('../src/platform/image_cache', () => {
+  const { View: FakeView } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    imageCache: {
+      NetworkImage: (p: NetworkImageProps) => <FakeView testID="fake-network" {...p} />,
+      MemoryImage: (p: MemoryImageProps) => <FakeView testID="fake-memory" {...p} />,
+    },
+  };
+});
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.light}>
+        <View>{children}</View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
+const PAW = String.fromCodePoint((glyphs as Record<string, number>).paw!);
+
+async function show(props: SpeciesImageProps) {
+  await render(<SpeciesImage {...props} />, { wrapper: Providers });
+}
+
+function flat(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;
+}
+
+async function failDownload() {
+  await act(async () => {
+    fireEvent(screen.getByTestId('fake-network'), 'error');
+  });
+}
+
+describe('SpeciesImage', () => {
+  it('shows in-memory bytes at once when there is no URL, without a loading box', async () => {
+    await show({ imageUrl: null, fallbackBytes: JPEG, fit: 'cover' });
+    expect(screen.getByTestId('fake-memory').props.bytes).toBe(JPEG);
+    expect(screen.queryByTestId('species-image-loading')).toBeNull();
+    expect(screen.queryByTestId('fake-network')).toBeNull();
+  });
+
+  it('shows a blue loading box of the given size until the download arrives', async () => {
+    await show({ imageUrl: 'http://img.test/guppy.jpg', fit: 'cover', width: 120, height: 90 });
+    expect(screen.getByTestId('fake-network').props).toMatchObject({ url: 'http://img.test/guppy.jpg', fit: 'cover' });
+    expect(flat('species-image-loading')).toMatchObject({ backgroundColor: BrandColors.primaryBlue });
+    expect(flat('species-image-network')).toMatchObject({ width: 120, height: 90 });
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('fake-network'), 'load');
+    });
+    expect(screen.queryByTestId('species-image-loading')).toBeNull();
+    expect(screen.getByTestId('fake-network')).toBeTruthy();
+  });
+
+  it('falls back to the in-memory bytes when the download fails', async () => {
+    await show({ imageUrl: 'http://img.test/missing.jpg', fallbackBytes: JPEG, fit: 'contain' });
+    await failDownload();
+    expect(screen.queryByTestId('fake-network')).toBeNull();
+    expect(screen.getByTestId('fake-memory').props).toMatchObject({ bytes: JPEG, fit: 'contain' });
+  });
+
+  it.each([
+    ['a failed download without bytes', 'http://img.test/missing.jpg', null],
+    ['a failed download with empty bytes', 'http://img.test/missing.jpg', new Uint8Array(0)],
+    ['an empty URL with empty bytes', '', new Uint8Array(0)],
+    ['no URL and no bytes', null, null],
+  ])('shows the blue paw placeholder for %s', async (_case, imageUrl, fallbackBytes) => {
+    await show({ imageUrl, fallbackBytes, fit: 'contain', width: 200, height: 150 });
+    if (imageUrl) await failDownload();
+    expect(screen.queryByTestId('fake-memory')).toBeNull();
+    expect(flat('species-image-placeholder')).toMatchObject({
+      width: 200,
+      height: 150,
+      backgroundColor: BrandColors.primaryBlue,
+    });
+    expect(screen.getByText(PAW, { includeHiddenElements: true })).toBeTruthy();
+    // The placeholder is never put into the contain box.
+    expect(screen.queryByTestId('species-image-fit-box')).toBeNull();
+  });
+
+  it('lets the parent size the boxes when no size is given', async () => {
+    await show({ imageUrl: null, fit: 'cover' });
+    expect(flat('species-image-placeholder')).toMatchObject({ width: '100%', height: '100%' });
+  });
+
+  const fitCases = [
+    ['cover with both sides', 'cover', 100, 80, false],
+    ['contain with only a width', 'contain', 100, null, false],
+    ['contain with only a height', 'contain', null, 80, false],
+    ['contain with both sides', 'contain', 100, 80, true],
+  ] as const;
+  const sources = [
+    ['a download', { imageUrl: 'http://img.test/a.jpg' }],
+    ['in-memory bytes', { imageUrl: null, fallbackBytes: JPEG }],
+  ] as const;
+  it.each(
+    fitCases.flatMap(([fitCase, ...rest]) =>
+      sources.map(([name, source]) => [`${name}, ${fitCase}`, source, ...rest] as const),
+    ),
+  )(
+    'wraps the picture in a centred box only when contained with both sides: %s',
+    async (_case, source, fit, width, height, wrapped) => {
+      await show({ ...source, fit, width, height });
+      if (wrapped) {
+        expect(flat('species-image-fit-box')).toMatchObject({
+          width,
+          height,
+          alignItems: 'center',
+          justifyContent: 'center',
+        });
+      } else {
+        expect(screen.queryByTestId('species-image-fit-box')).toBeNull();
+      }
+    },
+  );
+});
