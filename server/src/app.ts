@@ -4,6 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerSettings } from './config.ts';
 import type { ServerContext } from './context.ts';
 import { HttpError } from './http_error.ts';
+import { authRoutes } from './routes/auth.ts';
+import { devPushRoutes } from './routes/dev_push.ts';
+import { deviceRoutes } from './routes/devices.ts';
 import { healthRoutes } from './routes/health.ts';
 import { openDatabase } from './store/database.ts';
 
@@ -12,6 +15,8 @@ const JSON_BODY_LIMIT = 64 * 1024;
 export interface BuiltServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** Every route as registered, for checks that walk them all. */
+  routes: { method: string; url: string }[];
 }
 
 /** Builds the stand-in with its database open and every route registered; the caller listens. */
@@ -19,6 +24,10 @@ export async function buildServer(settings: ServerSettings, log: (line: string) 
   const db = openDatabase(settings.dataDir);
   const ctx: ServerContext = { settings, db, log };
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false, routerOptions: { ignoreTrailingSlash: true } });
+  const routes: BuiltServer['routes'] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
 
   await app.register(cors, {
     origin: true,
@@ -58,7 +67,10 @@ export async function buildServer(settings: ServerSettings, log: (line: string) 
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: 'Bulunamadı' }));
 
   healthRoutes(app, ctx);
+  authRoutes(app, ctx);
+  deviceRoutes(app, ctx);
+  devPushRoutes(app, ctx);
 
   app.addHook('onClose', async () => db.close());
-  return { app, ctx };
+  return { app, ctx, routes };
 }

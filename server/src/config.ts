@@ -17,6 +17,27 @@ export interface ServerSettings {
   siteBaseUrl: string;
   forumBaseUrl: string;
   logRequests: boolean;
+  /** Milliseconds since the epoch; tests replace it to move time forward. */
+  clock: () => number;
+  /** Sender of the account mails. */
+  mailFrom: string;
+  /** Sliding window of the sign-in, forgot-password and reset limits. */
+  rateLimitWindowMs: number;
+  /** Attempts per e-mail address and window, for each of the three. */
+  rateLimitPerAddress: number;
+  /** Attempts per client IP and window; generous, since a whole office or test run shares one. */
+  rateLimitPerClient: number;
+  /** Path of the Firebase service-account JSON; unset, pushes go to the dev stream only. */
+  fcmServiceAccountFile: string | undefined;
+  /** Origin of FCM's HTTP v1 API. */
+  fcmEndpoint: string;
+  /** How often the server looks for announcements recorded by `npm run notify`. */
+  announcementPollMs: number;
+}
+
+function positiveInt(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
 function flag(value: string | undefined): boolean {
@@ -38,5 +59,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     siteBaseUrl: env.ORVANTA_SITE_URL ?? `http://orvanta.localhost:${port}`,
     forumBaseUrl: env.ORVANTA_FORUM_URL ?? `http://forum.orvanta.localhost:${port}`,
     logRequests: !flag(env.ORVANTA_QUIET),
+    clock: Date.now,
+    mailFrom: env.ORVANTA_MAIL_FROM || 'Orvanta <no-reply@orvanta.app>',
+    rateLimitWindowMs: 15 * 60_000,
+    rateLimitPerAddress: positiveInt(env.ORVANTA_RATE_LIMIT_PER_ADDRESS, 10),
+    rateLimitPerClient: positiveInt(env.ORVANTA_RATE_LIMIT_PER_CLIENT, 300),
+    fcmServiceAccountFile: env.ORVANTA_FCM_SERVICE_ACCOUNT ? path.resolve(env.ORVANTA_FCM_SERVICE_ACCOUNT) : undefined,
+    fcmEndpoint: 'https://fcm.googleapis.com',
+    announcementPollMs: positiveInt(env.ORVANTA_ANNOUNCEMENT_POLL_MS, 1000),
   };
 }

@@ -1,5 +1,8 @@
 import type { DatabaseSync } from 'node:sqlite';
 
+import { accountMigrations } from '../accounts/account_migrations.ts';
+import { pushMigrations } from '../push/push_migrations.ts';
+
 export interface Migration {
   version: number;
   name: string;
@@ -15,4 +18,6 @@ export const migrations: Migration[] = [
       db.exec('CREATE TABLE service_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
     },
   },
+  ...accountMigrations,
+  ...pushMigrations,
 ];

@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { bodyObject, readEmail, readName, readNewPassword, readPassword, readResetCode } from '../accounts/input.ts';
+import { prepareDummyHash } from '../accounts/passwords.ts';
+import { RateLimitError } from '../accounts/rate_limit.ts';
+import { Accounts } from '../accounts/service.ts';
+import { requireSession } from '../accounts/sessions.ts';
+import { profileOf } from '../accounts/store.ts';
+import type { ServerContext } from '../context.ts';
+import { mailerFor } from '../mail/mailer.ts';
+
+const accountsByContext = new WeakMap<ServerContext, Accounts>();
+
+/** The account operations of a running server (tests reach its limits through it). */
+export function accountsFor(ctx: ServerContext): Accounts {
+  let accounts = accountsByContext.get(ctx);
+  if (!accounts) {
+    accounts = new Accounts(ctx);
+    accountsByContext.set(ctx, accounts);
+  }
+  return accounts;
+}
+
+async function limited<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof RateLimitError) reply.header('retry-after', String(error.retryAfterSeconds));
+    throw error;
+  }
+}
+
+export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const accounts = accountsFor(ctx);
+  void prepareDummyHash(ctx.settings.scryptLogN);
+  app.addHook('onClose', async () => mailerFor(ctx).idle());
+
+  app.post('/api/v1/auth/register', async (request) => {
+    const body = bodyObject(request.body);
+    const email = readEmail(body);
+    const password = readNewPassword(body, 'password');
+    const name = readName(body);
+    return accounts.register(email, password, name);
+  });
+
+  app.post('/api/v1/auth/login', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const email = readEmail(body);
+    const password = readPassword(body, 'password');
+    return limited(reply, () => accounts.login(request.ip, email, password));
+  });
+
+  app.get('/api/v1/auth/me', async (request) => profileOf(requireSession(ctx, request).user));
+
+  app.patch('/api/v1/auth/profile', async (request) => {
+    const session = requireSession(ctx, request);
+    const name = readName(bodyObject(request.body));
+    return accounts.updateProfile(session, name);
+  });
+
+  app.post('/api/v1/auth/change-password', async (request) => {
+    const session = requireSession(ctx, request);
+    const body = bodyObject(request.body);
+    const current = readPassword(body, 'current_password');
+    const next = readNewPassword(body, 'new_password');
+    await accounts.changePassword(session, current, next);
+    return { message: 'Şifreniz güncellendi' };
+  });
+
+  app.post('/api/v1/auth/forgot-password', async (request, reply) => {
+    const email = readEmail(bodyObject(request.body));
+    await limited(reply, () => accounts.forgotPassword(request.ip, email));
+    return { message: 'Bu adrese kayıtlı bir hesap varsa sıfırlama kodu gönderildi' };
+  });
+
+  app.post('/api/v1/auth/reset-password', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const email = readEmail(body);
+    const code = readResetCode(body);
+    const next = readNewPassword(body, 'new_password');
+    await limited(reply, () => accounts.resetPassword(request.ip, email, code, next));
+    return { message: 'Şifreniz güncellendi, giriş yapabilirsiniz' };
+  });
+
+  app.delete('/api/v1/auth/account', async (request) => {
+    const session = requireSession(ctx, request);
+    const password = readPassword(bodyObject(request.body), 'password');
+    await accounts.deleteAccount(session, password);
+    return { message: 'Hesabınız silindi' };
+  });
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+
+import { optionalSession } from '../accounts/sessions.ts';
+import type { ServerContext } from '../context.ts';
+import { HttpError } from '../http_error.ts';
+import { pushDeliveryFor } from '../push/delivery.ts';
+import { upsertDevice } from '../push/devices.ts';
+
+const TOKEN_MAX = 4096;
+
+export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const delivery = pushDeliveryFor(ctx);
+  delivery.start();
+  app.addHook('preClose', async () => delivery.stop());
+
+  app.post('/api/v1/notifications/register-device', async (request) => {
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new HttpError(422, 'İstek gövdesi bir JSON nesnesi olmalı');
+    }
+    const { fcm_token: rawToken, platform: rawPlatform } = body as Record<string, unknown>;
+    if (rawToken !== undefined && rawToken !== null && typeof rawToken !== 'string') throw new HttpError(422, '"fcm_token" alanı metin olmalı');
+    const token = typeof rawToken === 'string' ? rawToken.trim() : '';
+    if (token === '') throw new HttpError(422, 'Cihaz anahtarı (fcm_token) gerekli');
+    if (token.length > TOKEN_MAX || /\s/.test(token)) throw new HttpError(422, 'Cihaz anahtarı (fcm_token) geçersiz');
+    if (rawPlatform !== undefined && rawPlatform !== null && typeof rawPlatform !== 'string') throw new HttpError(422, '"platform" alanı metin olmalı');
+    const platform = typeof rawPlatform === 'string' && rawPlatform.trim() !== '' ? rawPlatform.trim().toLowerCase() : 'android';
+    if (!/^[a-z0-9_-]{1,32}$/.test(platform)) throw new HttpError(422, '"platform" alanı geçersiz');
+    const session = optionalSession(ctx, request);
+    upsertDevice(ctx.db, token, platform, session?.user.id ?? null, ctx.settings.clock());
+    return { registered: true };
+  });
+}
