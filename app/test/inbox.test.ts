@@ -34,6 +34,7 @@ type InboxModule = typeof import('../src/services/notification_inbox_service');
 function otherContext(): InboxModule {
   let loaded: InboxModule | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module copy is the point
     loaded = require('../src/services/notification_inbox_service');
   });
   return loaded!;
