@@ -17,6 +17,8 @@ export interface ServerSettings {
   siteBaseUrl: string;
   forumBaseUrl: string;
   logRequests: boolean;
+  /** Generated variants added to the species archive, for benchmarks over a bigger archive. */
+  seedExtraSpecies: number;
   /** Milliseconds since the epoch; tests replace it to move time forward. */
   clock: () => number;
   /** Sender of the account mails. */
@@ -48,6 +50,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   const logN = Number(env.ORVANTA_SCRYPT_LOG_N ?? 17);
+  const extraSpecies = Number(env.ORVANTA_SEED_EXTRA ?? 0);
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
@@ -59,6 +62,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     siteBaseUrl: env.ORVANTA_SITE_URL ?? `http://orvanta.localhost:${port}`,
     forumBaseUrl: env.ORVANTA_FORUM_URL ?? `http://forum.orvanta.localhost:${port}`,
     logRequests: !flag(env.ORVANTA_QUIET),
+    seedExtraSpecies: Number.isInteger(extraSpecies) && extraSpecies > 0 ? Math.min(extraSpecies, 100_000) : 0,
     clock: Date.now,
     mailFrom: env.ORVANTA_MAIL_FROM || 'Orvanta <no-reply@orvanta.app>',
     rateLimitWindowMs: 15 * 60_000,
