@@ -68,7 +68,7 @@ export class FcmClient {
   private readonly account: ServiceAccount;
   private readonly endpoint: string;
   private readonly clock: () => number;
-  private accessToken: { value: string; until: number } | undefined;
+  private cached: { token: Promise<string>; until: number } | undefined;
 
   constructor(account: ServiceAccount, endpoint: string, clock: () => number) {
     this.account = account;
@@ -76,9 +76,25 @@ export class FcmClient {
     this.clock = clock;
   }
 
-  private async token(): Promise<string> {
+  // Parallel sends share one token request; a failed request is not kept.
+  private tokenEntry(): { token: Promise<string>; until: number } {
     const now = this.clock();
-    if (this.accessToken && this.accessToken.until > now) return this.accessToken.value;
+    if (this.cached && this.cached.until > now) return this.cached;
+    const request = this.fetchToken(now);
+    const entry = { token: request.then((t) => t.value), until: Number.POSITIVE_INFINITY };
+    this.cached = entry;
+    request.then(
+      (t) => {
+        entry.until = t.until;
+      },
+      () => {
+        if (this.cached === entry) this.cached = undefined;
+      },
+    );
+    return entry;
+  }
+
+  private async fetchToken(now: number): Promise<{ value: string; until: number }> {
     const res = await fetch(this.account.tokenUri, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -92,25 +108,25 @@ export class FcmClient {
     if (typeof json.access_token !== 'string') throw new Error('token endpoint gave no access_token');
     const lifetime = typeof json.expires_in === 'number' ? json.expires_in : 3600;
     // Renewed a minute early, so a token never expires on the way.
-    this.accessToken = { value: json.access_token, until: now + Math.max(0, lifetime - 60) * 1000 };
-    return json.access_token;
+    return { value: json.access_token, until: now + Math.max(0, lifetime - 60) * 1000 };
   }
 
   async send(deviceToken: string, message: PushMessage): Promise<SendOutcome> {
     const url = `${this.endpoint}/v1/projects/${encodeURIComponent(this.account.projectId)}/messages:send`;
     const body = JSON.stringify(fcmMessageBody(deviceToken, message));
     for (let attempt = 1; attempt <= 2; attempt++) {
+      const entry = this.tokenEntry();
       const res = await fetch(url, {
         method: 'POST',
-        headers: { authorization: `Bearer ${await this.token()}`, 'content-type': 'application/json' },
+        headers: { authorization: `Bearer ${await entry.token}`, 'content-type': 'application/json' },
         body,
       });
       if (res.ok) return 'sent';
       const error = ((await res.json().catch(() => ({}))) as { error?: { status?: string; details?: { errorCode?: string }[] } }).error;
       const codes = [error?.status, ...(error?.details ?? []).map((d) => d.errorCode)];
-      // A rejected access token is fetched afresh once.
+      // A rejected access token is fetched afresh once (unless a parallel send already did).
       if (res.status === 401 && attempt === 1) {
-        this.accessToken = undefined;
+        if (this.cached === entry) this.cached = undefined;
         continue;
       }
       // Only UNREGISTERED means the token is gone: INVALID_ARGUMENT may just as well be our own message's fault.

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startTestServer, type TestServer } from './helpers.ts';
+
+describe('device registration', () => {
+  let server: TestServer;
+  let userToken: string;
+  let userId: number;
+
+  const registerDevice = async (body: unknown, bearer?: string) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (bearer) headers.authorization = `Bearer ${bearer}`;
+    const res = await fetch(`${server.url}/api/v1/notifications/register-device`, { method: 'POST', headers, body: JSON.stringify(body) });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+  const rows = (token: string) =>
+    server.ctx.db
+      .prepare('SELECT platform, user_id FROM devices WHERE fcm_token = ?')
+      .all(token)
+      .map((row) => ({ ...row }));
+
+  before(async () => {
+    server = await startTestServer();
+    const res = await fetch(`${server.url}/api/v1/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'cihaz@example.com', password: 'cihaz-sifresi', name: 'Cihaz Sahibi' }),
+    });
+    const body = (await res.json()) as { access_token: string; user: { id: number } };
+    userToken = body.access_token;
+    userId = body.user.id;
+  });
+  after(async () => server.close());
+
+  it('keeps one row per token whose user link follows the latest registration', async () => {
+    const token = 'fcm-token-abc:APA91b-1';
+    const steps: [string | undefined, number | null][] = [
+      [undefined, null],
+      [userToken, userId],
+      [userToken, userId],
+      ['A'.repeat(43), null],
+      [undefined, null],
+    ];
+    for (const [bearer, expectedUser] of steps) {
+      const res = await registerDevice({ fcm_token: token, platform: 'android', user_id: 12345 }, bearer);
+      assert.equal(res.status, 200);
+      assert.deepEqual(rows(token), [{ platform: 'android', user_id: expectedUser }]);
+    }
+  });
+
+  it('refuses a missing, empty or malformed token with 422 and a detail', async () => {
+    const bodies: unknown[] = [
+      {},
+      { platform: 'android' },
+      { fcm_token: '', platform: 'android' },
+      { fcm_token: '   ', platform: 'android' },
+      { fcm_token: null, platform: 'android' },
+      { fcm_token: 42, platform: 'android' },
+      { fcm_token: ['x'], platform: 'android' },
+      { fcm_token: 'x'.repeat(4097), platform: 'android' },
+      { fcm_token: 'iki parça', platform: 'android' },
+      { fcm_token: 'ok-token', platform: 7 },
+      { fcm_token: 'ok-token', platform: 'and roid' },
+      [],
+      'fcm',
+    ];
+    for (const body of bodies) {
+      const res = await registerDevice(body);
+      assert.equal(res.status, 422, JSON.stringify(body));
+      assert.equal(typeof res.body.detail, 'string', JSON.stringify(body));
+    }
+    assert.equal((server.ctx.db.prepare("SELECT COUNT(*) AS n FROM devices WHERE fcm_token IN ('', 'ok-token')").get() as { n: number }).n, 0);
+  });
+});
