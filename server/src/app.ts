@@ -7,7 +7,14 @@ import { HttpError } from './http_error.ts';
 import { authRoutes } from './routes/auth.ts';
 import { devPushRoutes } from './routes/dev_push.ts';
 import { deviceRoutes } from './routes/devices.ts';
+import { seedArchive } from './archive/species_seed.ts';
+import { forumRoutes } from './routes/forum.ts';
 import { healthRoutes } from './routes/health.ts';
+import { homeRoutes } from './routes/home.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { siteRoutes } from './routes/site.ts';
+import { speciesRoutes } from './routes/species.ts';
+import { seedSiteAndForum } from './site/site_seed.ts';
 import { openDatabase } from './store/database.ts';
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -23,6 +30,8 @@ export interface BuiltServer {
 export async function buildServer(settings: ServerSettings, log: (line: string) => void = console.log): Promise<BuiltServer> {
   const db = openDatabase(settings.dataDir);
   const ctx: ServerContext = { settings, db, log };
+  seedArchive(ctx);
+  seedSiteAndForum(ctx);
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false, routerOptions: { ignoreTrailingSlash: true } });
   const routes: BuiltServer['routes'] = [];
   app.addHook('onRoute', (route) => {
@@ -67,6 +76,11 @@ export async function buildServer(settings: ServerSettings, log: (line: string) 
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: 'Bulunamadı' }));
 
   healthRoutes(app, ctx);
+  speciesRoutes(app, ctx);
+  mediaRoutes(app, ctx);
+  homeRoutes(app, ctx);
+  siteRoutes(app, ctx);
+  forumRoutes(app, ctx);
   authRoutes(app, ctx);
   deviceRoutes(app, ctx);
   devPushRoutes(app, ctx);

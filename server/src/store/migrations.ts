@@ -1,7 +1,9 @@
 import type { DatabaseSync } from 'node:sqlite';
 
 import { accountMigrations } from '../accounts/account_migrations.ts';
+import { archiveMigrations } from '../archive/archive_migrations.ts';
 import { pushMigrations } from '../push/push_migrations.ts';
+import { siteMigrations } from '../site/site_migrations.ts';
 
 export interface Migration {
   version: number;
@@ -18,6 +20,8 @@ export const migrations: Migration[] = [
       db.exec('CREATE TABLE service_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
     },
   },
+  ...archiveMigrations,
   ...accountMigrations,
+  ...siteMigrations,
   ...pushMigrations,
 ];

@@ -1,0 +1,196 @@
+// Reads the species archive. Whole records are kept in memory per database
+// after the first read (the archive changes only when it is seeded), so the
+// engines may ask for them on every request.
+
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
+
+import type { FishSeed, PlantSeed, WrittenSection } from './species_data.ts';
+import type { SpeciesRecord, SpeciesSummaryJson } from './species_record.ts';
+import { searchWords } from './turkish_text.ts';
+
+interface SpeciesRow {
+  id: number;
+  slug: string;
+  type: 'fish' | 'plant';
+  name: string;
+  scientific_name: string;
+  aliases: string;
+  excerpt: string | null;
+  image_url: string | null;
+  params: string;
+}
+
+interface ArchiveCache {
+  ordered: SpeciesRecord[];
+  byId: Map<number, SpeciesRecord>;
+  bySlug: Map<string, SpeciesRecord>;
+}
+
+const caches = new WeakMap<DatabaseSync, ArchiveCache>();
+const statements = new WeakMap<DatabaseSync, Map<string, StatementSync>>();
+
+// The page and count statements are few and hot; prepare each once per database.
+function statement(db: DatabaseSync, sql: string): StatementSync {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let prepared = byText.get(sql);
+  if (!prepared) byText.set(sql, (prepared = db.prepare(sql)));
+  return prepared;
+}
+
+export function invalidateArchiveCache(db: DatabaseSync): void {
+  caches.delete(db);
+}
+
+function freezeRecord(record: SpeciesRecord): SpeciesRecord {
+  for (const section of record.sections) Object.freeze(section);
+  Object.freeze(record.sections);
+  Object.freeze(record.aliases);
+  if (record.fish) Object.freeze(record.fish);
+  if (record.plant) Object.freeze(record.plant);
+  return Object.freeze(record);
+}
+
+function loadCache(db: DatabaseSync): ArchiveCache {
+  const cached = caches.get(db);
+  if (cached) return cached;
+  const sections = new Map<number, WrittenSection[]>();
+  const sectionRows = db
+    .prepare('SELECT species_id, title, content FROM species_sections ORDER BY species_id, position')
+    .all() as { species_id: number; title: string; content: string }[];
+  for (const s of sectionRows) {
+    let list = sections.get(s.species_id);
+    if (!list) sections.set(s.species_id, (list = []));
+    list.push({ title: s.title, content: s.content });
+  }
+  const rows = db
+    .prepare(
+      'SELECT id, slug, type, name, scientific_name, aliases, excerpt, image_url, params FROM species ORDER BY sort_key, id',
+    )
+    .all() as unknown as SpeciesRow[];
+  const ordered = rows.map((row) => {
+    const params = JSON.parse(row.params) as FishSeed | PlantSeed;
+    return freezeRecord({
+      id: row.id,
+      slug: row.slug,
+      name: row.name,
+      type: row.type,
+      scientificName: row.scientific_name,
+      aliases: JSON.parse(row.aliases) as string[],
+      imageUrl: row.image_url,
+      excerpt: row.excerpt,
+      ...(row.type === 'fish' ? { fish: params as FishSeed } : { plant: params as PlantSeed }),
+      sections: sections.get(row.id) ?? [],
+    });
+  });
+  const cache = {
+    ordered,
+    byId: new Map(ordered.map((r) => [r.id, r])),
+    bySlug: new Map(ordered.map((r) => [r.slug, r])),
+  };
+  caches.set(db, cache);
+  return cache;
+}
+
+export function getSpeciesRecord(db: DatabaseSync, id: number): SpeciesRecord | undefined {
+  return loadCache(db).byId.get(id);
+}
+
+/** The records of those ids that exist; unknown ids are left out. */
+export function getSpeciesRecords(db: DatabaseSync, ids: number[]): Map<number, SpeciesRecord> {
+  const byId = loadCache(db).byId;
+  const found = new Map<number, SpeciesRecord>();
+  for (const id of ids) {
+    const record = byId.get(id);
+    if (record) found.set(id, record);
+  }
+  return found;
+}
+
+/** Every species, in the Turkish order of their names. */
+export function listSpeciesRecords(db: DatabaseSync): SpeciesRecord[] {
+  return loadCache(db).ordered;
+}
+
+export function getSpeciesBySlug(db: DatabaseSync, slug: string): SpeciesRecord | undefined {
+  return loadCache(db).bySlug.get(slug);
+}
+
+export interface SpeciesPageQuery {
+  type?: 'fish' | 'plant';
+  page: number;
+  perPage: number;
+  search?: string;
+}
+
+export interface SpeciesPage {
+  items: SpeciesSummaryJson[];
+  total: number;
+}
+
+/**
+ * An FTS5 query in which every word of the text must start a word of the
+ * species' search column. Words are folded to [a-z0-9]+ first, so nothing of
+ * the FTS query syntax can reach the expression.
+ */
+export function prefixQuery(text: string): string | undefined {
+  const words = searchWords(text).slice(0, 8);
+  if (words.length === 0) return undefined;
+  return words.map((w) => `"${w}"*`).join(' AND ');
+}
+
+const SUMMARY_COLUMNS = 's.id, s.slug, s.name, s.type, s.image_url, s.excerpt';
+
+/** One page of species in Turkish name order, optionally of one type and matching a search text. */
+export function speciesPage(db: DatabaseSync, query: SpeciesPageQuery): SpeciesPage {
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  let from = 'species s';
+  if (query.search !== undefined && query.search.trim() !== '') {
+    const match = prefixQuery(query.search);
+    if (match === undefined) return { items: [], total: 0 };
+    from = 'species_search f JOIN species s ON s.id = f.rowid';
+    where.push('species_search MATCH ?');
+    params.push(match);
+  }
+  if (query.type) {
+    where.push('s.type = ?');
+    params.push(query.type);
+  }
+  const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  const total = (statement(db, `SELECT COUNT(*) AS n FROM ${from} ${whereSql}`).get(...params) as { n: number }).n;
+  const offset = (query.page - 1) * query.perPage;
+  if (offset >= total) return { items: [], total };
+  const items = statement(
+    db,
+    `SELECT ${SUMMARY_COLUMNS} FROM ${from} ${whereSql} ORDER BY s.sort_key, s.id LIMIT ? OFFSET ?`,
+  ).all(...params, query.perPage, offset) as unknown as SpeciesSummaryJson[];
+  return { items: items.map((row) => ({ ...row })), total };
+}
+
+export interface ArchiveStats {
+  fish_total: number;
+  fish_indexed: number;
+  plant_total: number;
+  plant_indexed: number;
+}
+
+/** Totals per type, and how many of them have a picture to be recognised by. */
+export function archiveStats(db: DatabaseSync): ArchiveStats {
+  const rows = statement(
+    db,
+    `SELECT type, COUNT(*) AS total, SUM(CASE WHEN image_url IS NOT NULL AND image_url != '' THEN 1 ELSE 0 END) AS indexed
+     FROM species GROUP BY type`,
+  ).all() as { type: string; total: number; indexed: number }[];
+  const stats: ArchiveStats = { fish_total: 0, fish_indexed: 0, plant_total: 0, plant_indexed: 0 };
+  for (const row of rows) {
+    if (row.type === 'fish') {
+      stats.fish_total = row.total;
+      stats.fish_indexed = row.indexed;
+    } else {
+      stats.plant_total = row.total;
+      stats.plant_indexed = row.indexed;
+    }
+  }
+  return stats;
+}

@@ -1,0 +1,35 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { getSpeciesBySlug } from '../archive/archive_service.ts';
+import { PictureCache, sitePictureDir, speciesPictureDir } from '../archive/picture_cache.ts';
+import { renderSpeciesPicture } from '../archive/species_picture.ts';
+import type { ServerContext } from '../context.ts';
+import { HttpError } from '../http_error.ts';
+import { getSitePost } from '../site/site_service.ts';
+import { renderSiteScene } from '../site/site_picture.ts';
+
+const PNG_NAME = /^([a-z0-9]+(?:-[a-z0-9]+)*)\.png$/;
+
+function sendPng(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').send(bytes);
+}
+
+export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const speciesPictures = new PictureCache(speciesPictureDir(ctx.settings.dataDir));
+  const sitePictures = new PictureCache(sitePictureDir(ctx.settings.dataDir));
+
+  app.get('/media/species/:file', async (request, reply) => {
+    const slug = PNG_NAME.exec((request.params as { file: string }).file)?.[1];
+    const record = slug === undefined ? undefined : getSpeciesBySlug(ctx.db, slug);
+    // Species listed without a picture have none to serve either.
+    if (!record || !record.imageUrl) throw new HttpError(404, 'Resim bulunamadı');
+    return sendPng(reply, await speciesPictures.get(`${record.slug}.png`, () => renderSpeciesPicture(record)));
+  });
+
+  app.get('/media/site/:file', async (request, reply) => {
+    const slug = PNG_NAME.exec((request.params as { file: string }).file)?.[1];
+    const post = slug === undefined ? undefined : getSitePost(ctx.db, slug);
+    if (!post || !post.hasImage) throw new HttpError(404, 'Resim bulunamadı');
+    return sendPng(reply, await sitePictures.get(`${post.slug}.png`, () => renderSiteScene(post.slug, post.type)));
+  });
+}
