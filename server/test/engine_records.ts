@@ -3,11 +3,13 @@ import path from 'node:path';
 
 import type { FishSeed, PlantSeed } from '../src/archive/species_data.ts';
 import type { SpeciesRecord } from '../src/archive/species_record.ts';
+import { fishFactSections, plantFactSections } from '../src/archive/species_sections.ts';
 import { slugify } from '../src/archive/turkish_text.ts';
 import { serverRoot } from '../src/config.ts';
 
 // Species records straight from the seed files, for the engines' own tests:
-// fish files first, then plants, numbered from 1 in file order.
+// fish files first, then plants, numbered from 1 in file order, with the
+// factual sections the archive writes in front of the written ones.
 
 let cache: SpeciesRecord[] | undefined;
 
@@ -30,7 +32,7 @@ export function seedRecords(): SpeciesRecord[] {
         imageUrl: null,
         excerpt: seed.excerpt,
         ...(isFish ? { fish: seed } : { plant: seed as PlantSeed }),
-        sections: seed.sections,
+        sections: [...(isFish ? fishFactSections(seed) : plantFactSections(seed as PlantSeed)), ...seed.sections],
       });
     }
   }
