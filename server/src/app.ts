@@ -43,6 +43,8 @@ export async function buildServer(settings: ServerSettings, log: (line: string) 
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+    // A strict preflight check answers a bare OPTIONS in plain text, outside the {"detail"} rule.
+    strictPreflight: false,
   });
 
   if (settings.logRequests) {
