@@ -68,6 +68,8 @@ export function recordAnnouncement(db: DatabaseSync, input: AnnouncementInput, n
 
 /** Takes the oldest pending announcements for this process; another process polling the same file gets none of them. */
 export function claimPending(db: DatabaseSync, now: number, limit = 10): Announcement[] {
+  // Polled every second: look before taking the write lock.
+  if (!db.prepare("SELECT 1 FROM announcements WHERE status = 'pending' LIMIT 1").get()) return [];
   return transaction(db, () => {
     db.prepare("UPDATE announcements SET status = 'expired' WHERE status = 'pending' AND created_at < ?").run(now - MAX_AGE_MS);
     return db
