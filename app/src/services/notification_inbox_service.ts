@@ -59,12 +59,14 @@ function applyToStored(change: Change): Promise<AppNotification[]> {
 
 /** The notification inbox: newest first, at most 200 records, kept in the preferences store. */
 export class NotificationInboxService {
-  private _items: readonly AppNotification[] = [];
+  // Always a frozen list, replaced at each change and never changed in place, so
+  // that handing it out is a snapshot with a stable identity for React.
+  private _items: readonly AppNotification[] = Object.freeze([]);
   private readonly listeners = new Set<Listener>();
 
   /** A snapshot: later changes of the inbox do not alter it. */
   get items(): readonly AppNotification[] {
-    return Object.freeze([...this._items]);
+    return this._items;
   }
 
   get unreadCount(): number {
@@ -112,12 +114,12 @@ export class NotificationInboxService {
   /** An unreadable stored value loads as an empty inbox and stays in the store until the next write. */
   async load(): Promise<void> {
     const text = await withStoreLock(() => preferences.getString(INBOX_KEY));
-    this._items = decodeStored(text) ?? [];
+    this._items = Object.freeze(decodeStored(text) ?? []);
     this.notify();
   }
 
   async remove(id: string): Promise<void> {
-    this._items = this._items.filter((record) => record.id !== id);
+    this._items = Object.freeze(this._items.filter((record) => record.id !== id));
     await this._save((stored) => stored.filter((record) => record.id !== id));
     this.notify();
   }
@@ -126,7 +128,7 @@ export class NotificationInboxService {
     const index = this._items.findIndex((record) => record.id === id);
     const record = this._items[index];
     if (record === undefined || record.read) return;
-    this._items = this._items.map((item, i) => (i === index ? record.copyWith() : item));
+    this._items = Object.freeze(this._items.map((item, i) => (i === index ? record.copyWith() : item)));
     await this._save((stored) => stored.map((item) => (item.id === id && !item.read ? item.copyWith() : item)));
     this.notify();
   }
@@ -134,7 +136,7 @@ export class NotificationInboxService {
   /** Removes the records the inbox holds; one filed after they were loaded stays. */
   async clearAll(): Promise<void> {
     const shown = new Set(this._items.map((record) => record.id));
-    this._items = [];
+    this._items = Object.freeze([]);
     await this._save((stored) => stored.filter((record) => !shown.has(record.id)));
     this.notify();
   }
@@ -144,7 +146,7 @@ export class NotificationInboxService {
    * and takes the result as the new in-memory inbox.
    */
   private async _save(change: Change): Promise<void> {
-    this._items = await applyToStored(change);
+    this._items = Object.freeze(await applyToStored(change));
   }
 
   private notify(): void {
