@@ -1,0 +1,64 @@
+import type { APIRequestContext } from '@playwright/test';
+
+import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
+
+type FeedEntry = { title: string; link: string };
+type Feed = { latest_posts: FeedEntry[]; forum_topics: FeedEntry[] };
+
+/** What the discover tab lists: the stand-in's own home feed. */
+async function homeFeed(request: APIRequestContext): Promise<Feed> {
+  const res = await request.get(`${apiUrl()}/api/v1/home`);
+  expect(res.status()).toBe(200);
+  return (await res.json()) as Feed;
+}
+
+const lastSegment = (link: string) => new URL(link).pathname.split('/').filter(Boolean).at(-1)!;
+
+// The readers are reached from the discover tab's lists.
+test.describe('content readers', () => {
+  test.fixme('a blog post opens in the article reader with its headings, and back returns to the feed', async ({
+    page,
+    request,
+  }) => {
+    const feed = await homeFeed(request);
+    const entry = feed.latest_posts[0]!;
+    const wp = await request.get(`${apiUrl()}/wp-json/wp/v2/posts?slug=${lastSegment(entry.link)}&_embed=1`);
+    const [post] = (await wp.json()) as { content: { rendered: string } }[];
+    const headings = [...post!.content.rendered.matchAll(/<h2[^>]*>([^<]+)<\/h2>/g)].map((m) => m[1]!);
+    expect(headings.length).toBeGreaterThan(0);
+
+    await page.goto(appUrl());
+    await expect(page.getByText('Son Blog Yazıları')).toBeVisible({ timeout: 20_000 });
+    await page.getByText(entry.title, { exact: true }).first().click();
+
+    // Opened with the feed's title: the bar and the body both show it.
+    await expect(page.getByText(entry.title, { exact: true })).toHaveCount(2);
+    for (const heading of headings) await expect(page.getByText(heading, { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Son Blog Yazıları')).toBeVisible();
+  });
+
+  test.fixme('a forum topic opens in the forum reader with its posts, and back returns to the feed', async ({
+    page,
+    request,
+  }) => {
+    const feed = await homeFeed(request);
+    const entry = feed.forum_topics[0]!;
+    const id = /\/t\/[^/]+\/(\d+)/.exec(entry.link)![1];
+    const topic = (await (await request.get(`${apiUrl()}/t/${id}.json`)).json()) as {
+      post_stream: { posts: { user_id: number }[] };
+      users: { id: number; username: string }[];
+    };
+    const firstAuthor = topic.users.find((u) => u.id === topic.post_stream.posts[0]!.user_id)!.username;
+
+    await page.goto(appUrl());
+    await expect(page.getByText('Forumda Konuşulanlar')).toBeVisible({ timeout: 20_000 });
+    await page.getByText(entry.title, { exact: true }).first().click();
+
+    await expect(page.getByText(entry.title, { exact: true })).toHaveCount(2);
+    await expect(page.getByText(firstAuthor, { exact: true }).first()).toBeVisible();
+    await expect(page.getByTestId('forum-post')).toHaveCount(topic.post_stream.posts.length);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Forumda Konuşulanlar')).toBeVisible();
+  });
+});
