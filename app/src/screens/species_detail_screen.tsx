@@ -1,0 +1,340 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Button, Card, Snackbar, Text, TextInput } from 'react-native-paper';
+
+import type { SpeciesDetail, SpeciesSection } from '../models/species';
+import { useAppStateInstance } from '../providers/app_state';
+import { BrandColors } from '../theme/app_theme';
+import type { RootStackParamList } from '../utils/app_navigation';
+import { SpeciesImage } from '../widgets/species_image';
+
+export const EXPANDED_HEIGHT = 280;
+export const COLLAPSED_HEIGHT = 56;
+const COLLAPSE_RANGE = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
+const SNACK_MS = 4000;
+const MAX_STRETCH = 240;
+
+export type SpeciesDetailParams = RootStackParamList['SpeciesDetail'];
+
+type DetailRoute = RouteProp<RootStackParamList, 'SpeciesDetail'>;
+
+/** The species page as a stack route; the screen itself takes plain props. */
+export function SpeciesDetailRoute() {
+  const { params } = useRoute<DetailRoute>();
+  return <SpeciesDetailScreen speciesId={params.speciesId} photoBytes={params.photoBytes ?? null} />;
+}
+
+export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDetailParams) {
+  const state = useAppStateInstance();
+  const [loading, setLoading] = useState(true);
+  const [detail, setDetail] = useState<SpeciesDetail | null>(null);
+  const [question, setQuestion] = useState('');
+  const [answer, setAnswer] = useState<string | null>(null);
+  const [snack, setSnack] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // _load: once, when the screen starts; any failure ends in the not-found page.
+  useEffect(() => {
+    void (async () => {
+      try {
+        const loaded = await state.api.getSpeciesDetail(speciesId);
+        if (!mounted.current) return;
+        setDetail(loaded);
+      } catch {
+        // falls through to "Tür bulunamadı"
+      }
+      if (mounted.current) setLoading(false);
+    })();
+  }, [state, speciesId]);
+
+  const askAI = useCallback(async () => {
+    if (question.trim() === '') return;
+    try {
+      // Sent as typed: the trim only decides whether there is a question at all.
+      const text = await state.api.askAI(question, speciesId);
+      if (mounted.current) setAnswer(text);
+    } catch (error) {
+      if (mounted.current) setSnack(error instanceof Error ? error.message : String(error));
+    }
+  }, [state, question, speciesId]);
+
+  if (loading) {
+    return (
+      <View style={styles.bare} testID="species-detail-loading">
+        <ActivityIndicator size="large" color={BrandColors.primaryBlue} />
+      </View>
+    );
+  }
+  if (detail === null) {
+    return (
+      <View style={styles.bare}>
+        <Text variant="bodyLarge">Tür bulunamadı</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <CollapsingPage
+        title={detail.name}
+        background={(width, height) => (
+          <_SpeciesHeroImage imageUrl={detail.imageUrl} photoBytes={photoBytes} width={width} height={height} />
+        )}
+      >
+        <View style={styles.body}>
+          {detail.sections.map((section, index) => (
+            <_SectionCard key={index} section={section} />
+          ))}
+          <View style={styles.gap20} />
+          <AiSection question={question} onQuestionChange={setQuestion} answer={answer} onAsk={askAI} />
+        </View>
+      </CollapsingPage>
+      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={SNACK_MS}>
+        {snack ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+/**
+ * A scroll page under a top bar that collapses from 280 to a pinned 56 and
+ * stretches, zooming its background, when pulled down at the top.
+ */
+function CollapsingPage({
+  title,
+  background,
+  children,
+}: {
+  title: string;
+  background: (width: number, height: number) => React.ReactNode;
+  children: React.ReactNode;
+}) {
+  const navigation = useNavigation();
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const stretch = useRef(new Animated.Value(0)).current;
+  const atTop = useRef(true);
+  const [width, setWidth] = useState(0);
+
+  useEffect(() => {
+    const id = scrollY.addListener(({ value }) => {
+      atTop.current = value <= 0;
+    });
+    return () => scrollY.removeListener(id);
+  }, [scrollY]);
+
+  // Android and the browser report no offset above the top, so the pull is read from the drag itself.
+  const pull = useMemo(() => {
+    const native = Gesture.Native();
+    const pan = Gesture.Pan()
+      .runOnJS(true)
+      .activeOffsetY(8)
+      .failOffsetX([-24, 24])
+      .onUpdate((e) => {
+        if (atTop.current && e.translationY > 0) stretch.setValue(Math.min(e.translationY * 0.5, MAX_STRETCH));
+      })
+      .onFinalize(() => {
+        Animated.spring(stretch, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+      });
+    return Gesture.Simultaneous(native, pan);
+  }, [stretch]);
+
+  const overscroll = scrollY.interpolate({
+    inputRange: [-MAX_STRETCH, 0],
+    outputRange: [MAX_STRETCH, 0],
+    extrapolate: 'clamp',
+  });
+  const stretched = Platform.OS === 'ios' ? overscroll : stretch;
+  const collapse = scrollY.interpolate({ inputRange: [0, COLLAPSE_RANGE], outputRange: [0, COLLAPSE_RANGE], extrapolate: 'clamp' });
+  const barHeight = Animated.add(Animated.subtract(EXPANDED_HEIGHT, collapse), stretched);
+  const zoom = Animated.add(1, Animated.divide(stretched, EXPANDED_HEIGHT));
+  // The background drifts up at half the scroll speed while the bar collapses.
+  const parallax = Animated.multiply(collapse, -0.5);
+  const navyCover = scrollY.interpolate({
+    inputRange: [COLLAPSE_RANGE - 60, COLLAPSE_RANGE],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+  const titleInset = scrollY.interpolate({ inputRange: [0, COLLAPSE_RANGE], outputRange: [16, 56], extrapolate: 'clamp' });
+
+  return (
+    <View style={styles.page} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+      <GestureDetector gesture={pull}>
+        <Animated.ScrollView
+          style={[styles.page, { transform: [{ translateY: stretch }] }]}
+          contentContainerStyle={styles.scrollContent}
+          alwaysBounceVertical
+          overScrollMode="always"
+          scrollEventThrottle={16}
+          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+          testID="species-detail-scroll"
+        >
+          {children}
+        </Animated.ScrollView>
+      </GestureDetector>
+      <Animated.View style={[styles.bar, { height: barHeight }]} pointerEvents="box-none" testID="species-detail-bar">
+        <Animated.View
+          style={[
+            styles.barBackground,
+            { transform: [{ translateY: Animated.add(parallax, Animated.divide(stretched, 2)) }, { scale: zoom }] },
+          ]}
+          pointerEvents="none"
+        >
+          {width > 0 ? background(width, EXPANDED_HEIGHT) : null}
+        </Animated.View>
+        <Animated.View style={[styles.navyCover, { opacity: navyCover }]} pointerEvents="none" />
+        <Animated.Text style={[styles.title, { left: titleInset }]} numberOfLines={1} pointerEvents="none">
+          {title}
+        </Animated.Text>
+        {navigation.canGoBack() ? (
+          <Pressable
+            style={styles.back}
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons name="arrow-left" size={24} color={BrandColors.white} />
+          </Pressable>
+        ) : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+/** The top bar's background: gradient, the picture (or the user's photo), a dark strip under the title. */
+function _SpeciesHeroImage({
+  imageUrl,
+  photoBytes,
+  width,
+  height,
+}: {
+  imageUrl: string | null;
+  photoBytes: Uint8Array | null;
+  width: number;
+  height: number;
+}) {
+  return (
+    <View style={{ width, height }} testID="species-hero">
+      <LinearGradient
+        colors={[BrandColors.deepNavy, BrandColors.primaryBlue]}
+        start={{ x: 0.5, y: 0 }}
+        end={{ x: 0.5, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.heroPicture}>
+        <SpeciesImage imageUrl={imageUrl} fallbackBytes={photoBytes} fit="contain" width={width - 16} height={height - 88} />
+      </View>
+      <LinearGradient
+        colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.55)']}
+        start={{ x: 0.5, y: 0 }}
+        end={{ x: 0.5, y: 1 }}
+        style={styles.heroShade}
+      />
+    </View>
+  );
+}
+
+function _SectionCard({ section }: { section: SpeciesSection }) {
+  return (
+    <Card style={styles.sectionCard} testID="species-section">
+      <View style={styles.cardInner}>
+        <Text style={styles.sectionTitle}>{section.title}</Text>
+        <Text style={styles.sectionContent}>{section.content}</Text>
+      </View>
+    </Card>
+  );
+}
+
+function AiSection({
+  question,
+  onQuestionChange,
+  answer,
+  onAsk,
+}: {
+  question: string;
+  onQuestionChange: (text: string) => void;
+  answer: string | null;
+  onAsk: () => void;
+}) {
+  return (
+    <Card testID="species-ai">
+      <View style={styles.cardInner}>
+        <View style={styles.aiHeading}>
+          <MaterialCommunityIcons name="robot" size={24} color={BrandColors.primaryBlue} />
+          <Text style={styles.aiTitle}>OrvantaAI</Text>
+        </View>
+        <TextInput
+          mode="outlined"
+          placeholder="Bu tür hakkında soru sor..."
+          accessibilityLabel="Bu tür hakkında soru sor..."
+          value={question}
+          onChangeText={onQuestionChange}
+          multiline
+          numberOfLines={2}
+          // Two lines on show; longer questions scroll inside the field.
+          style={styles.question}
+          contentStyle={styles.questionContent}
+          scrollEnabled
+          submitBehavior="newline"
+        />
+        <Button mode="contained" onPress={onAsk} style={styles.ask} contentStyle={styles.askContent}>
+          Sor
+        </Button>
+        {answer !== null ? (
+          <View style={styles.answer} testID="species-ai-answer">
+            <Text>{answer}</Text>
+          </View>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+const QUESTION_LINE = 22;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BrandColors.background },
+  bare: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BrandColors.background },
+  scrollContent: { paddingTop: EXPANDED_HEIGHT },
+  body: { padding: 16 },
+  gap20: { height: 20 },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', backgroundColor: BrandColors.deepNavy },
+  barBackground: { position: 'absolute', top: 0, left: 0, right: 0, height: EXPANDED_HEIGHT },
+  navyCover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: BrandColors.deepNavy },
+  title: {
+    position: 'absolute',
+    right: 16,
+    bottom: 14,
+    color: BrandColors.white,
+    fontSize: 18,
+    fontWeight: 'bold',
+    textShadowColor: 'rgba(0, 0, 0, 0.54)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 8,
+  },
+  back: { position: 'absolute', top: 8, left: 8, width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  heroPicture: { position: 'absolute', left: 8, right: 8, top: 48, bottom: 40, alignItems: 'center', justifyContent: 'center' },
+  heroShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 72 },
+  sectionCard: { marginBottom: 12 },
+  cardInner: { padding: 16, overflow: 'hidden', borderRadius: 16 },
+  sectionTitle: { fontSize: 16, fontWeight: 'bold' },
+  sectionContent: { marginTop: 8, fontSize: 14, lineHeight: 21 },
+  aiHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  aiTitle: { fontSize: 16, fontWeight: 'bold' },
+  question: { marginTop: 12, maxHeight: QUESTION_LINE * 2 + 32 },
+  questionContent: { maxHeight: QUESTION_LINE * 2 + 16 },
+  ask: { marginTop: 8, borderRadius: 12, alignSelf: 'flex-start' },
+  askContent: { paddingHorizontal: 12, paddingVertical: 4 },
+  answer: { marginTop: 12, backgroundColor: BrandColors.lightCyan, borderRadius: 8, padding: 12 },
+});

@@ -1,0 +1,236 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
+
+import type { SpeciesSummary } from '../models/species';
+import { useAppStateInstance } from '../providers/app_state';
+import { BrandColors } from '../theme/app_theme';
+import { AppNavigation } from '../utils/app_navigation';
+import { SpeciesImage } from './species_image';
+
+export const SEARCH_DEBOUNCE_MS = 300;
+const COMPACT_PANEL_HEIGHT = 220;
+const PANEL_SCREEN_FRACTION = 0.38;
+
+export interface SpeciesLiveSearchHandle {
+  /** The field text without leading and trailing white space. */
+  readonly query: string;
+  clear(): void;
+}
+
+export interface SpeciesLiveSearchProps {
+  type: string;
+  hintText: string;
+  /** When absent, a tapped match opens its species page. */
+  onSelected?: (species: SpeciesSummary) => void;
+  onQueryChanged?: (query: string) => void;
+  minLength?: number;
+  maxResults?: number;
+  compact?: boolean;
+  ref?: Ref<SpeciesLiveSearchHandle>;
+}
+
+export function typeIconName(type: string): 'fish' | 'sprout' {
+  return type === 'fish' ? 'fish' : 'sprout';
+}
+
+export function SpeciesLiveSearch({
+  type,
+  hintText,
+  onSelected,
+  onQueryChanged,
+  minLength = 1,
+  maxResults = 20,
+  compact = false,
+  ref,
+}: SpeciesLiveSearchProps) {
+  const state = useAppStateInstance();
+  const navigation = useNavigation();
+  const { height: screenHeight } = useWindowDimensions();
+
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<readonly SpeciesSummary[]>([]);
+  const [loading, setLoading] = useState(false);
+
+  const textRef = useRef('');
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastQuery = useRef<string | null>(null);
+  const mounted = useRef(true);
+  // Callers pass fresh closures on every render; the timer must reach the latest ones.
+  const props = useRef({ type, minLength, maxResults, onQueryChanged });
+  props.current = { type, minLength, maxResults, onQueryChanged };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (debounce.current) clearTimeout(debounce.current);
+      debounce.current = null;
+    };
+  }, []);
+
+  const runSearch = useCallback(
+    async (q: string) => {
+      const { type: searchType, minLength: min, maxResults: max } = props.current;
+      if (q.length < min) {
+        if (!mounted.current) return;
+        lastQuery.current = q;
+        setResults([]);
+        setLoading(false);
+        return;
+      }
+      lastQuery.current = q;
+      setLoading(true);
+      try {
+        const found = await state.api.getSpecies(searchType, max, 1, q);
+        if (!mounted.current || lastQuery.current !== q) return;
+        setResults(found);
+        setLoading(false);
+      } catch {
+        // A failed search is silent: the earlier matches stay on show.
+        if (!mounted.current || lastQuery.current !== q) return;
+        setLoading(false);
+      }
+    },
+    [state],
+  );
+
+  const onTextChanged = useCallback(
+    (value: string) => {
+      textRef.current = value;
+      props.current.onQueryChanged?.(value.trim());
+      if (debounce.current) clearTimeout(debounce.current);
+      debounce.current = setTimeout(() => {
+        debounce.current = null;
+        void runSearch(textRef.current.trim());
+      }, SEARCH_DEBOUNCE_MS);
+    },
+    [runSearch],
+  );
+
+  const onChangeText = useCallback(
+    (value: string) => {
+      setText(value);
+      onTextChanged(value);
+    },
+    [onTextChanged],
+  );
+
+  const clear = useCallback(() => {
+    setText('');
+    onTextChanged('');
+    lastQuery.current = null;
+    setResults([]);
+    setLoading(false);
+  }, [onTextChanged]);
+
+  const query = text.trim();
+  useImperativeHandle(ref, () => ({ query, clear }), [query, clear]);
+
+  const open = (species: SpeciesSummary) => {
+    if (onSelected) onSelected(species);
+    else void AppNavigation.push(navigation, { name: 'SpeciesDetail', params: { speciesId: species.id } });
+  };
+
+  const panelMaxHeight = compact ? COMPACT_PANEL_HEIGHT : PANEL_SCREEN_FRACTION * screenHeight;
+
+  return (
+    <View>
+      <View style={styles.field}>
+        <MaterialCommunityIcons name={typeIconName(type)} size={22} color={BrandColors.primaryBlue} />
+        <TextInput
+          style={styles.input}
+          value={text}
+          placeholder={hintText}
+          placeholderTextColor="#00000073"
+          onChangeText={onChangeText}
+          // The field's listener also hears cursor moves; a move restarts the pause too.
+          onSelectionChange={() => onTextChanged(textRef.current)}
+          autoCorrect={false}
+          returnKeyType="search"
+          accessibilityLabel={hintText}
+        />
+        {loading ? (
+          <ActivityIndicator size={20} color={BrandColors.primaryBlue} testID="live-search-spinner" />
+        ) : query !== '' ? (
+          <Pressable onPress={clear} accessibilityRole="button" accessibilityLabel="Temizle" hitSlop={8}>
+            <MaterialCommunityIcons name="close" size={22} color="#00000099" />
+          </Pressable>
+        ) : (
+          <MaterialCommunityIcons name="magnify" size={22} color="#00000099" testID="live-search-icon" />
+        )}
+      </View>
+      {query !== '' && (
+        <Surface style={[styles.panel, { maxHeight: panelMaxHeight }]} elevation={3} testID="live-search-panel">
+          {results.length > 0 || loading ? (
+            <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+              {results.map((species, index) => (
+                <View key={`${species.id}-${index}`}>
+                  {index > 0 && <Divider />}
+                  <ResultTile species={species} compact={compact} onPress={() => open(species)} />
+                </View>
+              ))}
+            </ScrollView>
+          ) : (
+            <View style={styles.empty}>
+              <Text>Sonuç bulunamadı</Text>
+            </View>
+          )}
+        </Surface>
+      )}
+    </View>
+  );
+}
+
+function ResultTile({
+  species,
+  compact,
+  onPress,
+}: {
+  species: SpeciesSummary;
+  compact: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" testID={`live-search-result-${species.id}`}>
+      <View style={[styles.row, compact && styles.rowDense]}>
+        <View style={styles.thumb}>
+          {species.imageUrl !== null ? (
+            <SpeciesImage imageUrl={species.imageUrl} fit="cover" />
+          ) : (
+            <View style={styles.thumbPlaceholder}>
+              <MaterialCommunityIcons name={typeIconName(species.type)} size={24} color={BrandColors.primaryBlue} />
+            </View>
+          )}
+        </View>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" variant={compact ? 'bodyMedium' : 'bodyLarge'}>
+          {species.name}
+        </Text>
+        <MaterialCommunityIcons name="chevron-right" size={20} color="#00000073" />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: BrandColors.white,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    minHeight: 52,
+    gap: 10,
+  },
+  input: { flex: 1, fontSize: 16, paddingVertical: 12, outlineStyle: 'none' } as object,
+  panel: { marginTop: 8, borderRadius: 12, backgroundColor: BrandColors.white, overflow: 'hidden' },
+  list: { flexGrow: 0 },
+  empty: { padding: 20, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 14 },
+  rowDense: { paddingVertical: 4 },
+  thumb: { width: 44, height: 44, borderRadius: 8, overflow: 'hidden' },
+  thumbPlaceholder: { flex: 1, backgroundColor: BrandColors.lightCyan, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1 },
+});
