@@ -1,0 +1,315 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button, Card, Snackbar, Text, TouchableRipple } from 'react-native-paper';
+
+import type { SpeciesSummary } from '../models/species';
+import { useAppStateInstance, type AppState } from '../providers/app_state';
+import { AppTheme, BrandColors } from '../theme/app_theme';
+import { AppNavigation } from '../utils/app_navigation';
+import { AquariumHeader } from '../widgets/aquarium_widgets';
+import { SpeciesImage } from '../widgets/species_image';
+import { SpeciesLiveSearch } from '../widgets/species_live_search';
+
+export const PAGE_SIZE = 50;
+/** How far before the end of the grid the next page is asked for. */
+export const NEXT_PAGE_TRIGGER = 200;
+const SNACK_MS = 4000;
+const GAP = 10;
+const MARGIN = 12;
+
+export type CatalogType = 'fish' | 'plant';
+
+const TEXTS: Record<CatalogType, { title: string; subtitle: string; hint: string }> = {
+  fish: { title: 'Balık Türleri', subtitle: '396+ tür arşivi', hint: 'Balık cinsi yazın...' },
+  plant: { title: 'Bitki Türleri', subtitle: '432+ tür arşivi', hint: 'Bitki cinsi yazın...' },
+};
+
+type Cell = { kind: 'species'; species: SpeciesSummary } | { kind: 'spinner' };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The screen's state, kept outside React's state so that the scroll handler reads
+ * the flags of the moment, not those of the last render.
+ */
+export class CatalogState {
+  _items: readonly SpeciesSummary[] = [];
+  _page = 1;
+  _loading = true;
+  _loadingMore = false;
+  _hasMore = true;
+  _error: string | null = null;
+  _searching = false;
+  /** Bumped by every reload; an answer of an older generation is dropped. */
+  private generation = 0;
+  mounted = true;
+
+  constructor(
+    private readonly app: AppState,
+    private readonly type: CatalogType,
+    private readonly rebuild: () => void,
+  ) {}
+
+  async _load(page: number, { reset = false }: { reset?: boolean } = {}): Promise<void> {
+    if (reset) {
+      this._loading = true;
+      this._error = null;
+      this._page = 1;
+      this._hasMore = true;
+      // A next-page load still running belongs to the old list: its answer is dropped,
+      // so it no longer holds the grid's "loading more" state either.
+      this._loadingMore = false;
+      this.generation++;
+    } else {
+      this._loadingMore = true;
+    }
+    this.rebuild();
+    const generation = this.generation;
+    try {
+      const received = await this.app.api.getSpecies(this.type, PAGE_SIZE, page);
+      if (!this.mounted || generation !== this.generation) return;
+      if (reset) {
+        this._items = received;
+      } else {
+        const held = new Set(this._items.map((s) => s.id));
+        this._items = [...this._items, ...received.filter((s) => !held.has(s.id))];
+      }
+      this._page = page;
+      this._hasMore = received.length >= PAGE_SIZE;
+      this._loading = false;
+      this._loadingMore = false;
+    } catch (error) {
+      if (!this.mounted || generation !== this.generation) return;
+      this._error = messageOf(error);
+      this._loading = false;
+      this._loadingMore = false;
+    }
+    this.rebuild();
+  }
+
+  _onScroll(offset: number, maxExtent: number): void {
+    if (this._searching || this._loadingMore || this._loading || !this._hasMore) return;
+    if (offset >= maxExtent - NEXT_PAGE_TRIGGER) void this._load(this._page + 1);
+  }
+
+  onQueryChanged(query: string): void {
+    const searching = query !== '';
+    if (searching === this._searching) return;
+    this._searching = searching;
+    this.rebuild();
+  }
+}
+
+export function CatalogScreen({ type }: { type: CatalogType }) {
+  const app = useAppStateInstance();
+  const navigation = useNavigation();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const holder = useRef<CatalogState | null>(null);
+  holder.current ??= new CatalogState(app, type, rebuild);
+  const catalog = holder.current;
+  const [snack, setSnack] = useState<string | null>(null);
+  const texts = TEXTS[type];
+
+  useEffect(() => {
+    catalog.mounted = true;
+    void catalog._load(1, { reset: true });
+    return () => {
+      catalog.mounted = false;
+    };
+  }, [catalog]);
+
+  const onQueryChanged = useCallback((query: string) => catalog.onQueryChanged(query), [catalog]);
+
+  const open = useCallback(
+    (species: SpeciesSummary) => void AppNavigation.push(navigation, { name: 'SpeciesDetail', params: { speciesId: species.id } }),
+    [navigation],
+  );
+  const addToTank = useCallback(
+    async (species: SpeciesSummary) => {
+      await app.addToTank(species);
+      // A full selection refuses the species; one already chosen is confirmed again.
+      if (catalog.mounted && app.tank.some((s) => s.id === species.id)) setSnack(`${species.name} tanka eklendi`);
+    },
+    [app, catalog],
+  );
+
+  return (
+    <View style={styles.screen} testID={`catalog-${type}`}>
+      <AquariumHeader title={texts.title} subtitle={texts.subtitle} />
+      <View style={styles.search}>
+        <SpeciesLiveSearch
+          type={type}
+          hintText={texts.hint}
+          onQueryChanged={onQueryChanged}
+          minLength={1}
+          maxResults={20}
+          compact={false}
+        />
+      </View>
+      <View style={styles.body}>
+        {catalog._searching ? null : <CatalogBody catalog={catalog} onOpen={open} onAddToTank={addToTank} />}
+      </View>
+      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={SNACK_MS}>
+        {snack ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+interface CardActions {
+  onOpen: (species: SpeciesSummary) => void;
+  onAddToTank: (species: SpeciesSummary) => void;
+}
+
+/** _buildBody: the first rule that applies. */
+function CatalogBody({ catalog, ...actions }: { catalog: CatalogState } & CardActions) {
+  if (catalog._loading) {
+    return (
+      <View style={styles.centre} testID="catalog-loading">
+        <ActivityIndicator size="large" color={BrandColors.primaryBlue} />
+      </View>
+    );
+  }
+  if (catalog._error === null && catalog._items.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text>Sonuç bulunamadı</Text>
+      </View>
+    );
+  }
+  if (catalog._error === null) {
+    return <SpeciesGrid catalog={catalog} items={catalog._items} loadingMore={catalog._loadingMore} {...actions} />;
+  }
+  // The failure's own text is not shown here.
+  return (
+    <View style={styles.centre}>
+      <MaterialCommunityIcons name="wifi-off" size={48} color="#9E9E9E" />
+      <Text style={styles.errorText}>Bağlantı hatası</Text>
+      <Button mode="contained" onPress={() => void catalog._load(1, { reset: true })} style={styles.retry}>
+        Tekrar Dene
+      </Button>
+    </View>
+  );
+}
+
+function SpeciesGrid({
+  catalog,
+  items,
+  loadingMore,
+  onOpen,
+  onAddToTank,
+}: { catalog: CatalogState; items: readonly SpeciesSummary[]; loadingMore: boolean } & CardActions) {
+  const cells: Cell[] = items.map((species) => ({ kind: 'species', species }));
+  if (loadingMore) cells.push({ kind: 'spinner' });
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    catalog._onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
+  };
+
+  return (
+    <FlashList
+      data={cells}
+      numColumns={2}
+      // A page may repeat an id within itself; the index keeps the keys apart.
+      keyExtractor={(cell, index) => (cell.kind === 'species' ? `${cell.species.id}:${index}` : 'spinner')}
+      getItemType={(cell) => cell.kind}
+      renderItem={({ item }) => (
+        <View style={styles.cell}>
+          <View style={styles.cellBox}>
+            {item.kind === 'species' ? (
+              <_SpeciesCard species={item.species} onOpen={onOpen} onAddToTank={onAddToTank} />
+            ) : (
+              <View style={styles.centre} testID="catalog-loading-more">
+                <ActivityIndicator color={BrandColors.primaryBlue} />
+              </View>
+            )}
+          </View>
+        </View>
+      )}
+      contentContainerStyle={styles.grid}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      // A pull reloads page 1, and the reload shows the full-page spinner in the grid's place.
+      refreshing={false}
+      onRefresh={() => void catalog._load(1, { reset: true })}
+      testID="catalog-grid"
+    />
+  );
+}
+
+function _SpeciesCard({ species, onOpen, onAddToTank }: { species: SpeciesSummary } & CardActions) {
+  return (
+    <Card style={styles.card} testID={`species-card-${species.id}`}>
+      <TouchableRipple
+        style={styles.cardInner}
+        onPress={() => onOpen(species)}
+        onLongPress={() => onAddToTank(species)}
+        accessibilityRole="button"
+        accessibilityLabel={species.name}
+      >
+        <View style={styles.cardInner}>
+          <View style={styles.cardPicture}>
+            {species.imageUrl !== null ? (
+              <SpeciesImage imageUrl={species.imageUrl} fit="cover" />
+            ) : (
+              <View style={styles.cardPlaceholder} testID="species-card-placeholder">
+                <MaterialCommunityIcons name="paw" size={40} color={BrandColors.primaryBlue} />
+              </View>
+            )}
+          </View>
+          <LinearGradient
+            colors={AppTheme.cardGradient.colors}
+            start={AppTheme.cardGradient.start}
+            end={AppTheme.cardGradient.end}
+            style={styles.cardName}
+          >
+            <Text style={styles.cardNameText} numberOfLines={2} ellipsizeMode="tail">
+              {species.name}
+            </Text>
+          </LinearGradient>
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+/** The tab pages of the home screen. */
+export function FishCatalogScreen() {
+  return <CatalogScreen type="fish" />;
+}
+
+export function PlantCatalogScreen() {
+  return <CatalogScreen type="plant" />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BrandColors.background },
+  search: { marginTop: MARGIN, marginHorizontal: MARGIN, zIndex: 1 },
+  body: { flex: 1, marginTop: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  errorText: { marginTop: 12, marginBottom: 16, fontSize: 16 },
+  retry: { borderRadius: 12 },
+  // Each cell carries half the gap on every side; the grid's padding makes up the 12 margin.
+  grid: { padding: MARGIN - GAP / 2 },
+  cell: { padding: GAP / 2 },
+  cellBox: { aspectRatio: 0.75 },
+  card: { flex: 1 },
+  cardInner: { flex: 1, overflow: 'hidden', borderRadius: 16 },
+  cardPicture: { flex: 1 },
+  cardPlaceholder: { flex: 1, backgroundColor: BrandColors.lightCyan, alignItems: 'center', justifyContent: 'center' },
+  cardName: { padding: 10 },
+  cardNameText: { fontSize: 13, fontWeight: '600' },
+});
