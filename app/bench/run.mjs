@@ -1,0 +1,72 @@
+// Decoding speed of the answers the app reads most, as ratios against JSON.parse
+// of the same text, measured in this run. Run with `npm run bench` (Node 24: the
+// app's .ts modules are loaded by type stripping).
+import { registerHooks } from 'node:module';
+
+// The app's imports are extensionless (Metro style); Node needs the ".ts".
+registerHooks({
+  resolve(specifier, context, nextResolve) {
+    if (/^\.\.?\//.test(specifier) && !/\.[cm]?[jt]s$/.test(specifier)) {
+      try {
+        return nextResolve(`${specifier}.ts`, context);
+      } catch {
+        // not one of ours
+      }
+    }
+    return nextResolve(specifier, context);
+  },
+});
+
+const { readJson } = await import('../src/models/json.ts');
+const { SpeciesSummary } = await import('../src/models/species.ts');
+const { HomeFeed } = await import('../src/models/home_feed.ts');
+const { requiredList, asObject } = await import('../src/models/json.ts');
+const { speciesPage, homeFeed } = await import('./payloads.mjs');
+
+let sink = 0;
+
+// Median time per call in microseconds of each function. The functions take turns
+// round by round, so drifts of the machine (clock, GC, other load) hit them alike.
+function measure(fns, text, rounds = 41, inner = 100) {
+  const times = fns.map(() => []);
+  for (let r = 0; r < rounds; r++) {
+    fns.forEach((fn, k) => {
+      const start = process.hrtime.bigint();
+      for (let i = 0; i < inner; i++) sink += fn(text) ? 1 : 0;
+      times[k].push(Number(process.hrtime.bigint() - start) / 1000 / inner);
+    });
+  }
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
+}
+
+const cases = [
+  {
+    name: 'species page (50 items)',
+    text: speciesPage(50),
+    decode: (text) => requiredList(asObject(readJson(text)), 'items', SpeciesSummary.fromJson),
+  },
+  { name: 'home feed', text: homeFeed(), decode: (text) => HomeFeed.fromJson(readJson(text)) },
+];
+
+const rows = [];
+for (const c of cases) {
+  // Warm up every path before timing any of them.
+  for (let i = 0; i < 2000; i++) {
+    JSON.parse(c.text);
+    readJson(c.text);
+    c.decode(c.text);
+  }
+  const [base, read, full] = measure([JSON.parse, readJson, c.decode], c.text);
+  rows.push({
+    answer: c.name,
+    bytes: Buffer.byteLength(c.text),
+    'JSON.parse µs': base.toFixed(1),
+    'readJson µs': read.toFixed(1),
+    'readJson+fromJson µs': full.toFixed(1),
+    'read ÷ parse': (read / base).toFixed(2),
+    'decode ÷ parse': (full / base).toFixed(2),
+  });
+}
+console.table(rows);
+console.log(`Target: decode ÷ parse at most 3.00 (${process.version}).`);
+if (sink < 0) console.log(sink);
