@@ -2,10 +2,11 @@
 // after the first read (the archive changes only when it is seeded), so the
 // engines may ask for them on every request.
 
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import type { DatabaseSync } from 'node:sqlite';
 
 import type { FishSeed, PlantSeed, WrittenSection } from './species_data.ts';
-import type { SpeciesRecord, SpeciesSummaryJson } from './species_record.ts';
+import { cachedStatement as statement } from './statement_cache.ts';
+import { summaryJson, type SpeciesRecord, type SpeciesSummaryJson } from './species_record.ts';
 import { searchWords } from './turkish_text.ts';
 
 interface SpeciesRow {
@@ -24,20 +25,12 @@ interface ArchiveCache {
   ordered: SpeciesRecord[];
   byId: Map<number, SpeciesRecord>;
   bySlug: Map<string, SpeciesRecord>;
+  byType: Record<'fish' | 'plant', SpeciesRecord[]>;
+  /** Place of each id in the name order. */
+  rank: Map<number, number>;
 }
 
 const caches = new WeakMap<DatabaseSync, ArchiveCache>();
-const statements = new WeakMap<DatabaseSync, Map<string, StatementSync>>();
-
-// The page and count statements are few and hot; prepare each once per database.
-function statement(db: DatabaseSync, sql: string): StatementSync {
-  let byText = statements.get(db);
-  if (!byText) statements.set(db, (byText = new Map()));
-  let prepared = byText.get(sql);
-  if (!prepared) byText.set(sql, (prepared = db.prepare(sql)));
-  return prepared;
-}
-
 export function invalidateArchiveCache(db: DatabaseSync): void {
   caches.delete(db);
 }
@@ -87,6 +80,8 @@ function loadCache(db: DatabaseSync): ArchiveCache {
     ordered,
     byId: new Map(ordered.map((r) => [r.id, r])),
     bySlug: new Map(ordered.map((r) => [r.slug, r])),
+    byType: { fish: ordered.filter((r) => r.type === 'fish'), plant: ordered.filter((r) => r.type === 'plant') },
+    rank: new Map(ordered.map((r, index) => [r.id, index])),
   };
   caches.set(db, cache);
   return cache;
@@ -139,33 +134,26 @@ export function prefixQuery(text: string): string | undefined {
   return words.map((w) => `"${w}"*`).join(' AND ');
 }
 
-const SUMMARY_COLUMNS = 's.id, s.slug, s.name, s.type, s.image_url, s.excerpt';
-
-/** One page of species in Turkish name order, optionally of one type and matching a search text. */
+/**
+ * One page of species in Turkish name order, optionally of one type and matching a search text.
+ * The search index gives the matching ids; the order and the summaries come from the records in memory.
+ */
 export function speciesPage(db: DatabaseSync, query: SpeciesPageQuery): SpeciesPage {
-  const where: string[] = [];
-  const params: (string | number)[] = [];
-  let from = 'species s';
+  const cache = loadCache(db);
+  let list = query.type ? cache.byType[query.type] : cache.ordered;
   if (query.search !== undefined && query.search.trim() !== '') {
     const match = prefixQuery(query.search);
     if (match === undefined) return { items: [], total: 0 };
-    from = 'species_search f JOIN species s ON s.id = f.rowid';
-    where.push('species_search MATCH ?');
-    params.push(match);
+    const ids = statement(db, 'SELECT rowid AS id FROM species_search WHERE species_search MATCH ?').all(match) as {
+      id: number;
+    }[];
+    list = ids
+      .map((row) => cache.byId.get(row.id))
+      .filter((r): r is SpeciesRecord => r !== undefined && (!query.type || r.type === query.type))
+      .sort((a, b) => cache.rank.get(a.id)! - cache.rank.get(b.id)!);
   }
-  if (query.type) {
-    where.push('s.type = ?');
-    params.push(query.type);
-  }
-  const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const total = (statement(db, `SELECT COUNT(*) AS n FROM ${from} ${whereSql}`).get(...params) as { n: number }).n;
   const offset = (query.page - 1) * query.perPage;
-  if (offset >= total) return { items: [], total };
-  const items = statement(
-    db,
-    `SELECT ${SUMMARY_COLUMNS} FROM ${from} ${whereSql} ORDER BY s.sort_key, s.id LIMIT ? OFFSET ?`,
-  ).all(...params, query.perPage, offset) as unknown as SpeciesSummaryJson[];
-  return { items: items.map((row) => ({ ...row })), total };
+  return { items: list.slice(offset, offset + query.perPage).map(summaryJson), total: list.length };
 }
 
 export interface ArchiveStats {
@@ -177,19 +165,16 @@ export interface ArchiveStats {
 
 /** Totals per type, and how many of them have a picture to be recognised by. */
 export function archiveStats(db: DatabaseSync): ArchiveStats {
-  const rows = statement(
-    db,
-    `SELECT type, COUNT(*) AS total, SUM(CASE WHEN image_url IS NOT NULL AND image_url != '' THEN 1 ELSE 0 END) AS indexed
-     FROM species GROUP BY type`,
-  ).all() as { type: string; total: number; indexed: number }[];
+  // From the records in memory: a count over the table would read every row's parameters.
   const stats: ArchiveStats = { fish_total: 0, fish_indexed: 0, plant_total: 0, plant_indexed: 0 };
-  for (const row of rows) {
-    if (row.type === 'fish') {
-      stats.fish_total = row.total;
-      stats.fish_indexed = row.indexed;
+  for (const record of loadCache(db).ordered) {
+    const indexed = record.imageUrl ? 1 : 0;
+    if (record.type === 'fish') {
+      stats.fish_total++;
+      stats.fish_indexed += indexed;
     } else {
-      stats.plant_total = row.total;
-      stats.plant_indexed = row.indexed;
+      stats.plant_total++;
+      stats.plant_indexed += indexed;
     }
   }
   return stats;

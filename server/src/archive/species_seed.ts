@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { serverRoot } from '../config.ts';
 import type { ServerContext } from '../context.ts';
+import { invalidateHomeFeed } from '../feed/home_feed.ts';
 import { transaction } from '../store/database.ts';
 import { invalidateArchiveCache } from './archive_service.ts';
 import { PictureCache, speciesPictureDir } from './picture_cache.ts';
@@ -219,6 +220,7 @@ export function seedArchive(ctx: ServerContext, seedDir: string = speciesSeedDir
     ).run(META_KEY, fingerprint);
   });
   invalidateArchiveCache(db);
+  invalidateHomeFeed(db);
   // Pictures drawn from the old rows may no longer match them.
   new PictureCache(speciesPictureDir(settings.dataDir)).clear();
   log(`species archive seeded: ${rows.length} species`);

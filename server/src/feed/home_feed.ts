@@ -1,6 +1,8 @@
 // The home feed: archive counters, the website's latest posts and featured
 // aquariums, and the forum's most recently active topics.
 
+import type { DatabaseSync } from 'node:sqlite';
+
 import { archiveStats } from '../archive/archive_service.ts';
 import type { ServerContext } from '../context.ts';
 import { activeForumTopics, feedTopicJson } from '../site/forum_service.ts';
@@ -23,4 +25,18 @@ export function buildHomeFeed(ctx: ServerContext): Record<string, unknown> {
       aquariums: `${settings.siteBaseUrl}/haftanin-akvaryumu/`,
     },
   };
+}
+
+// Everything in the feed changes only when the archive or the site is seeded,
+// and every app start asks for it: keep the answer's text per database.
+const cached = new WeakMap<DatabaseSync, string>();
+
+export function homeFeedText(ctx: ServerContext): string {
+  let text = cached.get(ctx.db);
+  if (text === undefined) cached.set(ctx.db, (text = JSON.stringify(buildHomeFeed(ctx))));
+  return text;
+}
+
+export function invalidateHomeFeed(db: DatabaseSync): void {
+  cached.delete(db);
 }

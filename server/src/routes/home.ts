@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context.ts';
-import { buildHomeFeed } from '../feed/home_feed.ts';
+import { homeFeedText } from '../feed/home_feed.ts';
 
 export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/v1/home', async () => buildHomeFeed(ctx));
+  app.get('/api/v1/home', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(homeFeedText(ctx)),
+  );
 }

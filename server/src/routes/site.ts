@@ -47,7 +47,7 @@ export function siteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const perPage = perPageOf(query);
     const posts =
       slugs === undefined
-        ? latestSitePosts(db, type, perPage)
+        ? latestSitePosts(db, type, perPage, true)
         : slugs.flatMap((slug) => getSitePost(db, slug, type) ?? []).slice(0, perPage);
     reply.header('X-WP-Total', String(posts.length)).header('X-WP-TotalPages', posts.length ? '1' : '0');
     return posts.map((p) => wpPostJson(settings, p, embed));

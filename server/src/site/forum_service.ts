@@ -2,6 +2,7 @@
 
 import type { DatabaseSync } from 'node:sqlite';
 
+import { cachedStatement } from '../archive/statement_cache.ts';
 import type { ServerSettings } from '../config.ts';
 import { texturize } from './wp_text.ts';
 
@@ -34,24 +35,24 @@ const TOPIC_SUMMARY = `
 
 /** Topics by their latest post, newest first. */
 export function activeForumTopics(db: DatabaseSync, limit: number): ForumTopicSummary[] {
-  return db
-    .prepare(`${TOPIC_SUMMARY} GROUP BY t.id ORDER BY lastPostedAt DESC, t.id DESC LIMIT ?`)
-    .all(limit) as unknown as ForumTopicSummary[];
+  return cachedStatement(db, `${TOPIC_SUMMARY} GROUP BY t.id ORDER BY lastPostedAt DESC, t.id DESC LIMIT ?`).all(
+    limit,
+  ) as unknown as ForumTopicSummary[];
 }
 
 export function getForumTopic(
   db: DatabaseSync,
   id: number,
 ): { topic: ForumTopicSummary; posts: ForumPostRow[] } | undefined {
-  const topic = db.prepare(`${TOPIC_SUMMARY} WHERE t.id = ? GROUP BY t.id`).get(id) as ForumTopicSummary | undefined;
+  const topic = cachedStatement(db, `${TOPIC_SUMMARY} WHERE t.id = ? GROUP BY t.id`).get(id) as
+    ForumTopicSummary | undefined;
   if (!topic) return undefined;
-  const posts = db
-    .prepare(
-      `SELECT p.id, p.post_number, p.user_id, u.username, p.cooked, p.created_at
+  const posts = cachedStatement(
+    db,
+    `SELECT p.id, p.post_number, p.user_id, u.username, p.cooked, p.created_at
        FROM forum_posts p LEFT JOIN forum_users u ON u.id = p.user_id
-       WHERE p.topic_id = ? ORDER BY p.post_number`,
-    )
-    .all(id) as unknown as ForumPostRow[];
+     WHERE p.topic_id = ? ORDER BY p.post_number`,
+  ).all(id) as unknown as ForumPostRow[];
   return { topic: { ...topic }, posts: posts.map((p) => ({ ...p })) };
 }
 

@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { serverRoot } from '../config.ts';
 import type { ServerContext } from '../context.ts';
+import { invalidateHomeFeed } from '../feed/home_feed.ts';
 import { PictureCache, sitePictureDir } from '../archive/picture_cache.ts';
 import { transaction } from '../store/database.ts';
 import { slugify } from '../archive/turkish_text.ts';
@@ -174,6 +175,7 @@ export function seedSiteAndForum(
       'INSERT INTO service_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     ).run(META_KEY, fingerprint);
   });
+  invalidateHomeFeed(db);
   new PictureCache(sitePictureDir(settings.dataDir)).clear();
   log(`site seeded: ${posts.length} posts, ${aquariums.length} aquariums, ${forum.topics.length} forum topics`);
 }

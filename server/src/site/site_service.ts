@@ -2,6 +2,7 @@
 
 import type { DatabaseSync } from 'node:sqlite';
 
+import { cachedStatement } from '../archive/statement_cache.ts';
 import type { ServerSettings } from '../config.ts';
 import { texturize } from './wp_text.ts';
 
@@ -52,17 +53,21 @@ function fromRow(row: SitePostRow): SitePost {
 export function getSitePost(db: DatabaseSync, slug: string, type?: SitePostType): SitePost | undefined {
   const row = (
     type
-      ? db.prepare(`SELECT ${COLUMNS} FROM site_posts WHERE slug = ? AND type = ?`).get(slug, type)
-      : db.prepare(`SELECT ${COLUMNS} FROM site_posts WHERE slug = ?`).get(slug)
+      ? cachedStatement(db, `SELECT ${COLUMNS} FROM site_posts WHERE slug = ? AND type = ?`).get(slug, type)
+      : cachedStatement(db, `SELECT ${COLUMNS} FROM site_posts WHERE slug = ?`).get(slug)
   ) as SitePostRow | undefined;
   return row ? fromRow(row) : undefined;
 }
 
-/** Newest first. */
-export function latestSitePosts(db: DatabaseSync, type: SitePostType, limit: number): SitePost[] {
-  const rows = db
-    .prepare(`SELECT ${COLUMNS} FROM site_posts WHERE type = ? ORDER BY published_at DESC, id DESC LIMIT ?`)
-    .all(type, limit) as unknown as SitePostRow[];
+// Lists leave the bodies out: reading them costs more than all the rest.
+const LIST_COLUMNS = COLUMNS.replace('content_html', "'' AS content_html");
+
+/** Newest first; their content only when asked for. */
+export function latestSitePosts(db: DatabaseSync, type: SitePostType, limit: number, withContent = false): SitePost[] {
+  const rows = cachedStatement(
+    db,
+    `SELECT ${withContent ? COLUMNS : LIST_COLUMNS} FROM site_posts WHERE type = ? ORDER BY published_at DESC, id DESC LIMIT ?`,
+  ).all(type, limit) as unknown as SitePostRow[];
   return rows.map(fromRow);
 }
 
