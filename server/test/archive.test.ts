@@ -233,3 +233,22 @@ describe('species endpoints', () => {
     assert.ok(Object.isFrozen(fish) && Object.isFrozen(fish.sections));
   });
 });
+
+describe('a bigger generated archive', () => {
+  it('adds the requested number of variants, searchable and paged like the rest', async () => {
+    const plain = await startTestServer();
+    const big = await startTestServer({ seedExtraSpecies: 1000 });
+    try {
+      const total = async (server: TestServer, query = '') =>
+        ((await (await fetch(`${server.url}/api/v1/species?per_page=1${query}`)).json()) as Page).total;
+      assert.equal(await total(big), (await total(plain)) + 1000);
+      assert.ok((await total(big, '&search=neon')) > (await total(plain, '&search=neon')));
+      const records = listSpeciesRecords(big.ctx.db);
+      assert.equal(new Set(records.map((r) => r.slug)).size, records.length);
+      assert.equal(records.filter((r) => !r.imageUrl).length, 4);
+    } finally {
+      await plain.close();
+      await big.close();
+    }
+  });
+});
