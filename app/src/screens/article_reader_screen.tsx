@@ -1,0 +1,145 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { fetchArticle, trimWhiteSpace, type WpArticle } from '../services/wordpress_reader';
+import { AppTheme, BrandColors } from '../theme/app_theme';
+import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
+import { SpeciesImage } from '../widgets/species_image';
+
+export type ContentBlock = { readonly kind: 'heading' | 'paragraph'; readonly text: string };
+
+const NOT_FOUND = 'İçerik yüklenemedi';
+const CONNECTION_FAILED = 'Bağlantı hatası';
+
+/** Turns an HTML fragment into plain text; only line breaks, paragraph ends, "&nbsp;" and "&amp;" are kept as meaning. */
+export function _clean(html: string): string {
+  return trimWhiteSpace(
+    html
+      .replace(/<br\s*\/?>/gi, '\n')
+      .replace(/<\/p>/gi, '\n\n')
+      .replace(/<[^>]+>/g, '')
+      .replaceAll('&nbsp;', ' ')
+      .replaceAll('&amp;', '&')
+      .replace(/\n{3,}/g, '\n\n'),
+  );
+}
+
+/** Splits article HTML into level-2 headings and the paragraphs between them. */
+export function _parseBlocks(html: string): ContentBlock[] {
+  const blocks: ContentBlock[] = [];
+  for (const piece of html.split(/<h2[^>]*>/i)) {
+    if (trimWhiteSpace(piece) === '') continue;
+    // Only the lower-case closing tag ends a heading; "</H2>" leaves the heading in its paragraph.
+    const end = piece.indexOf('</h2>');
+    let paragraph: string;
+    if (end < 0) {
+      paragraph = _clean(piece);
+    } else {
+      const heading = _clean(piece.slice(0, end));
+      paragraph = _clean(piece.slice(end + '</h2>'.length));
+      if (heading !== '') blocks.push({ kind: 'heading', text: heading });
+    }
+    if (paragraph !== '') blocks.push({ kind: 'paragraph', text: paragraph });
+  }
+  return blocks.length > 0 ? blocks : [{ kind: 'paragraph', text: _clean(html) }];
+}
+
+export function ArticleReaderScreen({ route, navigation }: StackScreenProps<RootStackParamList, 'ArticleReader'>) {
+  const { url } = route.params;
+  const title = route.params.title ?? null;
+  const [state, setState] = useState<{ _article: WpArticle | null; _loading: boolean; _error: string | null }>({
+    _article: null,
+    _loading: true,
+    _error: null,
+  });
+
+  useEffect(() => {
+    let shown = true;
+    const _load = async () => {
+      try {
+        const article = await fetchArticle(url);
+        if (!shown) return;
+        setState({ _article: article, _loading: false, _error: article === null ? NOT_FOUND : null });
+      } catch {
+        if (shown) setState({ _article: null, _loading: false, _error: CONNECTION_FAILED });
+      }
+    };
+    void _load();
+    return () => {
+      shown = false;
+    };
+  }, [url]);
+
+  // An empty title argument is still a title.
+  const barTitle = title ?? state._article?.title ?? 'Makale';
+  let body;
+  if (state._loading) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator color={BrandColors.primaryBlue} size="large" testID="reader-loading" />
+      </View>
+    );
+  } else if (state._error !== null) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.message}>{state._error}</Text>
+      </View>
+    );
+  } else {
+    body = _buildBody(state._article!);
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar} mode="center-aligned">
+        <Appbar.BackAction color={AppTheme.appBar.foregroundColor} onPress={() => AppNavigation.pop(navigation)} />
+        <Appbar.Content title={barTitle} color={AppTheme.appBar.foregroundColor} testID="reader-app-bar-title" />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+function _buildBody(article: WpArticle) {
+  return (
+    <ScrollView
+      alwaysBounceVertical
+      overScrollMode="always"
+      contentContainerStyle={styles.scroll}
+      testID="article-body"
+    >
+      {article.imageUrl !== null ? (
+        <View style={styles.imageBox} testID="article-image-box">
+          <SpeciesImage imageUrl={article.imageUrl} fit="contain" />
+        </View>
+      ) : null}
+      <View style={styles.column}>
+        <Text style={styles.title}>{article.title}</Text>
+        {_parseBlocks(article.content).map((block, index) => (
+          <Text
+            key={index}
+            style={block.kind === 'heading' ? styles.heading : styles.paragraph}
+            testID={`article-block-${block.kind}`}
+          >
+            {block.text}
+          </Text>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.screenBackground },
+  appBar: { backgroundColor: AppTheme.appBar.backgroundColor, elevation: AppTheme.appBar.elevation },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { textAlign: 'center' },
+  scroll: { flexGrow: 1, paddingBottom: 24 },
+  imageBox: { height: 220, width: '100%' },
+  column: { alignItems: 'flex-start', padding: 16, gap: 12 },
+  title: { fontSize: 22, fontWeight: 'bold' },
+  heading: { fontSize: 18, fontWeight: 'bold', color: BrandColors.primaryBlue },
+  paragraph: { fontSize: 15, lineHeight: 15 * 1.55 },
+});

@@ -1,0 +1,113 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Card, Text } from 'react-native-paper';
+
+import { fetchForumTopic, type ForumPost, type ForumTopicDetail } from '../services/wordpress_reader';
+import { AppTheme, BrandColors } from '../theme/app_theme';
+import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
+
+/** The avatar letter: the first character, upper-cased the same way in every locale. */
+export function avatarInitial(username: string): string {
+  const first = username.codePointAt(0);
+  return first === undefined ? '?' : String.fromCodePoint(first).toUpperCase();
+}
+
+export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootStackParamList, 'ForumReader'>) {
+  const { url } = route.params;
+  const title = route.params.title ?? null;
+  const [state, setState] = useState<{ _topic: ForumTopicDetail | null; _loading: boolean }>({
+    _topic: null,
+    _loading: true,
+  });
+
+  useEffect(() => {
+    let shown = true;
+    const _load = async () => {
+      let topic: ForumTopicDetail | null = null;
+      try {
+        topic = await fetchForumTopic(url);
+      } catch {
+        // An unreachable forum or an unreadable answer reads as no topic.
+      }
+      if (shown) setState({ _topic: topic, _loading: false });
+    };
+    void _load();
+    return () => {
+      shown = false;
+    };
+  }, [url]);
+
+  const topic = state._topic;
+  const barTitle = title ?? topic?.title ?? 'Forum';
+  let body;
+  if (state._loading) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator color={BrandColors.primaryBlue} size="large" testID="reader-loading" />
+      </View>
+    );
+  } else if (topic === null) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.message}>Konu yüklenemedi</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={topic.posts}
+        keyExtractor={(_post, index) => String(index)}
+        ListHeaderComponent={<Text style={styles.topicTitle}>{topic.title}</Text>}
+        renderItem={({ item }) => _postCard(item)}
+        contentContainerStyle={styles.list}
+        testID="forum-posts"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar} mode="center-aligned">
+        <Appbar.BackAction color={AppTheme.appBar.foregroundColor} onPress={() => AppNavigation.pop(navigation)} />
+        <Appbar.Content title={barTitle} color={AppTheme.appBar.foregroundColor} testID="reader-app-bar-title" />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+function _postCard(post: ForumPost) {
+  return (
+    <Card style={styles.card} elevation={AppTheme.card.elevation} testID="forum-post">
+      <Card.Content>
+        <View style={styles.author}>
+          <Avatar.Text
+            size={32}
+            label={avatarInitial(post.username)}
+            style={styles.avatar}
+            color={BrandColors.deepNavy}
+            testID="forum-post-avatar"
+          />
+          <Text style={styles.username}>{post.username}</Text>
+        </View>
+        <Text style={styles.postText}>{post.text}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.screenBackground },
+  appBar: { backgroundColor: AppTheme.appBar.backgroundColor, elevation: AppTheme.appBar.elevation },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { textAlign: 'center' },
+  list: { padding: 16, gap: 12 },
+  topicTitle: { fontSize: 20, fontWeight: 'bold' },
+  card: { borderRadius: AppTheme.card.borderRadius },
+  author: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  // The secondary brand colour at 40 % opacity.
+  avatar: { backgroundColor: `${BrandColors.lightBlue}66`, marginEnd: 10 },
+  username: { flex: 1, fontWeight: 'bold' },
+  postText: { fontSize: 14, lineHeight: 14 * 1.5 },
+});

@@ -1,0 +1,58 @@
+import { _clean, _parseBlocks } from '../src/screens/article_reader_screen';
+
+const heading = (text: string) => ({ kind: 'heading', text });
+const paragraph = (text: string) => ({ kind: 'paragraph', text });
+
+describe('_clean', () => {
+  it.each([
+    ['line-break tags into one line feed each', 'a<br>b<BR/>c<br />d', 'a\nb\nc\nd'],
+    ['a paragraph end into two line feeds, any case', '<p>a</p><P>b</P>c', 'a\n\nb\n\nc'],
+    ['a line break and a paragraph end into three line feeds, then two', 'a<br></p>b', 'a\n\nb'],
+    ['four line feeds in a row into two', 'a\n\n\n\nb', 'a\n\nb'],
+    ['every other tag away', '<div class="x"><strong>Kalın</strong> <a href="/y">bağ</a></div>', 'Kalın bağ'],
+    ['"&nbsp;" into a space and "&amp;" into "&"', 'a&nbsp;b &amp; c', 'a b & c'],
+    [
+      'numeric references, "&lt;", "&gt;" and "&quot;" as typed',
+      '&#8217; &lt;b&gt; &quot;q&quot;',
+      '&#8217; &lt;b&gt; &quot;q&quot;',
+    ],
+    ['"&amp;nbsp;" into "&nbsp;", not a space', '&amp;nbsp;', '&nbsp;'],
+    ['white space at both ends away', '  \n<p>\u00a0metin</p>\n ', 'metin'],
+    ['a script as plain text without its tags', '<script>alert(1)</script>', 'alert(1)'],
+  ])('turns %s', (_case, html, text) => {
+    expect(_clean(html)).toBe(text);
+  });
+});
+
+describe('_parseBlocks', () => {
+  it.each([
+    ['content without a heading into one paragraph', '<p>Bir</p><p>İki</p>', [paragraph('Bir\n\nİki')]],
+    ['content that cleans to nothing into one empty paragraph', '<p> </p><br>', [paragraph('')]],
+    ['empty content into one empty paragraph', '', [paragraph('')]],
+    [
+      'content beginning with a heading without a block for the piece before it',
+      '<h2>Su değerleri</h2><p>pH 6.5</p>',
+      [heading('Su değerleri'), paragraph('pH 6.5')],
+    ],
+    [
+      'text before the first heading into its own paragraph',
+      '<p>Giriş</p><h2 class="wp-block-heading" id="x">Bakım</h2><p>Haftalık</p><h2>Beslenme</h2><p>Günde iki kez</p>',
+      [paragraph('Giriş'), heading('Bakım'), paragraph('Haftalık'), heading('Beslenme'), paragraph('Günde iki kez')],
+    ],
+    [
+      'an upper-case heading into one paragraph with the tags removed',
+      '<p>Önce</p><H2>Başlık</H2><p>Sonra</p>',
+      [paragraph('Önce'), paragraph('BaşlıkSonra')],
+    ],
+    [
+      'a heading that cleans to empty into its following paragraph only',
+      '<h2><span> </span></h2><p>Metin</p>',
+      [paragraph('Metin')],
+    ],
+    ['a heading with nothing after it into a heading alone', '<h2>Son</h2>  ', [heading('Son')]],
+    ['a white-space-only piece into nothing', '<h2>A</h2>x<h2>   </h2>', [heading('A'), paragraph('x')]],
+    ['a second "</h2>" in a piece into the paragraph', '<h2>A</h2>b</h2>c', [heading('A'), paragraph('bc')]],
+  ])('turns %s', (_case, html, blocks) => {
+    expect(_parseBlocks(html)).toEqual(blocks);
+  });
+});
