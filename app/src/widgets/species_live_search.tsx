@@ -196,11 +196,11 @@ function ResultTile({
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" testID={`live-search-result-${species.id}`}>
       <View style={[styles.row, compact && styles.rowDense]}>
-        <View style={styles.thumb}>
+        <View style={styles.thumb} testID={`live-search-thumb-${species.id}`}>
           {species.imageUrl !== null ? (
             <SpeciesImage imageUrl={species.imageUrl} fit="cover" />
           ) : (
-            <View style={styles.thumbPlaceholder}>
+            <View style={styles.thumbPlaceholder} testID="live-search-type-icon">
               <MaterialCommunityIcons name={typeIconName(species.type)} size={24} color={BrandColors.primaryBlue} />
             </View>
           )}
