@@ -28,3 +28,6 @@ jest.mock('@react-native-firebase/messaging', () => ({
   requestPermission: jest.fn(async () => 1),
   setBackgroundMessageHandler: jest.fn(),
 }));
+// Expo's runtime replaces fetch with expo/fetch, whose native module is only a stub
+// under Jest. Tests talk to real loopback servers, so put back Node's own fetch.
+globalThis.fetch = require('node:vm').runInThisContext('fetch');

@@ -258,7 +258,7 @@ function readEscape(): string {
       return String.fromCharCode(code);
     }
     default:
-      at -= 1;
+      at -= 2;
       return syntaxFail('geçersiz kaçış');
   }
 }

@@ -1,0 +1,228 @@
+// The HTTP client over fetch, shared by the Android and browser builds: whole
+// responses, bodies decoded by the charset of their Content-Type, and a
+// multipart upload of one file part built here from bytes, so that both builds
+// send exactly the same request without a file on disk.
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export type HttpHeaders = Readonly<Record<string, string>>;
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  /** Exactly the headers to send; the client adds none of its own. */
+  readonly headers: HttpHeaders;
+  /** Sent as UTF-8 bytes (DELETE included). */
+  readonly body?: string;
+}
+
+export interface UploadFile {
+  /** The form field name. */
+  readonly field: string;
+  readonly fileName: string;
+  readonly contentType: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** Response headers, names in lower case. */
+  readonly headers: HttpHeaders;
+  /** The whole body as received. */
+  readonly bytes: Uint8Array;
+  /**
+   * The body decoded by the charset that its Content-Type names: without one,
+   * a JSON type as UTF-8 and any other type as ISO-8859-1. Fails on an unknown
+   * charset and on bytes that are not valid in it.
+   */
+  text(): string;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** A plain GET without headers of its own (the website and forum readers). */
+  get(url: string): Promise<HttpResponse>;
+  /** POST of multipart/form-data with one file part and no other fields. */
+  upload(url: string, headers: HttpHeaders, file: UploadFile): Promise<HttpResponse>;
+}
+
+export const TRANSPORT_FAILURE = 'Sunucuya bağlanılamadı';
+
+export interface FetchClientOptions {
+  /** The fetch cache mode; the browser build bypasses its HTTP cache with it. */
+  readonly cache?: RequestCache;
+}
+
+export function fetchClient(options: FetchClientOptions): HttpClient {
+  async function exchange(method: HttpMethod, url: string, headers: HttpHeaders, body: Uint8Array | undefined): Promise<HttpResponse> {
+    let status: number;
+    const received: Record<string, string> = {};
+    let bytes: Uint8Array;
+    try {
+      const init: RequestInit = { method, headers: { ...headers } };
+      if (body !== undefined) init.body = body as Uint8Array<ArrayBuffer>;
+      if (options.cache !== undefined) init.cache = options.cache;
+      const response = await fetch(url, init);
+      status = response.status;
+      response.headers.forEach((value, name) => {
+        received[name.toLowerCase()] = value;
+      });
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      // Each platform words these differently ("fetch failed", "Network request failed");
+      // the app shows one text of its own.
+      throw new Error(TRANSPORT_FAILURE, { cause: error });
+    }
+    const contentType = received['content-type'];
+    return Object.freeze({
+      status,
+      headers: Object.freeze(received),
+      bytes,
+      text: () => decodeBody(bytes, contentType),
+    });
+  }
+
+  return {
+    send: (request) =>
+      exchange(request.method, request.url, request.headers, request.body === undefined ? undefined : utf8(request.body)),
+    get: (url) => exchange('GET', url, {}, undefined),
+    upload: (url, headers, file) => {
+      const { boundary, body } = multipartBody(file);
+      return exchange('POST', url, { ...headers, 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body);
+    },
+  };
+}
+
+// ---- body text ----
+
+const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+  'csisolatin1',
+  // ASCII is a subset; its bytes above 0x7F are read as Latin-1 rather than refused.
+  'us-ascii',
+  'ascii',
+]);
+const WINDOWS1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+// windows-1252 differs from Latin-1 in 0x80-0x9F only; 0 marks its five unassigned bytes.
+const WINDOWS1252_HIGH = [
+  0x20ac, 0, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0, 0x017d, 0,
+  0, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0, 0x017e, 0x0178,
+];
+
+interface MediaType {
+  readonly type: string;
+  readonly charset: string | null;
+}
+
+export function parseContentType(header: string | undefined): MediaType {
+  if (header === undefined) return { type: '', charset: null };
+  const parts = header.split(';');
+  const type = (parts[0] ?? '').trim().toLowerCase();
+  let charset: string | null = null;
+  for (const part of parts.slice(1)) {
+    const eq = part.indexOf('=');
+    if (eq < 0 || part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    let value = part.slice(eq + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+    charset = value.trim().toLowerCase();
+    break;
+  }
+  return { type, charset };
+}
+
+function isJsonType(type: string): boolean {
+  return type === 'application/json' || (type.startsWith('application/') && type.endsWith('+json'));
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const { type, charset } = parseContentType(contentType);
+  const label = charset ?? (isJsonType(type) ? 'utf-8' : 'iso-8859-1');
+  if (UTF8_LABELS.has(label)) {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw new Error('Yanıt metni UTF-8 olarak çözülemedi');
+    }
+  }
+  if (LATIN1_LABELS.has(label)) return singleByte(bytes, null);
+  if (WINDOWS1252_LABELS.has(label)) return singleByte(bytes, WINDOWS1252_HIGH);
+  throw new Error(`Yanıt metni çözülemedi: desteklenmeyen karakter kümesi "${label}"`);
+}
+
+function singleByte(bytes: Uint8Array, high: readonly number[] | null): string {
+  const codes = new Array<number>(bytes.length);
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i] as number;
+    if (high !== null && byte >= 0x80 && byte <= 0x9f) {
+      const code = high[byte - 0x80] as number;
+      if (code === 0) throw new Error(`Yanıt metni windows-1252 olarak çözülemedi: ${i + 1}. bayt`);
+      codes[i] = code;
+    } else {
+      codes[i] = byte;
+    }
+  }
+  let out = '';
+  // Bounded chunks: apply() takes its arguments on the stack.
+  for (let i = 0; i < codes.length; i += 8192) out += String.fromCharCode.apply(null, codes.slice(i, i + 8192));
+  return out;
+}
+
+// ---- request bodies ----
+
+function utf8(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+function concat(chunks: readonly Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const chunk of chunks) length += chunk.length;
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}
+
+function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
+  const first = needle[0];
+  const last = haystack.length - needle.length;
+  outer: for (let i = 0; i <= last; i++) {
+    if (haystack[i] !== first) continue;
+    for (let k = 1; k < needle.length; k++) if (haystack[i + k] !== needle[k]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+// As browsers write names into Content-Disposition (HTML's multipart/form-data encoding).
+function quoteParam(value: string): string {
+  return value.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+let boundaryCount = 0;
+
+/** One file part; the boundary is chosen so that it does not occur in the file. */
+export function multipartBody(file: UploadFile): { boundary: string; body: Uint8Array } {
+  let boundary: string;
+  do {
+    boundaryCount += 1;
+    boundary = `----OrvantaFormBoundary${Date.now().toString(36)}${boundaryCount.toString(36)}`;
+  } while (contains(file.bytes, utf8(boundary)));
+  const head =
+    `--${boundary}\r\n` +
+    `Content-Disposition: form-data; name="${quoteParam(file.field)}"; filename="${quoteParam(file.fileName)}"\r\n` +
+    `Content-Type: ${file.contentType}\r\n\r\n`;
+  return { boundary, body: concat([utf8(head), file.bytes, utf8(`\r\n--${boundary}--\r\n`)]) };
+}

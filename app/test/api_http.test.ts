@@ -1,0 +1,158 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { runInThisContext } from 'node:vm';
+
+import { http, TRANSPORT_FAILURE } from '../src/platform/http';
+import { appHeaders, RecordingServer } from './recording_server';
+
+// Node's own multipart parser, as a second opinion on the upload body.
+const NodeResponse = runInThisContext('Response') as typeof Response;
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const bytes = (...values: number[]) => Uint8Array.from(values);
+
+describe('body text', () => {
+  it.each([
+    ['JSON without a charset, as UTF-8', 'application/json', utf8('{"ad":"Çiçek Işığı ğüşöç"}'), '{"ad":"Çiçek Işığı ğüşöç"}'],
+    ['JSON with a charset', 'application/json; charset=utf-8', utf8('"İğne"'), '"İğne"'],
+    ['a +json type without a charset, as UTF-8', 'application/problem+json', utf8('{"detail":"Şifre"}'), '{"detail":"Şifre"}'],
+    ['UTF-8 named in capitals and quotes', 'text/html; Charset="UTF-8"', utf8('ışık'), 'ışık'],
+    ['text without a charset, as ISO-8859-1', 'text/plain', bytes(0x63, 0xe7, 0xf6, 0xfc), 'cçöü'],
+    ['no Content-Type at all, as ISO-8859-1', undefined, bytes(0xe7), 'ç'],
+    ['ISO-8859-1 by name', 'text/html; charset=ISO-8859-1', bytes(0xc7, 0xd6), 'ÇÖ'],
+    ['Latin-1 by its alias', 'text/plain; charset=latin1', bytes(0xe9), 'é'],
+    ['a charset that overrides the JSON default', 'application/json; charset=iso-8859-1', bytes(0x22, 0xe7, 0x22), '"ç"'],
+    ['windows-1252', 'text/plain; charset=windows-1252', bytes(0x80, 0x93, 0x94), '€“”'],
+    ['an empty body', 'application/json', bytes(), ''],
+  ])('decodes %s', async (_label, contentType, body, text) => {
+    server.answer({ headers: contentType === undefined ? {} : { 'Content-Type': contentType }, body });
+    const response = await http.get(server.url);
+    expect(response.text()).toBe(text);
+  });
+
+  it.each([
+    ['an unknown charset', 'text/plain; charset=koi8-r', utf8('x'), 'Yanıt metni çözülemedi: desteklenmeyen karakter kümesi "koi8-r"'],
+    ['bytes that are not UTF-8', 'application/json', bytes(0x22, 0xc3, 0x28, 0x22), 'Yanıt metni UTF-8 olarak çözülemedi'],
+    ['a byte windows-1252 leaves unassigned', 'text/plain; charset=cp1252', bytes(0x41, 0x81), 'windows-1252 olarak çözülemedi: 2. bayt'],
+  ])('fails on %s, only when the text is asked for', async (_label, contentType, body, message) => {
+    server.answer({ status: 500, headers: { 'Content-Type': contentType }, body });
+    const response = await http.get(server.url);
+    expect(response.status).toBe(500);
+    expect(Array.from(response.bytes)).toEqual(Array.from(body));
+    expect(() => response.text()).toThrow(message);
+  });
+
+  it('keeps response headers with lower-case names', async () => {
+    server.answer({ headers: { 'X-Orvanta-Trace': 'abc', 'Content-Type': 'text/plain' }, body: 'ok' });
+    const response = await http.get(server.url);
+    expect(response.headers).toMatchObject({ 'x-orvanta-trace': 'abc', 'content-type': 'text/plain' });
+  });
+});
+
+describe('requests', () => {
+  it.each([
+    ['GET', undefined],
+    ['POST', '{"ad":"Ayşe"}'],
+    ['PATCH', '{"name":"Ğ"}'],
+    ['DELETE', '{"password":"gizli şifre"}'],
+  ] as const)('sends %s with exactly the given headers and the body as UTF-8', async (method, body) => {
+    await http.send({ method, url: `${server.url}/yol?a=1`, headers: { 'Content-Type': 'application/json', 'X-Test': 'evet' }, ...(body === undefined ? {} : { body }) });
+    const request = server.only;
+    expect(request.method).toBe(method);
+    expect(request.target).toBe('/yol?a=1');
+    expect(appHeaders(request)).toEqual({ 'content-type': 'application/json', 'x-test': 'evet' });
+    expect(request.body.equals(Buffer.from(body ?? '', 'utf8'))).toBe(true);
+  });
+
+  it('sends a plain GET with no headers of its own', async () => {
+    await http.get(`${server.url}/wp-json/wp/v2/posts?slug=neon`);
+    expect(server.only.method).toBe('GET');
+    expect(server.only.target).toBe('/wp-json/wp/v2/posts?slug=neon');
+    expect(appHeaders(server.only)).toEqual({});
+  });
+
+  it('hands back any status with its whole body', async () => {
+    const body = new Uint8Array(300_000).map((_, i) => i % 251);
+    server.answer({ status: 418, headers: { 'Content-Type': 'application/octet-stream' }, body });
+    const response = await http.send({ method: 'POST', url: server.url, headers: {} });
+    expect(response.status).toBe(418);
+    expect(Buffer.from(response.bytes).equals(Buffer.from(body))).toBe(true);
+  });
+});
+
+describe('upload', () => {
+  const photo = new Uint8Array(1024).map((_, i) => (i * 7) % 256);
+  // Bytes that look like multipart syntax must pass through untouched.
+  const tricky = utf8('\r\n--\r\n----OrvantaFormBoundary\r\nContent-Type: x\r\n\r\n');
+
+  it.each([
+    ['a photo', 'balik.PNG', 'image/png', photo],
+    ['multipart-looking bytes', 'fish.jpg', 'image/jpeg', tricky],
+    ['an empty file', 'bos.gif', 'image/gif', new Uint8Array(0)],
+  ])('sends %s as the one file part', async (_label, fileName, contentType, content) => {
+    await http.upload(`${server.url}/api/v1/identify`, { Authorization: 'Bearer t' }, { field: 'file', fileName, contentType, bytes: content });
+    const request = server.only;
+    expect(request.method).toBe('POST');
+    const header = appHeaders(request);
+    expect(Object.keys(header).sort()).toEqual(['authorization', 'content-type']);
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(header['content-type'] as string)?.[1] as string;
+    expect(boundary).toBeTruthy();
+
+    const expected = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`),
+      Buffer.from(content),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    expect(request.body.equals(expected)).toBe(true);
+
+    const form = await new NodeResponse(new Uint8Array(request.body), { headers: { 'content-type': header['content-type'] as string } }).formData();
+    const entries = [...form.entries()];
+    expect(entries).toHaveLength(1);
+    const [field, file] = entries[0] as [string, File];
+    expect(field).toBe('file');
+    expect(file.name).toBe(fileName);
+    expect(file.type).toBe(contentType);
+    expect(Buffer.from(await file.arrayBuffer()).equals(Buffer.from(content))).toBe(true);
+  });
+
+  it('writes a file name with quotes and Turkish letters as browsers do', async () => {
+    await http.upload(server.url, {}, { field: 'file', fileName: 'balık "1"\r\n.jpg', contentType: 'image/jpeg', bytes: photo });
+    expect(server.only.text).toContain('Content-Disposition: form-data; name="file"; filename="balık %221%22%0D%0A.jpg"\r\n');
+  });
+});
+
+describe('transport failures', () => {
+  it('fails with its own message when nothing listens', async () => {
+    const closed = await RecordingServer.start();
+    const url = closed.url;
+    await closed.close();
+    await expect(http.get(url)).rejects.toThrow(TRANSPORT_FAILURE);
+    await expect(http.upload(url, {}, { field: 'file', fileName: 'a.jpg', contentType: 'image/jpeg', bytes: utf8('x') })).rejects.toThrow(TRANSPORT_FAILURE);
+  });
+
+  it('fails with its own message when the connection drops mid-answer', async () => {
+    const dropping = createServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      res.write('{"items":[');
+      setImmediate(() => req.socket.destroy());
+    });
+    await new Promise<void>((resolve) => dropping.listen(0, '127.0.0.1', resolve));
+    const { port } = dropping.address() as AddressInfo;
+    try {
+      const failure = await http.get(`http://127.0.0.1:${port}/`).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toBe(TRANSPORT_FAILURE);
+    } finally {
+      dropping.closeAllConnections();
+      await new Promise((resolve) => dropping.close(resolve));
+    }
+  });
+});
