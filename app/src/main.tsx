@@ -1,37 +1,61 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { Easing, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider, Text } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ArticleReaderScreen } from './screens/article_reader_screen';
+import { ForumReaderScreen } from './screens/forum_reader_screen';
+import { HomeScreen } from './screens/home_screen';
+import { LegalScreen } from './screens/legal_screen';
+import { SpeciesDetailRoute } from './screens/species_detail_screen';
+import { SplashScreen } from './screens/splash_screen';
 import { rootNavigatorKey } from './services/notification_service';
 import { AppTheme, BrandColors } from './theme/app_theme';
-
-export type RootStackParamList = { Start: undefined };
+import { AppNavigation, type RootStackParamList } from './utils/app_navigation';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-function StartFrame() {
-  return (
-    <View style={styles.frame} testID="start-frame">
-      <Text variant="headlineMedium" style={styles.title}>
-        Orvanta
-      </Text>
-    </View>
-  );
-}
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: BrandColors.background, primary: BrandColors.primaryBlue },
+};
+
+/** The splash gives way to the home screen with a 500 ms fade. */
+const homeFadeIn = {
+  animation: 'default' as const,
+  cardStyle: { flex: 1 },
+  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+  transitionSpec: {
+    open: { animation: 'timing' as const, config: { duration: 500, easing: Easing.linear } },
+    close: { animation: 'timing' as const, config: { duration: 500, easing: Easing.linear } },
+  },
+};
 
 export default function HomeShell() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={AppTheme.light}>
-          <NavigationContainer ref={rootNavigatorKey} documentTitle={{ formatter: () => 'Orvanta' }}>
-            <Stack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
-              <Stack.Screen name="Start" component={StartFrame} />
-            </Stack.Navigator>
+          <NavigationContainer
+            ref={rootNavigatorKey}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'Orvanta' }}
+          >
+            {/* Inside the navigation container, so that a sheet's content can still reach navigation. */}
+            <BottomSheetModalProvider>
+              <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}>
+                <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
+                <Stack.Screen name="Home" component={HomeScreen} options={homeFadeIn} />
+                <Stack.Screen name="SpeciesDetail" component={SpeciesDetailRoute} />
+                <Stack.Screen name="ArticleReader" component={ArticleReaderScreen} />
+                <Stack.Screen name="ForumReader" component={ForumReaderScreen} />
+                <Stack.Screen name="Legal" component={LegalScreen} />
+              </Stack.Navigator>
+            </BottomSheetModalProvider>
           </NavigationContainer>
           <StatusBar style="light" />
         </PaperProvider>
@@ -42,6 +66,5 @@ export default function HomeShell() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BrandColors.deepNavy },
-  title: { color: BrandColors.white, fontWeight: 'bold' },
 });
+

@@ -13,7 +13,6 @@ export type ReaderParams = { url: string; title?: string };
 export type RootStackParamList = {
   Splash: undefined;
   Home: undefined;
-  SpeciesDetail: { speciesId: number; photoBytes?: Uint8Array | null };
   ArticleReader: ReaderParams;
   ForumReader: ReaderParams;
   /** The legal documents' page; the type names the document (privacy policy or terms of use). */

@@ -1,0 +1,229 @@
+import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { SpeciesSummary } from '../models/species';
+import { ApiService, type UserProfile } from '../services/api_service';
+import { NotificationInboxService } from '../services/notification_inbox_service';
+import { NotificationService } from '../services/notification_service';
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
+
+const TOKEN_KEY = 'token';
+const OBSOLETE_PREFERENCE_KEYS = ['tank_species', 'tank_liters'] as const;
+export const TANK_LIMIT = 30;
+export const HOME_TAB_COUNT = 6;
+
+type Listener = () => void;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs a store step whose failure must not stop start-up. */
+async function tolerate<T>(work: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await work();
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * The one observable state of the app. Fields are replaced, never mutated, and
+ * listeners are told synchronously at each change.
+ */
+export class AppState {
+  readonly api: ApiService;
+  readonly inbox: NotificationInboxService;
+  readonly secureStore = secureStore;
+
+  user: UserProfile | null = null;
+  busy = false;
+  error: string | null = null;
+  tank: readonly SpeciesSummary[] = Object.freeze([]);
+  homeTab = 0;
+
+  /** Bumped at every notification; what hooks compare to know they must rebuild. */
+  version = 0;
+
+  private readonly listeners = new Set<Listener>();
+  private inboxSubscribed = false;
+
+  constructor(api: ApiService = new ApiService(), inbox: NotificationInboxService = new NotificationInboxService()) {
+    this.api = api;
+    this.inbox = inbox;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Start-up. A store that cannot be read never holds the splash: an unreadable
+   * inbox starts empty, an unreadable token counts as none.
+   */
+  async init(): Promise<void> {
+    await tolerate(() => this.inbox.load(), undefined);
+    if (!this.inboxSubscribed) {
+      this.inboxSubscribed = true;
+      this.inbox.subscribe(() => this.notify());
+    }
+    this.tank = Object.freeze([]);
+    for (const key of OBSOLETE_PREFERENCE_KEYS) {
+      await tolerate(() => preferences.remove(key), undefined);
+    }
+    const token = await tolerate(() => this.secureStore.getItem(TOKEN_KEY), null);
+    if (token) {
+      this.api.token = token;
+      try {
+        this.user = await this.api.getMe();
+      } catch {
+        await tolerate(() => this.logout(), undefined);
+      }
+    }
+    this.notify();
+    await this.registerPushDevice();
+  }
+
+  private async signIn(request: () => Promise<{ token: string; user: UserProfile }>): Promise<void> {
+    this.busy = true;
+    this.error = null;
+    this.notify();
+    try {
+      const { token, user } = await request();
+      await this.secureStore.setItem(TOKEN_KEY, token);
+      this.api.token = token;
+      this.user = user;
+      await this.registerPushDevice();
+    } catch (error) {
+      this.error = messageOf(error);
+    }
+    this.busy = false;
+    this.notify();
+  }
+
+  login(email: string, password: string): Promise<void> {
+    return this.signIn(() => this.api.login(email, password));
+  }
+
+  register(email: string, password: string, name: string): Promise<void> {
+    return this.signIn(() => this.api.register(email, password, name));
+  }
+
+  async updateProfile(name: string): Promise<void> {
+    this.busy = true;
+    this.error = null;
+    this.notify();
+    try {
+      this.user = await this.api.updateProfile(name);
+    } catch (error) {
+      this.error = messageOf(error);
+    }
+    this.busy = false;
+    this.notify();
+  }
+
+  /** The frame of the four account operations that also fail to their caller. */
+  private async failingToCaller(work: () => Promise<void>): Promise<void> {
+    this.busy = true;
+    this.error = null;
+    this.notify();
+    try {
+      await work();
+    } catch (error) {
+      this.error = messageOf(error);
+      this.busy = false;
+      this.notify();
+      throw error;
+    }
+    this.busy = false;
+    this.notify();
+  }
+
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return this.failingToCaller(() => this.api.changePassword(currentPassword, newPassword));
+  }
+
+  forgotPassword(email: string): Promise<void> {
+    return this.failingToCaller(() => this.api.forgotPassword(email));
+  }
+
+  resetPassword(email: string, code: string, newPassword: string): Promise<void> {
+    return this.failingToCaller(() => this.api.resetPassword(email, code, newPassword));
+  }
+
+  deleteAccount(password: string): Promise<void> {
+    return this.failingToCaller(async () => {
+      await this.api.deleteAccount(password);
+      await this.logout();
+    });
+  }
+
+  async logout(): Promise<void> {
+    await this.secureStore.deleteItem(TOKEN_KEY);
+    this.api.token = null;
+    this.user = null;
+    this.notify();
+  }
+
+  async addToTank(species: SpeciesSummary): Promise<void> {
+    if (this.tank.length >= TANK_LIMIT || this.tank.some((s) => s.id === species.id)) return;
+    this.tank = Object.freeze([...this.tank, species]);
+    this.notify();
+  }
+
+  async removeFromTank(id: number): Promise<void> {
+    this.tank = Object.freeze(this.tank.filter((s) => s.id !== id));
+    this.notify();
+  }
+
+  async clearTank(): Promise<void> {
+    this.tank = Object.freeze([]);
+    this.notify();
+  }
+
+  async setTankLiters(_liters: number): Promise<void> {
+    this.notify();
+  }
+
+  setHomeTab(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= HOME_TAB_COUNT || index === this.homeTab) return;
+    this.homeTab = index;
+    this.notify();
+  }
+
+  registerPushDevice(): Promise<void> {
+    return NotificationService.initAndRegister(this.api, this.inbox);
+  }
+}
+
+let instance: AppState | null = null;
+
+/** The single state of the run, created on first access. */
+export function appState(): AppState {
+  instance ??= new AppState();
+  return instance;
+}
+
+const AppStateContext = createContext<AppState | null>(null);
+
+/** Provides a state to the tree below; without one, screens use the run's single state. */
+export function AppStateProvider({ state, children }: { state: AppState; children: ReactNode }) {
+  return createElement(AppStateContext.Provider, { value: state }, children);
+}
+
+export function useAppStateInstance(): AppState {
+  return useContext(AppStateContext) ?? appState();
+}
+
+/** Reads from the state and rebuilds the calling component at every notification. */
+export function useAppState<T>(selector: (state: AppState) => T): T {
+  const state = useAppStateInstance();
+  useSyncExternalStore(state.subscribe, () => state.version);
+  return selector(state);
+}

@@ -1,0 +1,164 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { BottomNavigation, Text } from 'react-native-paper';
+
+import { useAppState, useAppStateInstance } from '../providers/app_state';
+import { BrandColors } from '../theme/app_theme';
+import { FishCatalogScreen, PlantCatalogScreen } from './catalog_screen';
+import { ProfileScreen } from './profile_screen';
+import { TankScreen } from './tank_screen';
+
+const TRANSITION_MS = 280;
+const SLIDE_FRACTION = 0.03;
+
+interface HomeTab {
+  key: string;
+  title: string;
+  icon: (focused: boolean, color: string) => React.ReactNode;
+}
+
+const mci = (filled: string, outlined: string) => (focused: boolean, color: string) => (
+  <MaterialCommunityIcons name={(focused ? filled : outlined) as 'compass'} size={24} color={color} />
+);
+
+export const HOME_TABS: readonly HomeTab[] = [
+  { key: 'discover', title: 'Keşfet', icon: mci('compass', 'compass-outline') },
+  {
+    key: 'fish',
+    title: 'Balıklar',
+    icon: (_focused, color) => <MaterialIcons name="set-meal" size={24} color={color} />,
+  },
+  { key: 'plants', title: 'Bitkiler', icon: mci('grass', 'grass') },
+  { key: 'tank', title: 'Tankım', icon: mci('waves', 'waves') },
+  { key: 'identify', title: 'Tanı', icon: mci('camera', 'camera-outline') },
+  { key: 'profile', title: 'Profil', icon: mci('account', 'account-outline') },
+];
+
+function PlainTabPage({ title }: { title: string }) {
+  return (
+    <View style={styles.plain}>
+      <Text variant="titleLarge">{title}</Text>
+    </View>
+  );
+}
+
+/** The page of each tab, by index. */
+export const tabPages: Record<number, ComponentType> = {
+  1: FishCatalogScreen,
+  2: PlantCatalogScreen,
+  3: TankScreen,
+  5: ProfileScreen,
+};
+
+function TabPage({ index }: { index: number }) {
+  const Page = tabPages[index];
+  return Page ? <Page /> : <PlainTabPage title={HOME_TABS[index]?.title ?? ''} />;
+}
+
+interface ShownPage {
+  tab: number;
+  /** Each selection builds its page afresh: a new key, a new component tree. */
+  key: number;
+  progress: Animated.Value;
+}
+
+export function HomeScreen() {
+  const state = useAppStateInstance();
+  const homeTab = useAppState((s) => s.homeTab);
+  const nextKey = useRef(1);
+  const [pages, setPages] = useState<ShownPage[]>(() => [{ tab: homeTab, key: 0, progress: new Animated.Value(1) }]);
+  const [width, setWidth] = useState(412);
+
+  useEffect(() => {
+    setPages((current) => {
+      const top = current[current.length - 1];
+      if (top && top.tab === homeTab) return current;
+      const entering: ShownPage = { tab: homeTab, key: nextKey.current++, progress: new Animated.Value(0) };
+      const leaving = top ? [{ ...top }] : [];
+      return [...leaving, entering];
+    });
+  }, [homeTab]);
+
+  useEffect(() => {
+    const entering = pages[pages.length - 1];
+    if (!entering || pages.length < 2) return;
+    const animation = Animated.timing(entering.progress, {
+      toValue: 1,
+      duration: TRANSITION_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished) setPages((current) => current.filter((p) => p.key === entering.key));
+    });
+    return () => animation.stop();
+  }, [pages]);
+
+  const routes = HOME_TABS.map((t) => ({ key: t.key, title: t.title, accessibilityLabel: t.title }));
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+        {pages.map((page, i) => {
+          const isEntering = i === pages.length - 1;
+          const entering = pages[pages.length - 1]!;
+          // The old page fades out sliding right (ease-in-cubic); the new one comes in from the right (ease-out-cubic).
+          const t = entering.progress;
+          const style = isEntering
+            ? {
+                opacity: t.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: Easing.out(Easing.cubic) }),
+                transform: [
+                  {
+                    translateX: t.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [SLIDE_FRACTION * width, 0],
+                      easing: Easing.out(Easing.cubic),
+                    }),
+                  },
+                ],
+              }
+            : {
+                opacity: t.interpolate({ inputRange: [0, 1], outputRange: [1, 0], easing: Easing.in(Easing.cubic) }),
+                transform: [
+                  {
+                    translateX: t.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [0, SLIDE_FRACTION * width],
+                      easing: Easing.in(Easing.cubic),
+                    }),
+                  },
+                ],
+              };
+          return (
+            <Animated.View
+              key={page.key}
+              style={[StyleSheet.absoluteFill, style]}
+              pointerEvents={isEntering ? 'auto' : 'none'}
+            >
+              <TabPage index={page.tab} />
+            </Animated.View>
+          );
+        })}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: homeTab, routes }}
+        onTabPress={({ route }) => state.setHomeTab(routes.findIndex((r) => r.key === route.key))}
+        renderIcon={({ route, focused, color }) => HOME_TABS.find((t) => t.key === route.key)?.icon(focused, color)}
+        getLabelText={({ route }) => route.title}
+        style={styles.bar}
+        activeIndicatorStyle={styles.indicator}
+        activeColor={BrandColors.primaryBlue}
+        labeled
+        compact={false}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: BrandColors.background },
+  plain: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bar: { backgroundColor: BrandColors.white },
+  indicator: { backgroundColor: BrandColors.lightCyan },
+});

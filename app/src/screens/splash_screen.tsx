@@ -1,0 +1,87 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import { useAppStateInstance } from '../providers/app_state';
+import { headerGradient } from '../theme/app_theme';
+
+export const SPLASH_PAUSE_MS = 2200;
+const PULSE_MS = 1800;
+
+type SplashNavigation = StackNavigationProp<{ Splash: undefined; Home: undefined }>;
+
+export function SplashScreen() {
+  const state = useAppStateInstance();
+  const navigation = useNavigation<SplashNavigation>();
+  const controller = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const curve = Easing.inOut(Easing.ease);
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(controller, { toValue: 1, duration: PULSE_MS, easing: curve, useNativeDriver: true }),
+        Animated.timing(controller, { toValue: 0, duration: PULSE_MS, easing: curve, useNativeDriver: true }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [controller]);
+
+  useEffect(() => {
+    let shown = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // _boot: start-up, then the fixed pause, then the home screen in the splash's place.
+    void (async () => {
+      await state.init().catch(() => undefined);
+      if (!shown) return;
+      await new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, SPLASH_PAUSE_MS);
+      });
+      if (shown) navigation.replace('Home');
+    })();
+    return () => {
+      shown = false;
+      if (timer) clearTimeout(timer);
+    };
+  }, [state, navigation]);
+
+  const scale = controller.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1.08] });
+  const opacity = controller.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1.0] });
+
+  return (
+    <LinearGradient
+      colors={headerGradient.colors}
+      locations={headerGradient.locations}
+      start={headerGradient.start}
+      end={headerGradient.end}
+      style={styles.fill}
+    >
+      <Animated.View style={[styles.block, { opacity, transform: [{ scale }] }]} testID="splash">
+        <View style={styles.badge}>
+          <MaterialCommunityIcons name="water" size={72} color="#FFFFFF" />
+        </View>
+        <Text style={styles.title}>Orvanta</Text>
+        <Text style={styles.loading}>Yükleniyor…</Text>
+        <ProgressBar indeterminate color="rgba(255,255,255,0.95)" style={styles.bar} />
+      </Animated.View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  block: { alignItems: 'center' },
+  badge: {
+    padding: 24,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    marginBottom: 20,
+  },
+  title: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold', letterSpacing: 0.5 },
+  loading: { color: 'rgba(255,255,255,0.9)', fontSize: 16, marginTop: 8, marginBottom: 20 },
+  bar: { width: 160, height: 3, backgroundColor: 'rgba(255,255,255,0.24)' },
+});

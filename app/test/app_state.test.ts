@@ -1,0 +1,251 @@
+import { AppState, TANK_LIMIT } from '../src/providers/app_state';
+import { ApiService } from '../src/services/api_service';
+import { NotificationInboxService } from '../src/services/notification_inbox_service';
+import { fakeSpecies } from './factories';
+import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './recording_server';
+
+// Fakes at the platform boundary only: the encrypted store, the preferences store,
+// the push client and the local notifications facility.
+const mockSecure = { values: new Map<string, string>(), failReads: false };
+const mockPrefs = new Map<string, string>();
+
+jest.mock('../src/platform/secure_store', () => ({
+  secureStore: {
+    getItem: async (key: string) => {
+      if (mockSecure.failReads) throw new Error('keystore unavailable');
+      return mockSecure.values.get(key) ?? null;
+    },
+    setItem: async (key: string, value: string) => void mockSecure.values.set(key, value),
+    deleteItem: async (key: string) => void mockSecure.values.delete(key),
+  },
+}));
+jest.mock('../src/platform/preferences', () => ({
+  preferences: {
+    getString: async (key: string) => mockPrefs.get(key) ?? null,
+    setString: async (key: string, value: string) => void mockPrefs.set(key, value),
+    remove: async (key: string) => void mockPrefs.delete(key),
+  },
+}));
+jest.mock('../src/platform/push', () => ({
+  push: {
+    initializeApp: async () => {},
+    setBackgroundMessageHandler: () => {},
+    getToken: async () => 'device-push-token',
+    onTokenRefresh: () => () => {},
+    onMessage: () => () => {},
+    onNotificationOpenedApp: () => () => {},
+    getInitialNotification: async () => null,
+  },
+}));
+jest.mock('../src/platform/local_notifications', () => ({
+  localNotifications: {
+    platformImplementation: () => null,
+    initialize: async () => {},
+    show: async () => {},
+  },
+}));
+
+const PROFILE = { id: 7, email: 'deniz@example.com', name: 'Deniz' };
+
+let server: RecordingServer;
+
+/** Answers like the backend: the profile for the known token, 401 otherwise. */
+function backend(request: RecordedRequest): ScriptedAnswer {
+  const auth = request.headers['authorization'];
+  switch (request.path) {
+    case '/api/v1/auth/me':
+      return auth === 'Bearer good-token' ? { body: PROFILE } : { status: 401, body: { detail: 'Oturum süresi doldu' } };
+    case '/api/v1/auth/login': {
+      const { password } = request.json() as { password: string };
+      return password === 'dogru-sifre'
+        ? { body: { access_token: 'good-token', user: PROFILE } }
+        : { status: 401, body: { detail: 'E-posta veya şifre hatalı' } };
+    }
+    case '/api/v1/auth/change-password':
+      return { status: 400, body: { detail: 'Mevcut şifre yanlış' } };
+    case '/api/v1/auth/account':
+      return { body: {} };
+    default:
+      return { body: {} };
+  }
+}
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  server.answer(backend);
+  mockSecure.values.clear();
+  mockSecure.failReads = false;
+  mockPrefs.clear();
+});
+
+function newState(baseUrl = server.url): { state: AppState; notifications: () => number } {
+  const state = new AppState(new ApiService(baseUrl), new NotificationInboxService());
+  let count = 0;
+  state.subscribe(() => count++);
+  return { state, notifications: () => count };
+}
+
+describe('AppState.init', () => {
+  it('restores a session whose token the backend accepts', async () => {
+    mockSecure.values.set('token', 'good-token');
+    const { state } = newState();
+    await state.init();
+    expect(state.user).toEqual(PROFILE);
+    expect(state.api.token).toBe('good-token');
+  });
+
+  it.each([
+    ['the backend rejects the stored token', () => server.url],
+    ['the network cannot be reached', () => 'http://127.0.0.1:9'],
+  ])('signs out when %s', async (_case, baseUrl) => {
+    mockSecure.values.set('token', 'stale-token');
+    const { state, notifications } = newState(baseUrl());
+    await state.init();
+    expect(state.user).toBeNull();
+    expect(state.api.token).toBeNull();
+    expect(mockSecure.values.has('token')).toBe(false);
+    expect(notifications()).toBeGreaterThan(0);
+  }, 20_000); // without a network, the push registration runs through its retry waits
+
+  it('removes the obsolete tank keys and empties the tank', async () => {
+    mockPrefs.set('tank_species', '[1,2]');
+    mockPrefs.set('tank_liters', '120');
+    const { state } = newState();
+    await state.init();
+    expect(mockPrefs.has('tank_species')).toBe(false);
+    expect(mockPrefs.has('tank_liters')).toBe(false);
+    expect(state.tank).toEqual([]);
+  });
+
+  it('starts signed out, without hanging, when the encrypted store cannot be read', async () => {
+    mockSecure.failReads = true;
+    mockPrefs.set('ov_notification_inbox_v1', '{not json');
+    const { state } = newState();
+    await state.init();
+    expect(state.user).toBeNull();
+    expect(state.inbox.items).toEqual([]);
+  });
+
+  it('registers the device push token with the backend', async () => {
+    const { state } = newState();
+    await state.init();
+    const registration = server.requests.find((r) => r.path === '/api/v1/notifications/register-device');
+    expect(registration?.json()).toMatchObject({ fcm_token: 'device-push-token' });
+  });
+
+  it('passes inbox changes on to its own listeners', async () => {
+    const { state, notifications } = newState();
+    await state.init();
+    const before = notifications();
+    await state.inbox.add('Yeni yazı', 'Azot döngüsü', null, 'm-1');
+    expect(notifications()).toBeGreaterThan(before);
+  });
+});
+
+describe('AppState account operations', () => {
+  it('signs in: token stored, client authorised, profile held, busy cleared', async () => {
+    const { state } = newState();
+    await state.login('deniz@example.com', 'dogru-sifre');
+    expect(state).toMatchObject({ user: PROFILE, busy: false, error: null });
+    expect(mockSecure.values.get('token')).toBe('good-token');
+    expect(state.api.token).toBe('good-token');
+  });
+
+  it('keeps a failed sign-in in error without failing the caller', async () => {
+    const { state } = newState();
+    await expect(state.login('deniz@example.com', 'yanlis')).resolves.toBeUndefined();
+    expect(state).toMatchObject({ user: null, busy: false, error: 'E-posta veya şifre hatalı' });
+    expect(mockSecure.values.has('token')).toBe(false);
+  });
+
+  it('fails the caller of changePassword with the same failure it keeps in error', async () => {
+    const { state } = newState();
+    await state.login('deniz@example.com', 'dogru-sifre');
+    await expect(state.changePassword('eski', 'yeni-sifre-1')).rejects.toThrow('Mevcut şifre yanlış');
+    expect(state).toMatchObject({ busy: false, error: 'Mevcut şifre yanlış' });
+  });
+
+  it('keeps the last failure in error across a logout', async () => {
+    const { state } = newState();
+    await state.login('deniz@example.com', 'yanlis');
+    await state.logout();
+    expect(state.error).toBe('E-posta veya şifre hatalı');
+  });
+
+  it('signs out after a successful account deletion', async () => {
+    const { state } = newState();
+    await state.login('deniz@example.com', 'dogru-sifre');
+    await state.deleteAccount('dogru-sifre');
+    expect(state.user).toBeNull();
+    expect(mockSecure.values.has('token')).toBe(false);
+    const deletion = server.requests.find((r) => r.path === '/api/v1/auth/account');
+    expect(deletion?.method).toBe('DELETE');
+    expect(deletion?.headers['authorization']).toBe('Bearer good-token');
+  });
+
+  it('never writes a password or token to the preferences store or the console', async () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      jest.spyOn(console, m).mockImplementation(() => {}),
+    );
+    try {
+      const { state } = newState();
+      await state.init();
+      await state.login('deniz@example.com', 'yanlis');
+      await state.login('deniz@example.com', 'dogru-sifre');
+      await state.changePassword('dogru-sifre', 'yeni-gizli-sifre').catch(() => {});
+      await state.resetPassword('deniz@example.com', '482913', 'baska-gizli-sifre');
+      const printed = spies.flatMap((s) => s.mock.calls.flat().map(String)).join('\n');
+      const stored = [...mockPrefs.values()].join('\n');
+      for (const secret of ['dogru-sifre', 'yeni-gizli-sifre', 'baska-gizli-sifre', 'good-token', '482913']) {
+        expect(printed).not.toContain(secret);
+        expect(stored).not.toContain(secret);
+      }
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+  });
+});
+
+describe('AppState tank and tabs', () => {
+  it('refuses a duplicate or a 31st species without telling anyone', async () => {
+    const { state, notifications } = newState();
+    for (let id = 1; id <= TANK_LIMIT; id++) await state.addToTank(fakeSpecies({ id }));
+    const full = state.tank;
+    const count = notifications();
+    await state.addToTank(fakeSpecies({ id: 3 }));
+    await state.addToTank(fakeSpecies({ id: 99 }));
+    expect(state.tank).toBe(full);
+    expect(notifications()).toBe(count);
+  });
+
+  it('replaces the list at every change, so an old snapshot stays as it was', async () => {
+    const { state, notifications } = newState();
+    await state.addToTank(fakeSpecies({ id: 1 }));
+    const snapshot = state.tank;
+    await state.addToTank(fakeSpecies({ id: 2 }));
+    expect(snapshot.map((s) => s.id)).toEqual([1]);
+    const before = notifications();
+    await state.removeFromTank(42);
+    expect(notifications()).toBe(before + 1);
+    expect(state.tank.map((s) => s.id)).toEqual([1, 2]);
+    await state.clearTank();
+    expect(state.tank).toEqual([]);
+  });
+
+  it.each([
+    [6, 0, false],
+    [-1, 0, false],
+    [0, 0, false],
+    [2.5, 0, false],
+    [5, 5, true],
+  ])('setHomeTab(%p) leaves the tab at %p, notifying: %p', (index, expected, notifies) => {
+    const { state, notifications } = newState();
+    state.setHomeTab(index);
+    expect(state.homeTab).toBe(expected);
+    expect(notifications() > 0).toBe(notifies);
+  });
+});

@@ -1,0 +1,102 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppState, AppStateProvider } from '../src/providers/app_state';
+import { HomeScreen, tabPages } from '../src/screens/home_screen';
+import { SplashScreen } from '../src/screens/splash_screen';
+import { AppTheme } from '../src/theme/app_theme';
+
+jest.mock('../src/platform/secure_store', () => ({
+  secureStore: { getItem: async () => null, setItem: async () => {}, deleteItem: async () => {} },
+}));
+
+/** A state whose start-up finishes when the test says so. */
+function stateWithInit(): { state: AppState; finishInit: () => void } {
+  const state = new AppState();
+  let finishInit = () => {};
+  state.init = () => new Promise<void>((resolve) => (finishInit = resolve));
+  return { state, finishInit: () => finishInit() };
+}
+
+const Stack = createStackNavigator();
+
+async function renderShell(state: AppState) {
+  await render(
+    <AppStateProvider state={state}>
+      <PaperProvider theme={AppTheme.light}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Splash" component={SplashScreen} />
+            <Stack.Screen name="Home" component={HomeScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </AppStateProvider>,
+  );
+}
+
+describe('SplashScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('waits for start-up, then 2200 ms more, then gives way to the home screen', async () => {
+    const { state, finishInit } = stateWithInit();
+    await renderShell(state);
+    expect(screen.getByText('Yükleniyor…')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(5000)); // start-up still running
+    expect(screen.getByText('Yükleniyor…')).toBeTruthy();
+    await act(async () => finishInit());
+    await act(async () => jest.advanceTimersByTime(2199));
+    expect(screen.getByText('Yükleniyor…')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Yükleniyor…')).toBeNull();
+    expect(screen.getAllByText('Keşfet').length).toBeGreaterThan(0);
+  });
+});
+
+describe('HomeScreen', () => {
+  const saved = { ...tabPages };
+  const mounts: Record<number, number> = {};
+  function counted(index: number) {
+    return function CountedPage() {
+      useEffect(() => {
+        mounts[index] = (mounts[index] ?? 0) + 1;
+      }, []);
+      return <Text>{`sayfa ${index}`}</Text>;
+    };
+  }
+
+  beforeAll(() => {
+    for (let i = 0; i < 6; i++) tabPages[i] = counted(i);
+  });
+  afterAll(() => {
+    for (let i = 0; i < 6; i++) delete tabPages[i];
+    Object.assign(tabPages, saved);
+  });
+
+  it('builds a tab page afresh at every selection, and ignores the selected tab', async () => {
+    const state = new AppState();
+    await render(
+      <AppStateProvider state={state}>
+        <PaperProvider theme={AppTheme.light}>
+          <HomeScreen />
+        </PaperProvider>
+      </AppStateProvider>,
+    );
+    expect(await screen.findByText('sayfa 0')).toBeTruthy();
+    // Switching goes through AppState, as the bar (driven in the browser journeys) and other screens do.
+    await act(async () => state.setHomeTab(1));
+    expect(await screen.findByText('sayfa 1')).toBeTruthy();
+    await act(async () => state.setHomeTab(0));
+    await act(async () => state.setHomeTab(1));
+    expect(await screen.findByText('sayfa 1')).toBeTruthy();
+    expect(mounts[1]).toBe(2);
+    await act(async () => state.setHomeTab(1));
+    expect(mounts[1]).toBe(2);
+    expect(screen.getByRole('button', { name: 'Balıklar', selected: true })).toBeTruthy();
+  });
+});

@@ -1,0 +1,54 @@
+import { appUrl, expect, test } from '../harness/fixtures.ts';
+
+const TABS = ['Keşfet', 'Balıklar', 'Bitkiler', 'Tankım', 'Tanı', 'Profil'];
+
+test.describe('start-up and home tabs', () => {
+  test('a first start shows the splash, then the discover tab', async ({ page }) => {
+    const started = Date.now();
+    await page.goto(appUrl());
+    await expect(page.getByText('Yükleniyor…')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Keşfet' })).toBeVisible({ timeout: 20_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2200);
+    await expect(page.getByText('Yükleniyor…')).toHaveCount(0);
+    await expect(page).toHaveTitle('Orvanta');
+  });
+
+  test('the six tabs switch, and the splash never comes back', async ({ page }) => {
+    await page.goto(appUrl());
+    for (const label of TABS) {
+      await expect(page.getByRole('tab', { name: label })).toBeVisible({ timeout: 20_000 });
+    }
+    for (const label of [...TABS.slice(1), 'Keşfet']) {
+      await page.getByRole('tab', { name: label }).click();
+      await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+    }
+    await expect(page.getByText('Yükleniyor…')).toHaveCount(0);
+  });
+
+  test('a start with a stored session restores the user', async ({ page, request }) => {
+    const email = `restore-${Date.now()}@example.com`;
+    const res = await request.post(`${process.env.ORVANTA_E2E_API_URL}/api/v1/auth/register`, {
+      data: { email, password: 'uzun-bir-sifre', name: 'Deniz Kaya' },
+    });
+    expect(res.status()).toBe(200);
+    // Sign in through the app once, then start it again: the session comes back from the encrypted store.
+    await page.goto(appUrl());
+    await page.getByRole('tab', { name: 'Profil' }).click({ timeout: 20_000 });
+    await page.getByLabel('E-posta').fill(email);
+    await page.getByLabel('Şifre', { exact: true }).fill('uzun-bir-sifre');
+    const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
+    await page.getByRole('button', { name: 'Giriş Yap' }).click();
+    const token = ((await (await loginAnswer).json()) as { access_token: string }).access_token;
+    await expect(page.getByText('Deniz Kaya')).toBeVisible();
+    // The token is kept only encrypted; neither it nor the password is readable in the page's storage.
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).not.toContain(token);
+    expect(stored).not.toContain('uzun-bir-sifre');
+
+    await page.reload();
+    await expect(page.getByText('Yükleniyor…')).toBeVisible();
+    await page.getByRole('tab', { name: 'Profil' }).click({ timeout: 20_000 });
+    await expect(page.getByText('Deniz Kaya')).toBeVisible();
+    await expect(page.getByText(email)).toBeVisible();
+  });
+});
