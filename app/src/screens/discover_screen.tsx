@@ -1,0 +1,271 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Card, Chip, List, Text } from 'react-native-paper';
+
+import type { ArchiveStats, FeedPost, ForumTopic, HomeFeed } from '../models/home_feed';
+import { useAppStateInstance } from '../providers/app_state';
+import { BrandColors } from '../theme/app_theme';
+import type { NavigationContext } from '../utils/app_navigation';
+import { openAppContent } from '../utils/open_content';
+import { AquariumHeader } from '../widgets/aquarium_widgets';
+import { SpeciesImage } from '../widgets/species_image';
+
+const FISH_TAB = 1;
+const PLANT_TAB = 2;
+const DISCOVER_TAB = 0;
+
+const GREY = '#757575';
+const FORUM_AVATAR = 'rgba(72, 202, 228, 0.3)';
+const TILE_SHADE = ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.75)'] as const;
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** '#RRGGBB' at the given opacity. */
+function tint(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+function _sectionTitle(text: string, icon: ReactNode) {
+  return (
+    <View style={styles.sectionTitle}>
+      {icon}
+      <Text style={styles.sectionText}>{text}</Text>
+    </View>
+  );
+}
+
+function _statCard(label: string, icon: IconName, color: string, indexed: number, total: number, onPress: () => void) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.statCard, { backgroundColor: tint(color, 0.1), borderColor: tint(color, 0.3) }]}
+      testID={`stat-card-${label}`}
+    >
+      <MaterialCommunityIcons name={icon} size={32} color={color} />
+      <Text style={[styles.statLabel, { color }]}>{label}</Text>
+      <Text style={styles.statNumbers}>{`${indexed} / ${total}`}</Text>
+      <Text style={styles.statNote}>arşivde</Text>
+    </Pressable>
+  );
+}
+
+function _statsRow(stats: ArchiveStats, setHomeTab: (index: number) => void) {
+  return (
+    <View style={styles.statsRow}>
+      {_statCard('Balık', 'fish', BrandColors.primaryBlue, stats.fishIndexed, stats.fishTotal, () => setHomeTab(FISH_TAB))}
+      {_statCard('Bitki', 'grass', BrandColors.green, stats.plantIndexed, stats.plantTotal, () => setHomeTab(PLANT_TAB))}
+    </View>
+  );
+}
+
+function _aquariumCarousel(items: readonly FeedPost[], open: (link: string, title: string) => void) {
+  if (items.length === 0) return <Text style={styles.noAquarium}>Henüz yayınlanan akvaryum yok</Text>;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.carousel} contentContainerStyle={styles.carouselContent}>
+      {items.map((item, i) => (
+        <Pressable
+          key={`${i}-${item.link}`}
+          accessibilityRole="button"
+          onPress={() => open(item.link, item.title)}
+          style={styles.aquariumTile}
+          testID="aquarium-tile"
+        >
+          <SpeciesImage imageUrl={item.imageUrl} fit="cover" />
+          <LinearGradient colors={TILE_SHADE} start={{ x: 0, y: 0 }} end={{ x: 0, y: 1 }} style={StyleSheet.absoluteFill} />
+          <Text style={styles.aquariumTitle} numberOfLines={2} ellipsizeMode="tail">
+            {item.title}
+          </Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+function _postTile(post: FeedPost, key: string, open: (link: string, title: string) => void) {
+  return (
+    <Card key={key} style={styles.tileCard} onPress={() => open(post.link, post.title)} testID="post-tile">
+      <List.Item
+        title={post.title}
+        titleNumberOfLines={2}
+        titleEllipsizeMode="tail"
+        // An empty excerpt would only be an empty line.
+        description={post.excerpt ? post.excerpt : undefined}
+        descriptionNumberOfLines={2}
+        descriptionEllipsizeMode="tail"
+        left={() => (
+          <View style={styles.postPicture}>
+            {post.imageUrl ? (
+              <SpeciesImage imageUrl={post.imageUrl} fit="cover" width={56} height={56} />
+            ) : (
+              <View style={styles.postPlaceholder} testID="post-placeholder">
+                <MaterialIcons name="article" size={28} color={BrandColors.primaryBlue} />
+              </View>
+            )}
+          </View>
+        )}
+        right={() => <MaterialCommunityIcons name="chevron-right" size={24} color={GREY} style={styles.chevron} />}
+        style={styles.listItem}
+      />
+    </Card>
+  );
+}
+
+function _forumTile(topic: ForumTopic, key: string, open: (link: string, title: string) => void) {
+  return (
+    <Card key={key} style={styles.tileCard} onPress={() => open(topic.link, topic.title)} testID="forum-tile">
+      <List.Item
+        title={topic.title}
+        titleNumberOfLines={2}
+        titleEllipsizeMode="tail"
+        description={`${topic.postsCount} mesaj`}
+        left={() => (
+          <Avatar.Icon
+            size={44}
+            icon="chat-outline"
+            color={BrandColors.primaryBlue}
+            style={[styles.forumAvatar, { backgroundColor: FORUM_AVATAR }]}
+          />
+        )}
+        right={() => <MaterialCommunityIcons name="chevron-right" size={24} color={GREY} style={styles.chevron} />}
+        style={styles.listItem}
+      />
+    </Card>
+  );
+}
+
+function _linkChip(label: string, icon: IconName, action: () => void) {
+  return (
+    <Chip
+      key={label}
+      mode="outlined"
+      icon={() => <MaterialCommunityIcons name={icon} size={18} color={BrandColors.primaryBlue} />}
+      onPress={action}
+      style={styles.chip}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+function _quickLinks(
+  links: Readonly<Record<string, string>>,
+  setHomeTab: (index: number) => void,
+  open: (link: string, title: string) => void,
+) {
+  const forum = links.forum ?? '';
+  return (
+    <View style={styles.quickLinks}>
+      {_linkChip('Ana Sayfa', 'home', () => setHomeTab(DISCOVER_TAB))}
+      {_linkChip('Forum', 'forum', () => {
+        if (forum !== '') open(forum, 'Forum');
+      })}
+      {_linkChip('Balıklar', 'fish', () => setHomeTab(FISH_TAB))}
+    </View>
+  );
+}
+
+/** The first home tab: archive counters, featured aquariums, blog posts, forum topics and quick links. */
+export function DiscoverScreen() {
+  const state = useAppStateInstance();
+  const navigation = useNavigation() as NavigationContext;
+  const [feed, setFeed] = useState<HomeFeed | null>(null);
+  const [loading, setLoading] = useState(true);
+  const shown = useRef(true);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const next = await state.api.getHomeFeed();
+      if (!shown.current) return;
+      setFeed(next);
+    } catch {
+      // A failed load keeps what was shown; pulling down tries again.
+    }
+    if (shown.current) setLoading(false);
+  }, [state]);
+
+  useEffect(() => {
+    shown.current = true;
+    void _load();
+    return () => {
+      shown.current = false;
+    };
+  }, [_load]);
+
+  if (loading) {
+    return (
+      <View style={styles.centred} testID="discover-loading">
+        <ActivityIndicator size="large" color={BrandColors.primaryBlue} />
+      </View>
+    );
+  }
+
+  const open = (link: string, title: string) => void openAppContent(navigation, link, title);
+  const setHomeTab = (index: number) => state.setHomeTab(index);
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.scrollContent}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+      testID="discover-scroll"
+    >
+      <AquariumHeader title="Orvanta" subtitle="Akvaryum hobisinin buluşma noktası" />
+      {feed !== null ? (
+        <View style={styles.body}>
+          {_statsRow(feed.stats, setHomeTab)}
+          {_sectionTitle('Haftanın Akvaryumu', <MaterialCommunityIcons name="trophy" size={22} color={BrandColors.primaryBlue} />)}
+          {_aquariumCarousel(feed.aquariumOfWeek, open)}
+          {_sectionTitle('Son Blog Yazıları', <MaterialIcons name="article" size={22} color={BrandColors.primaryBlue} />)}
+          {feed.latestPosts.map((post, i) => _postTile(post, `post-${i}`, open))}
+          {_sectionTitle('Forumda Konuşulanlar', <MaterialCommunityIcons name="forum" size={22} color={BrandColors.primaryBlue} />)}
+          {feed.forumTopics.map((topic, i) => _forumTile(topic, `topic-${i}`, open))}
+          {_quickLinks(feed.links, setHomeTab, open)}
+          <View style={styles.endSpace} />
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Short content still fills the view, so it can always be pulled down.
+  scrollContent: { flexGrow: 1 },
+  body: { paddingHorizontal: 16, paddingTop: 16 },
+  sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 24, marginBottom: 12 },
+  sectionText: { fontSize: 18, fontWeight: '700' },
+  statsRow: { flexDirection: 'row', gap: 12 },
+  statCard: { flex: 1, alignItems: 'center', padding: 16, borderWidth: 1, borderRadius: 16 },
+  statLabel: { marginTop: 6, fontWeight: '700' },
+  statNumbers: { marginTop: 4, fontSize: 12 },
+  statNote: { fontSize: 11, color: GREY },
+  noAquarium: { color: GREY },
+  carousel: { height: 160, flexGrow: 0 },
+  carouselContent: { gap: 12 },
+  aquariumTile: {
+    width: 200,
+    height: 160,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: BrandColors.deepNavy,
+    justifyContent: 'flex-end',
+  },
+  aquariumTitle: { position: 'absolute', left: 12, right: 12, bottom: 12, color: BrandColors.white, fontWeight: '700' },
+  tileCard: { marginBottom: 8 },
+  listItem: { paddingStart: 12, paddingEnd: 4 },
+  postPicture: { width: 56, height: 56, borderRadius: 8, overflow: 'hidden' },
+  postPlaceholder: { flex: 1, backgroundColor: BrandColors.lightCyan, alignItems: 'center', justifyContent: 'center' },
+  forumAvatar: { alignSelf: 'center' },
+  chevron: { alignSelf: 'center' },
+  quickLinks: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 24 },
+  chip: { backgroundColor: BrandColors.white },
+  endSpace: { height: 32 },
+});
