@@ -24,8 +24,18 @@ async function openLegal(type: LegalDocumentType) {
 
 describe('LegalScreen', () => {
   it.each([
-    [LegalDocumentType.privacy, 'Gizlilik Politikası', 7, ['1. Veri Sorumlusu', '2. Toplanan Veriler', '7. Çocukların Gizliliği']],
-    [LegalDocumentType.terms, 'Kullanım Koşulları', 6, ['1. Hizmet Tanımı', '3. İçerik ve Sorumluluk Reddi', '6. Değişiklikler']],
+    [
+      LegalDocumentType.privacy,
+      'Gizlilik Politikası',
+      7,
+      ['1. Veri Sorumlusu', '2. Toplanan Veriler', '7. Çocukların Gizliliği'],
+    ],
+    [
+      LegalDocumentType.terms,
+      'Kullanım Koşulları',
+      6,
+      ['1. Hizmet Tanımı', '3. İçerik ve Sorumluluk Reddi', '6. Değişiklikler'],
+    ],
   ])('%s: titled %s in the app bar and the page, sections numbered 1 to %i', async (type, title, count, samples) => {
     await openLegal(type);
     expect(screen.getAllByText(title)).toHaveLength(2);

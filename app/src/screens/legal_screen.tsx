@@ -80,8 +80,7 @@ function privacyPolicy(): LegalDocument {
       },
       {
         title: 'Çocukların Gizliliği',
-        body:
-          'Uygulama 13 yaşından küçük çocuklara yönelik değildir. Çocuklardan bilerek kişisel veri toplanmaz.',
+        body: 'Uygulama 13 yaşından küçük çocuklara yönelik değildir. Çocuklardan bilerek kişisel veri toplanmaz.',
       },
     ],
   };
@@ -142,7 +141,11 @@ export function LegalScreen({ route, navigation }: StackScreenProps<RootStackPar
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appBar} mode="center-aligned">
-        <Appbar.BackAction color={AppTheme.appBar.foregroundColor} onPress={() => navigation.goBack()} />
+        <Appbar.BackAction
+          color={AppTheme.appBar.foregroundColor}
+          onPress={() => navigation.goBack()}
+          testID="legal-back"
+        />
         <Appbar.Content title={document.title} color={AppTheme.appBar.foregroundColor} testID="legal-app-bar-title" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} testID="legal-body">

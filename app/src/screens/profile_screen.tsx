@@ -1,0 +1,658 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Avatar,
+  Button,
+  Card,
+  Dialog,
+  Divider,
+  IconButton,
+  List,
+  Portal,
+  Snackbar,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
+import { AppTheme, BrandColors } from '../theme/app_theme';
+import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
+import { AquariumHeader } from '../widgets/aquarium_widgets';
+import { LegalDocumentType } from './legal_screen';
+import { NotificationsTab } from './notifications_tab';
+
+const SNACK_MS = 4000;
+const MIN_NAME_LENGTH = 2;
+const RESET_CODE_LENGTH = 6;
+const ERROR_RED = '#D32F2F';
+const SIGN_OUT_RED = '#E53935';
+const DELETE_RED = '#B71C1C';
+const GREY = '#757575';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The avatar's letter: the name's first character upper-cased by the
+ * locale-independent rule (a leading "i" gives "I", never "İ"), "?" for no name.
+ */
+export function avatarInitial(name: string): string {
+  const first = [...name][0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+/** The unread badge's text; none for an empty count. */
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+/** Keeps a shown dialog and answers the flow that opened it when it closes. */
+function useDialogs(): [ReactNode, <T>(build: (close: (answer: T | null) => void) => ReactNode) => Promise<T | null>] {
+  const [dialog, setDialog] = useState<ReactNode>(null);
+  const ask = useCallback(
+    <T,>(build: (close: (answer: T | null) => void) => ReactNode) =>
+      new Promise<T | null>((resolve) => {
+        const close = (answer: T | null) => {
+          setDialog(null);
+          resolve(answer);
+        };
+        setDialog(build(close));
+      }),
+    [],
+  );
+  return [dialog, ask];
+}
+
+function useShown() {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export function ProfileScreen() {
+  const state = useAppStateInstance();
+  const user = useAppState((s) => s.user);
+  const busy = useAppState((s) => s.busy);
+  const error = useAppState((s) => s.error);
+  const navigation = useNavigation();
+  const shown = useShown();
+
+  const [_email, setEmail] = useState('');
+  const [_password, setPassword] = useState('');
+  const [_name, setName] = useState('');
+  const [_forgotEmail, setForgotEmail] = useState('');
+  const [_resetCode, setResetCode] = useState('');
+  const [_newPassword, setNewPassword] = useState('');
+  const [_isRegister, setIsRegister] = useState(false);
+  const [_forgotMode, setForgotMode] = useState(false);
+  const [_codeSent, setCodeSent] = useState(false);
+
+  const [snack, setSnack] = useState<{ text: string; id: number } | null>(null);
+  const snackId = useRef(0);
+  const showSnack = (text: string) => setSnack({ text, id: ++snackId.current });
+  const [dialog, ask] = useDialogs();
+
+  const _submit = () => {
+    if (_isRegister) void state.register(_email.trim(), _password, _name.trim());
+    else void state.login(_email.trim(), _password);
+  };
+
+  const _enterForgot = () => {
+    setForgotEmail(_email.trim());
+    setCodeSent(false);
+    setResetCode('');
+    setNewPassword('');
+    setForgotMode(true);
+  };
+
+  const _leaveForgot = () => {
+    setForgotMode(false);
+    setCodeSent(false);
+    setResetCode('');
+    setNewPassword('');
+  };
+
+  const _sendCode = async () => {
+    try {
+      await state.forgotPassword(_forgotEmail.trim());
+      if (!shown.current) return;
+      setCodeSent(true);
+      showSnack('Kod e-postanıza gönderildi');
+    } catch (failure) {
+      if (shown.current) showSnack(messageOf(failure));
+    }
+  };
+
+  const _resetPassword = async () => {
+    try {
+      await state.resetPassword(_forgotEmail.trim(), _resetCode.trim(), _newPassword);
+      if (!shown.current) return;
+      showSnack('Şifre güncellendi, giriş yapabilirsiniz');
+      _leaveForgot();
+    } catch (failure) {
+      if (shown.current) showSnack(messageOf(failure));
+    }
+  };
+
+  const _editProfile = async (currentName: string) => {
+    const text = await ask<string>((close) => <EditProfileDialog initialName={currentName} onClose={close} />);
+    if (text === null) return;
+    const name = text.trim();
+    if ([...name].length < MIN_NAME_LENGTH) return;
+    await state.updateProfile(name);
+    if (shown.current && state.error === null) showSnack('Profil güncellendi');
+  };
+
+  const _changePassword = async () => {
+    const answer = await ask<PasswordChange>((close) => <ChangePasswordDialog onClose={close} />);
+    if (answer === null) return;
+    try {
+      await state.changePassword(answer.current, answer.next);
+      if (shown.current) showSnack('Şifre güncellendi');
+    } catch (failure) {
+      if (shown.current) showSnack(messageOf(failure));
+    }
+  };
+
+  const _deleteAccount = async () => {
+    const password = await ask<string>((close) => <DeleteAccountDialog onClose={close} />);
+    if (password === null || !shown.current) return;
+    try {
+      await state.deleteAccount(password);
+      if (shown.current) showSnack('Hesabınız silindi');
+    } catch (failure) {
+      if (shown.current) showSnack(messageOf(failure));
+    }
+  };
+
+  const _openLegal = (type: LegalDocumentType) => {
+    void AppNavigation.push(navigation as NavigationContext, { name: 'Legal', params: { type } });
+  };
+
+  const _buildAuth = () => (
+    <ScrollView contentContainerStyle={styles.authColumn} keyboardShouldPersistTaps="handled" testID="profile-auth">
+      <View style={styles.centred}>
+        <MaterialCommunityIcons name="water" size={64} color={AppTheme.light.colors.primary} />
+        <Text variant="headlineMedium">Orvanta</Text>
+        <Text style={styles.note}>Hesap Orvanta sunucusunda oluşturulur</Text>
+      </View>
+      {_isRegister ? (
+        <TextInput
+          mode="outlined"
+          label="Ad Soyad"
+          accessibilityLabel="Ad Soyad"
+          value={_name}
+          onChangeText={setName}
+          testID="auth-name"
+        />
+      ) : null}
+      <TextInput
+        mode="outlined"
+        label="E-posta"
+        accessibilityLabel="E-posta"
+        value={_email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="auth-email"
+      />
+      <TextInput
+        mode="outlined"
+        label={_isRegister ? 'Şifre (min 8 karakter)' : 'Şifre'}
+        accessibilityLabel={_isRegister ? 'Şifre (min 8 karakter)' : 'Şifre'}
+        value={_password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="auth-password"
+      />
+      {!_isRegister ? (
+        <View style={styles.trailing}>
+          <Button mode="text" onPress={_enterForgot}>
+            Şifremi unuttum
+          </Button>
+        </View>
+      ) : null}
+      {error != null ? (
+        <Text style={styles.error} testID="auth-error">
+          {error}
+        </Text>
+      ) : null}
+      <MainButton busy={busy} ringSize={22} onPress={_submit} testID="auth-submit">
+        {_isRegister ? 'Kayıt Ol' : 'Giriş Yap'}
+      </MainButton>
+      <Button mode="text" onPress={() => setIsRegister((value) => !value)}>
+        {_isRegister ? 'Zaten hesabım var' : 'Hesap oluştur'}
+      </Button>
+    </ScrollView>
+  );
+
+  const _buildForgotPassword = () => (
+    <View style={styles.fill}>
+      <AquariumHeader
+        title="Şifremi Unuttum"
+        action={
+          <IconButton
+            icon="arrow-left"
+            iconColor={BrandColors.white}
+            onPress={_leaveForgot}
+            accessibilityLabel="Geri"
+            testID="forgot-back"
+          />
+        }
+      />
+      <ScrollView
+        contentContainerStyle={styles.forgotColumn}
+        keyboardShouldPersistTaps="handled"
+        testID="profile-forgot"
+      >
+        <TextInput
+          mode="outlined"
+          label="E-posta"
+          accessibilityLabel="E-posta"
+          value={_forgotEmail}
+          onChangeText={setForgotEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          disabled={_codeSent}
+          testID="forgot-email"
+        />
+        {_codeSent ? (
+          <>
+            <TextInput
+              mode="outlined"
+              label="E-postadaki 6 haneli kod"
+              accessibilityLabel="E-postadaki 6 haneli kod"
+              value={_resetCode}
+              onChangeText={setResetCode}
+              keyboardType="number-pad"
+              maxLength={RESET_CODE_LENGTH}
+              autoCorrect={false}
+              testID="forgot-code"
+            />
+            <TextInput
+              mode="outlined"
+              label="Yeni şifre (min 8 karakter)"
+              accessibilityLabel="Yeni şifre (min 8 karakter)"
+              value={_newPassword}
+              onChangeText={setNewPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              testID="forgot-new-password"
+            />
+          </>
+        ) : null}
+        <MainButton
+          busy={busy}
+          ringSize={20}
+          onPress={() => void (_codeSent ? _resetPassword() : _sendCode())}
+          testID="forgot-submit"
+        >
+          {_codeSent ? 'Şifreyi Sıfırla' : 'Kod Gönder'}
+        </MainButton>
+      </ScrollView>
+    </View>
+  );
+
+  const _buildProfile = (profile: NonNullable<AppState['user']>) => (
+    <ScrollView contentContainerStyle={styles.profileList} testID="profile-signed-in">
+      <View style={styles.centred}>
+        <Avatar.Text
+          size={80}
+          label={avatarInitial(profile.name)}
+          style={styles.avatar}
+          color={BrandColors.deepNavy}
+          labelStyle={styles.avatarLabel}
+          testID="profile-avatar"
+        />
+        <Text variant="headlineSmall" style={styles.centredText}>
+          {profile.name}
+        </Text>
+        <Text style={[styles.centredText, styles.grey]}>{profile.email}</Text>
+      </View>
+      <ActionTile icon="edit" title="Profil bilgilerini güncelle" onPress={() => void _editProfile(profile.name)} />
+      <ActionTile icon="lock" title="Şifre değiştir" onPress={() => void _changePassword()} />
+      <ActionTile
+        icon="privacy-tip"
+        outlined
+        title="Gizlilik politikası"
+        onPress={() => _openLegal(LegalDocumentType.privacy)}
+      />
+      <ActionTile
+        icon="description"
+        outlined
+        title="Kullanım koşulları"
+        onPress={() => _openLegal(LegalDocumentType.terms)}
+      />
+      <Divider style={styles.divider} />
+      <List.Item
+        title="Çıkış Yap"
+        left={(props) => <List.Icon {...props} icon="logout" color={SIGN_OUT_RED} />}
+        onPress={() => void state.logout()}
+        accessibilityRole="button"
+        testID="profile-sign-out"
+      />
+      <List.Item
+        title="Hesabı Sil"
+        titleStyle={styles.deleteTitle}
+        description="Kalıcı — geri alınamaz"
+        left={(props) => <List.Icon {...props} icon="delete-forever" color={DELETE_RED} />}
+        onPress={() => void _deleteAccount()}
+        accessibilityRole="button"
+        testID="profile-delete"
+      />
+    </ScrollView>
+  );
+
+  return (
+    <View style={styles.screen} testID="profile-screen">
+      {_forgotMode ? (
+        _buildForgotPassword()
+      ) : (
+        <ProfileTabs account={user === null ? _buildAuth() : _buildProfile(user)} />
+      )}
+      <Portal>{dialog}</Portal>
+      <Snackbar
+        key={snack?.id}
+        visible={snack !== null}
+        onDismiss={() => setSnack(null)}
+        duration={SNACK_MS}
+        testID="profile-snack"
+      >
+        {snack?.text ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+/** The tab frame; a new frame starts on "Hesabım", and the selection then holds across rebuilds. */
+function ProfileTabs({ account }: { account: ReactNode }) {
+  const [selected, setSelected] = useState(0);
+  const unread = useAppState((s) => s.inbox.unreadCount);
+  const badge = unreadBadgeText(unread);
+  return (
+    <View style={styles.fill}>
+      <AquariumHeader title="Profil" subtitle="Hesap, bildirimler ve güvenlik" />
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        <FrameTab label="Hesabım" selected={selected === 0} onPress={() => setSelected(0)} />
+        <FrameTab label="Bildirimler" selected={selected === 1} onPress={() => setSelected(1)} badge={badge} />
+      </View>
+      <View style={styles.fill}>{selected === 0 ? account : <NotificationsTab />}</View>
+    </View>
+  );
+}
+
+function FrameTab({
+  label,
+  selected,
+  onPress,
+  badge = null,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  badge?: string | null;
+}) {
+  return (
+    <Pressable
+      style={styles.tab}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={badge === null ? label : `${label} ${badge}`}
+    >
+      <View style={styles.tabLabelRow}>
+        <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
+        {badge !== null ? (
+          <View style={styles.badge} testID="unread-badge">
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={[styles.tabIndicator, selected && styles.tabIndicatorSelected]} />
+    </Pressable>
+  );
+}
+
+/** The filled main button; while busy it cannot be pressed and shows a white ring in place of its label. */
+function MainButton({
+  busy,
+  ringSize,
+  onPress,
+  testID,
+  children,
+}: {
+  busy: boolean;
+  ringSize: number;
+  onPress: () => void;
+  testID: string;
+  children: string;
+}) {
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={busy}
+      buttonColor={AppTheme.filledButton.backgroundColor}
+      textColor={AppTheme.filledButton.textColor}
+      style={[styles.mainButton, busy && styles.mainButtonBusy]}
+      contentStyle={styles.mainButtonContent}
+      accessibilityLabel={children}
+      testID={testID}
+    >
+      {busy ? <ActivityIndicator size={ringSize} color={BrandColors.white} testID={`${testID}-ring`} /> : children}
+    </Button>
+  );
+}
+
+function ActionTile({
+  icon,
+  title,
+  onPress,
+  outlined = false,
+}: {
+  icon: 'edit' | 'lock' | 'privacy-tip' | 'description';
+  title: string;
+  onPress: () => void;
+  outlined?: boolean;
+}) {
+  // MaterialIcons carries no outlined glyphs; the community set's nearest outlined ones stand in.
+  const iconNode = outlined ? (
+    <MaterialCommunityIcons
+      name={icon === 'privacy-tip' ? 'shield-alert-outline' : 'file-document-outline'}
+      size={24}
+      color={BrandColors.primaryBlue}
+    />
+  ) : (
+    <MaterialIcons name={icon} size={24} color={BrandColors.primaryBlue} />
+  );
+  return (
+    <Card style={styles.actionCard}>
+      <View style={styles.actionClip}>
+        <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+          <View style={styles.actionRow}>
+            {iconNode}
+            <Text style={styles.actionTitle}>{title}</Text>
+            <MaterialIcons name="chevron-right" size={24} color={GREY} />
+          </View>
+        </TouchableRipple>
+      </View>
+    </Card>
+  );
+}
+
+function DialogActions({
+  confirmLabel,
+  onCancel,
+  onConfirm,
+  destructive = false,
+}: {
+  confirmLabel: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  destructive?: boolean;
+}) {
+  return (
+    <Dialog.Actions>
+      <Button mode="text" onPress={onCancel}>
+        İptal
+      </Button>
+      <Button
+        mode={destructive ? 'contained' : 'text'}
+        buttonColor={destructive ? ERROR_RED : undefined}
+        textColor={destructive ? BrandColors.white : undefined}
+        onPress={onConfirm}
+        testID="dialog-confirm"
+      >
+        {confirmLabel}
+      </Button>
+    </Dialog.Actions>
+  );
+}
+
+function EditProfileDialog({ initialName, onClose }: { initialName: string; onClose: (name: string | null) => void }) {
+  const [name, setName] = useState(initialName);
+  return (
+    <Dialog visible onDismiss={() => onClose(null)} testID="edit-profile-dialog">
+      <Dialog.Title>Profil güncelle</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          label="Ad Soyad"
+          accessibilityLabel="Ad Soyad"
+          value={name}
+          onChangeText={setName}
+          testID="edit-profile-name"
+        />
+      </Dialog.Content>
+      <DialogActions confirmLabel="Kaydet" onCancel={() => onClose(null)} onConfirm={() => onClose(name)} />
+    </Dialog>
+  );
+}
+
+interface PasswordChange {
+  current: string;
+  next: string;
+}
+
+function ChangePasswordDialog({ onClose }: { onClose: (answer: PasswordChange | null) => void }) {
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  return (
+    <Dialog visible onDismiss={() => onClose(null)} testID="change-password-dialog">
+      <Dialog.Title>Şifre değiştir</Dialog.Title>
+      <Dialog.Content style={styles.dialogFields}>
+        <TextInput
+          label="Mevcut şifre"
+          accessibilityLabel="Mevcut şifre"
+          value={current}
+          onChangeText={setCurrent}
+          secureTextEntry
+          autoCapitalize="none"
+          testID="change-password-current"
+        />
+        <TextInput
+          label="Yeni şifre (min 8)"
+          accessibilityLabel="Yeni şifre (min 8)"
+          value={next}
+          onChangeText={setNext}
+          secureTextEntry
+          autoCapitalize="none"
+          testID="change-password-new"
+        />
+      </Dialog.Content>
+      <DialogActions
+        confirmLabel="Güncelle"
+        onCancel={() => onClose(null)}
+        onConfirm={() => onClose({ current, next })}
+      />
+    </Dialog>
+  );
+}
+
+function DeleteAccountDialog({ onClose }: { onClose: (password: string | null) => void }) {
+  const [password, setPassword] = useState('');
+  return (
+    <Dialog visible onDismiss={() => onClose(null)} testID="delete-account-dialog">
+      <Dialog.Title>Hesabı kalıcı sil</Dialog.Title>
+      <Dialog.Content style={styles.dialogFields}>
+        <Text>
+          Tüm verileriniz sunucudan silinir. Tank listeniz cihazda kalabilir. Devam etmek için şifrenizi girin.
+        </Text>
+        <TextInput
+          mode="outlined"
+          label="Şifre"
+          accessibilityLabel="Şifre"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          testID="delete-account-password"
+        />
+      </Dialog.Content>
+      <DialogActions
+        confirmLabel="Hesabı Sil"
+        destructive
+        onCancel={() => onClose(null)}
+        onConfirm={() => onClose(password)}
+      />
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.screenBackground },
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', gap: 8 },
+  centredText: { textAlign: 'center' },
+  grey: { color: GREY },
+  note: { color: GREY, fontSize: 12, textAlign: 'center', marginBottom: 8 },
+  authColumn: { padding: 24, gap: 12 },
+  forgotColumn: { padding: 24, gap: 12, alignItems: 'stretch' },
+  trailing: { alignItems: 'flex-end' },
+  error: { color: ERROR_RED },
+  mainButton: { borderRadius: AppTheme.filledButton.borderRadius },
+  // Keeps the brand colour behind the white ring instead of the grey of a disabled button.
+  mainButtonBusy: { backgroundColor: AppTheme.filledButton.backgroundColor },
+  mainButtonContent: { paddingVertical: AppTheme.filledButton.paddingVertical - 8 },
+  tabBar: { flexDirection: 'row', backgroundColor: BrandColors.white },
+  tab: { flex: 1, alignItems: 'stretch' },
+  tabLabelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 14, gap: 6 },
+  tabLabel: { fontSize: 14, fontWeight: '500', color: GREY },
+  tabLabelSelected: { color: BrandColors.primaryBlue, fontWeight: '700' },
+  tabIndicator: { height: 3, backgroundColor: 'transparent' },
+  tabIndicatorSelected: { backgroundColor: BrandColors.primaryBlue },
+  badge: {
+    minWidth: 20,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 10,
+    backgroundColor: ERROR_RED,
+    alignItems: 'center',
+  },
+  badgeText: { color: BrandColors.white, fontSize: 11, fontWeight: 'bold' },
+  profileList: { padding: 16, gap: 8 },
+  avatar: { backgroundColor: BrandColors.lightCyan, marginTop: 8 },
+  avatarLabel: { fontSize: 32 },
+  actionCard: { borderRadius: AppTheme.card.borderRadius },
+  actionClip: { borderRadius: AppTheme.card.borderRadius, overflow: 'hidden' },
+  actionRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 16 },
+  actionTitle: { flex: 1, fontSize: 16 },
+  divider: { marginVertical: 8 },
+  deleteTitle: { color: DELETE_RED },
+  dialogFields: { gap: 12 },
+});
