@@ -6,6 +6,7 @@ import { BottomNavigation, Text } from 'react-native-paper';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { BrandColors } from '../theme/app_theme';
 import { FishCatalogScreen, PlantCatalogScreen } from './catalog_screen';
+import { DiscoverScreen } from './discover_screen';
 import { ProfileScreen } from './profile_screen';
 import { TankScreen } from './tank_screen';
 
@@ -45,6 +46,7 @@ function PlainTabPage({ title }: { title: string }) {
 
 /** The page of each tab, by index. */
 export const tabPages: Record<number, ComponentType> = {
+  0: DiscoverScreen,
   1: FishCatalogScreen,
   2: PlantCatalogScreen,
   3: TankScreen,
