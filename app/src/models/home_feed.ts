@@ -70,8 +70,8 @@ function decodeNumeric(text: string, hex: boolean): string {
 }
 
 function fromCodePoint(reference: string, digits: string, radix: number): string {
-  // Anything that is not a Unicode scalar value stays as written.
-  if (digits.length > 8) return reference;
+  // Anything that is not a Unicode scalar value stays as written; a number too
+  // long for a double comes out huge or Infinity and stays too.
   const code = parseInt(digits, radix);
   if (code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return reference;
   return String.fromCodePoint(code);
