@@ -1,6 +1,7 @@
 // Decoding speed of the answers the app reads most, as ratios against JSON.parse
-// of the same text, measured in this run. Run with `npm run bench` (Node 24: the
-// app's .ts modules are loaded by type stripping).
+// of the same text in the same run: the literal-keeping reader alone, and the
+// reader with the records' fromJson. `npm run bench` runs it on Node 24, which
+// loads the app's .ts modules by type stripping.
 import { registerHooks } from 'node:module';
 
 // The app's imports are extensionless (Metro style); Node needs the ".ts".
@@ -17,10 +18,9 @@ registerHooks({
   },
 });
 
-const { readJson } = await import('../src/models/json.ts');
+const { asObject, readJson, requiredList } = await import('../src/models/json.ts');
 const { SpeciesSummary } = await import('../src/models/species.ts');
 const { HomeFeed } = await import('../src/models/home_feed.ts');
-const { requiredList, asObject } = await import('../src/models/json.ts');
 const { speciesPage, homeFeed } = await import('./payloads.mjs');
 
 let sink = 0;
