@@ -5,7 +5,7 @@ import { chromiumArgs, findChromium } from './harness/chromium.ts';
 
 export default defineConfig({
   testDir: './tests',
-  outputDir: './test-results',
+  outputDir: process.env.ORVANTA_E2E_OUT ?? './test-results',
   globalSetup: './harness/global_setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { BrandColors } from '../theme/app_theme';
@@ -153,6 +153,10 @@ export function HomeScreen() {
         activeColor={BrandColors.primaryBlue}
         labeled
         compact={false}
+        // react-native-web reads the selection from aria-selected, not accessibilityState.
+        renderTouchable={({ key, ...props }) => (
+          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected ?? false} />
+        )}
       />
     </View>
   );
