@@ -256,7 +256,7 @@ function _SpeciesCard({ species, onOpen, onAddToTank }: { species: SpeciesSummar
       <TouchableRipple
         style={styles.cardInner}
         onPress={() => onOpen(species)}
-        onLongPress={() => onAddToTank(species)}
+        onLongPress={() => void onAddToTank(species)}
         accessibilityRole="button"
         accessibilityLabel={species.name}
       >

@@ -2,7 +2,16 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Button, Card, Snackbar, Text, TextInput } from 'react-native-paper';
 
@@ -97,7 +106,7 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
             <_SectionCard key={index} section={section} />
           ))}
           <View style={styles.gap20} />
-          <AiSection question={question} onQuestionChange={setQuestion} answer={answer} onAsk={askAI} />
+          <AiSection question={question} onQuestionChange={setQuestion} answer={answer} onAsk={() => void askAI()} />
         </View>
       </CollapsingPage>
       <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={SNACK_MS}>
@@ -124,7 +133,10 @@ function CollapsingPage({
   const scrollY = useRef(new Animated.Value(0)).current;
   const stretch = useRef(new Animated.Value(0)).current;
   const atTop = useRef(true);
-  const [width, setWidth] = useState(0);
+  const windowWidth = useWindowDimensions().width;
+  // The window's width until the page has measured itself.
+  const [measured, setWidth] = useState<number | null>(null);
+  const width = measured ?? windowWidth;
 
   useEffect(() => {
     const id = scrollY.addListener(({ value }) => {

@@ -1,0 +1,304 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Button } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { MemoryImageProps, NetworkImageProps } from '../src/platform/image_cache';
+import { TRANSPORT_FAILURE, type HttpRequest, type HttpResponse } from '../src/platform/http';
+import { AppState, AppStateProvider } from '../src/providers/app_state';
+import { SpeciesDetailRoute } from '../src/screens/species_detail_screen';
+import { ApiService } from '../src/services/api_service';
+import { AppTheme, BrandColors } from '../src/theme/app_theme';
+import { AppNavigation, type RootStackParamList } from '../src/utils/app_navigation';
+import { fakeSpeciesDetailJson, type JsonFields } from './factories';
+import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './recording_server';
+
+// Platform boundaries: the picture loaders (the test fires their load and error
+// events), and the HTTP adapter, which reaches the recording server for real but can
+// hold an answer back or fail as the transport does.
+jest.mock('../src/platform/image_cache', () => {
+  const { View: FakeView } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    imageCache: {
+      NetworkImage: (p: NetworkImageProps) => <FakeView testID="fake-network" {...p} />,
+      MemoryImage: (p: MemoryImageProps) => <FakeView testID="fake-memory" {...p} />,
+    },
+  };
+});
+
+const mockNetwork = {
+  holding: false,
+  transportDown: false,
+  held: [] as { url: string; release: () => void }[],
+  onHeld: [] as (() => void)[],
+};
+jest.mock('../src/platform/http', () => {
+  const actual = jest.requireActual<typeof import('../src/platform/http')>('../src/platform/http');
+  return {
+    ...actual,
+    http: {
+      ...actual.http,
+      send: async (request: HttpRequest): Promise<HttpResponse> => {
+        if (mockNetwork.transportDown) throw new Error(actual.TRANSPORT_FAILURE);
+        const response = await actual.http.send(request);
+        if (mockNetwork.holding) {
+          await new Promise<void>((release) => {
+            mockNetwork.held.push({ url: request.url, release });
+            for (const wake of mockNetwork.onHeld.splice(0)) wake();
+          });
+        }
+        return response;
+      },
+    },
+  };
+});
+
+async function heldAnswers(count: number) {
+  while (mockNetwork.held.length < count) await new Promise<void>((wake) => mockNetwork.onHeld.push(wake));
+  return mockNetwork.held;
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  });
+}
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+
+const SPECIES_ID = 12;
+let detail: ScriptedAnswer;
+let ask: (request: RecordedRequest) => ScriptedAnswer;
+
+beforeEach(() => {
+  server.reset();
+  mockNetwork.holding = false;
+  mockNetwork.transportDown = false;
+  mockNetwork.held = [];
+  detail = { body: fakeSpeciesDetailJson({ id: SPECIES_ID, name: 'Neon Tetra' }) };
+  ask = (request) => ({ body: { answer: `Yanıt: ${(request.json() as { question: string }).question.trim()}` } });
+  server.answer((request) => {
+    if (request.path === `/api/v1/species/${SPECIES_ID}`) return detail;
+    if (request.path === '/api/v1/ai/ask') return ask(request);
+    return { status: 404, body: { detail: 'Tür bulunamadı' } };
+  });
+});
+
+const Stack = createStackNavigator<RootStackParamList>();
+const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+function Opener({ photo }: { photo: boolean }) {
+  const navigation = useNavigation();
+  return (
+    <Button
+      title="aç"
+      onPress={() =>
+        void AppNavigation.push(navigation, {
+          name: 'SpeciesDetail',
+          params: { speciesId: SPECIES_ID, ...(photo ? { photoBytes: PHOTO } : {}) },
+        })
+      }
+    />
+  );
+}
+
+/** Opens the species page from a screen below it, as the catalog or the identify tab does. */
+async function openDetail({ photo = false }: { photo?: boolean } = {}) {
+  const Home = () => <Opener photo={photo} />;
+  await render(
+    <AppStateProvider state={new AppState(new ApiService(server.url))}>
+      <PaperProvider theme={AppTheme.light}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="SpeciesDetail" component={SpeciesDetailRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </AppStateProvider>,
+  );
+  await fireEvent.press(screen.getByText('aç'));
+}
+
+async function loaded() {
+  await screen.findByTestId('species-detail-bar');
+}
+
+const question = () => screen.getByPlaceholderText('Bu tür hakkında soru sor...');
+const asks = () => server.requests.filter((r) => r.path === '/api/v1/ai/ask');
+
+async function askQuestion(text: string) {
+  await fireEvent.changeText(question(), text);
+  await fireEvent.press(screen.getByText('Sor'));
+}
+
+describe('SpeciesDetailScreen', () => {
+  it('shows a spinner until the species arrives, then its name and every section in order, in full', async () => {
+    const long = 'Uzun bir metin. '.repeat(200);
+    detail = {
+      body: fakeSpeciesDetailJson({
+        id: SPECIES_ID,
+        name: 'Neon Tetra',
+        sections: [
+          { title: 'Genel Bilgi', content: 'Amazon havzasından gelir.' },
+          { title: 'Bakım', content: long },
+          { title: 'Üreme', content: 'Yumuşak suda yumurtlar.' },
+        ],
+      }),
+    };
+    mockNetwork.holding = true;
+    await openDetail();
+    expect(await screen.findByTestId('species-detail-loading')).toBeTruthy();
+    (await heldAnswers(1))[0]!.release();
+    await loaded();
+    expect(within(screen.getByTestId('species-detail-bar')).getByText('Neon Tetra')).toBeTruthy();
+    const cards = screen.getAllByTestId('species-section');
+    expect(cards.map((card) => within(card).getAllByText(/.+/).map((t) => t.props.children))).toEqual([
+      ['Genel Bilgi', 'Amazon havzasından gelir.'],
+      ['Bakım', long],
+      ['Üreme', 'Yumuşak suda yumurtlar.'],
+    ]);
+    expect(within(cards[1]!).getByText(long).props.numberOfLines).toBeUndefined();
+    expect(server.requests.map((r) => r.target)).toEqual([`/api/v1/species/${SPECIES_ID}`]);
+  });
+
+  it('with no sections, puts the question box right below the top bar', async () => {
+    detail = { body: fakeSpeciesDetailJson({ id: SPECIES_ID, sections: [] }) };
+    await openDetail();
+    await loaded();
+    expect(screen.queryAllByTestId('species-section')).toHaveLength(0);
+    expect(screen.getByText('OrvantaAI')).toBeTruthy();
+  });
+
+  it.each<[string, ScriptedAnswer | 'transport']>([
+    ['an unknown id (404)', { status: 404, body: { detail: 'Tür bulunamadı' } }],
+    ['a server failure (500)', { status: 500, body: { detail: 'Sunucu hatası' } }],
+    ['a body without sections', { body: { id: SPECIES_ID, slug: 'x', name: 'X', type: 'fish' } }],
+    ['a body that is not JSON', { body: '<html>', headers: { 'Content-Type': 'text/html' } }],
+    ['a transport failure', 'transport'],
+  ])('says "Tür bulunamadı", with no top bar, for %s', async (_name, answer) => {
+    if (answer === 'transport') mockNetwork.transportDown = true;
+    else detail = answer;
+    await openDetail();
+    expect(await screen.findByText('Tür bulunamadı')).toBeTruthy();
+    expect(screen.queryByTestId('species-detail-bar')).toBeNull();
+    expect(screen.queryByText('OrvantaAI')).toBeNull();
+  });
+
+  describe('top bar picture', () => {
+    const withPicture = (imageUrl: string | null): JsonFields =>
+      fakeSpeciesDetailJson({ id: SPECIES_ID, image_url: imageUrl });
+    const hero = () => within(screen.getByTestId('species-hero'));
+
+    it.each([
+      ['no picture, opened with a photo, shows the photo', null, true, 'fake-memory'],
+      ['no picture, opened from the catalog, shows the placeholder', null, false, 'species-image-placeholder'],
+      ['a picture shows the picture, not the photo', 'https://api.orvanta.app/media/species/neon.png', true, 'fake-network'],
+    ])('%s', async (_name, imageUrl, photo, shown) => {
+      detail = { body: withPicture(imageUrl) };
+      await openDetail({ photo });
+      await loaded();
+      expect(hero().getByTestId(shown)).toBeTruthy();
+    });
+
+    it.each([
+      [true, 'fake-memory'],
+      [false, 'species-image-placeholder'],
+    ])('a picture that fails to load gives way to the photo (%s) or the placeholder', async (photo, shown) => {
+      detail = { body: withPicture('https://api.orvanta.app/media/species/missing.png') };
+      await openDetail({ photo });
+      await loaded();
+      await act(async () => hero().getByTestId('fake-network').props.onError());
+      expect(hero().getByTestId(shown)).toBeTruthy();
+    });
+
+    it('contains the picture in the bar less 16 across and 88 down, over the blue gradient', async () => {
+      detail = { body: withPicture('https://api.orvanta.app/media/species/neon.png') };
+      await openDetail();
+      await loaded();
+      expect(hero().getByTestId('fake-network').props.fit).toBe('contain');
+      // jest's window is 750 wide; the bar is 280 high when expanded.
+      expect(hero().getByTestId('species-image-fit-box')).toHaveStyle({ width: 750 - 16, height: 280 - 88 });
+    });
+  });
+
+  describe('question box', () => {
+    it('sends the question as typed, with the species id, and shows the answer; the field keeps its text', async () => {
+      await openDetail();
+      await loaded();
+      await askQuestion('  Hangi sıcaklıkta yaşar?');
+      expect(await screen.findByText('Yanıt: Hangi sıcaklıkta yaşar?')).toBeTruthy();
+      expect(asks()).toHaveLength(1);
+      expect(asks()[0]!.method).toBe('POST');
+      expect(asks()[0]!.text).toBe(`{"question":"  Hangi sıcaklıkta yaşar?","species_id":${SPECIES_ID}}`);
+      expect(question().props.value).toBe('  Hangi sıcaklıkta yaşar?');
+      expect(screen.getByTestId('species-ai-answer')).toHaveStyle({ backgroundColor: BrandColors.lightCyan });
+    });
+
+    it('sends nothing for a question of spaces only, though "Sor" stays enabled', async () => {
+      await openDetail();
+      await loaded();
+      expect(screen.getByRole('button', { name: 'Sor' })).not.toBeDisabled();
+      await askQuestion('  \n ');
+      await settle();
+      expect(asks()).toHaveLength(0);
+      expect(screen.queryByTestId('species-ai-answer')).toBeNull();
+    });
+
+    it('a second question replaces the answer: one box, the newest text', async () => {
+      await openDetail();
+      await loaded();
+      await askQuestion('pH?');
+      await screen.findByText('Yanıt: pH?');
+      await askQuestion('Sıcaklık?');
+      expect(await screen.findByText('Yanıt: Sıcaklık?')).toBeTruthy();
+      expect(screen.getAllByTestId('species-ai-answer')).toHaveLength(1);
+      expect(screen.queryByText('Yanıt: pH?')).toBeNull();
+    });
+
+    it.each<[string, ScriptedAnswer | 'transport', string]>([
+      ['a refused question', { status: 503, body: { detail: 'Model meşgul' } }, 'AI yanıt veremedi'],
+      ['a transport failure', 'transport', TRANSPORT_FAILURE],
+      ['an answer that is not a text', { body: { answer: 3 } }, 'answer'],
+    ])('%s shows its message in a snack bar and keeps the earlier answer', async (_name, failure, message) => {
+      await openDetail();
+      await loaded();
+      await askQuestion('pH?');
+      await screen.findByText('Yanıt: pH?');
+      if (failure === 'transport') mockNetwork.transportDown = true;
+      else ask = () => failure;
+      await askQuestion('Sıcaklık?');
+      expect(await screen.findByText(new RegExp(message))).toBeTruthy();
+      expect(screen.getByText('Yanıt: pH?')).toBeTruthy();
+      expect(question().props.value).toBe('Sıcaklık?');
+    });
+
+    it('takes a multi-line question in a field two lines high', async () => {
+      await openDetail();
+      await loaded();
+      expect(question().props.multiline).toBe(true);
+      expect(question().props.numberOfLines).toBe(2);
+      expect(question().props.submitBehavior).toBe('newline');
+    });
+  });
+
+  it('an answer that arrives after the page was closed shows nothing', async () => {
+    await openDetail();
+    await loaded();
+    mockNetwork.holding = true;
+    await askQuestion('pH?');
+    const [answer] = await heldAnswers(1);
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    expect(screen.queryByTestId('species-detail-bar')).toBeNull();
+    answer!.release();
+    await settle();
+    expect(screen.getByText('aç')).toBeTruthy();
+    expect(screen.queryByText('Yanıt: pH?')).toBeNull();
+  });
+});
