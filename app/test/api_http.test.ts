@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
 import { http, TRANSPORT_FAILURE } from '../src/platform/http';
+import { decodeUtf8Strict } from '../src/platform/http_core';
 import { appHeaders, RecordingServer } from './recording_server';
 
 // Node's own multipart parser, as a second opinion on the upload body.
@@ -154,5 +155,32 @@ describe('transport failures', () => {
       dropping.closeAllConnections();
       await new Promise((resolve) => dropping.close(resolve));
     }
+  });
+});
+
+describe('decodeUtf8Strict', () => {
+  const reference = new TextDecoder('utf-8', { fatal: true });
+
+  it.each([
+    ['ASCII and Turkish letters', utf8('Işık, çiçek, ĞÜŞÖ')],
+    ['a letter outside the BMP', utf8('🐟 balık')],
+    ['a byte order mark, dropped', bytes(0xef, 0xbb, 0xbf, 0x41)],
+    ['the highest code point', bytes(0xf4, 0x8f, 0xbf, 0xbf)],
+    ['more than one chunk', utf8('ş'.repeat(20000))],
+  ])('decodes %s as TextDecoder does', (_label, input) => {
+    expect(decodeUtf8Strict(input)).toBe(reference.decode(input));
+  });
+
+  it.each([
+    ['a lone continuation byte', bytes(0x80)],
+    ['a truncated sequence', bytes(0xe2, 0x82)],
+    ['an overlong encoding', bytes(0xc0, 0xaf)],
+    ['an overlong three-byte encoding', bytes(0xe0, 0x80, 0xaf)],
+    ['a surrogate', bytes(0xed, 0xa0, 0x80)],
+    ['a code point beyond U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
+    ['a byte that never occurs', bytes(0x41, 0xff)],
+  ])('refuses %s as TextDecoder does', (_label, input) => {
+    expect(() => reference.decode(input)).toThrow();
+    expect(() => decodeUtf8Strict(input)).toThrow('Yanıt metni UTF-8 olarak çözülemedi');
   });
 });

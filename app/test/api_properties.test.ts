@@ -8,6 +8,7 @@ const fc = nodeModule.createRequire(__filename)('fast-check') as typeof import('
 import { ArchiveStats, FeedPost, ForumTopic, HomeFeed, _decodeHtml } from '../src/models/home_feed';
 import { asObject, readJson, requiredList } from '../src/models/json';
 import { SpeciesDetail, SpeciesSection, SpeciesSummary } from '../src/models/species';
+import { decodeUtf8Strict } from '../src/platform/http_core';
 import { TankCheckResult, TankIssue, TankSetupStep } from '../src/models/tank';
 import { IdentifyResult, UserProfile } from '../src/services/api_service';
 import {
@@ -210,6 +211,34 @@ describe('_decodeHtml', () => {
         expect(_decodeHtml(text)).toBe(sevenSteps(text));
       }),
       { numRuns: 20000 },
+    );
+  });
+});
+
+describe('decodeUtf8Strict', () => {
+  const reference = new TextDecoder('utf-8', { fatal: true });
+  const decodeWith = (decode: (bytes: Uint8Array) => string, input: Uint8Array) => {
+    try {
+      return decode(input);
+    } catch {
+      return null;
+    }
+  };
+  // Valid text with a few bytes changed, and plain random bytes.
+  const damagedText = fc
+    .tuple(fc.string({ unit: 'binary', maxLength: 20 }), fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 3 }))
+    .map(([text, edits]) => {
+      const out = new TextEncoder().encode(text);
+      for (const [at, byte] of edits) if (out.length > 0) out[at % out.length] = byte;
+      return out;
+    });
+
+  it('decodes and refuses exactly as TextDecoder with fatal does', () => {
+    fc.assert(
+      fc.property(fc.oneof(damagedText, fc.uint8Array({ maxLength: 12 })), (input) => {
+        expect(decodeWith(decodeUtf8Strict, input)).toBe(decodeWith((b) => reference.decode(b), input));
+      }),
+      { numRuns: 5000 },
     );
   });
 });

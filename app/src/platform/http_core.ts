@@ -147,16 +147,95 @@ function isJsonType(type: string): boolean {
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const { type, charset } = parseContentType(contentType);
   const label = charset ?? (isJsonType(type) ? 'utf-8' : 'iso-8859-1');
-  if (UTF8_LABELS.has(label)) {
-    try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch {
-      throw new Error('Yanıt metni UTF-8 olarak çözülemedi');
-    }
-  }
+  if (UTF8_LABELS.has(label)) return decodeUtf8(bytes);
   if (LATIN1_LABELS.has(label)) return singleByte(bytes, null);
   if (WINDOWS1252_LABELS.has(label)) return singleByte(bytes, WINDOWS1252_HIGH);
   throw new Error(`Yanıt metni çözülemedi: desteklenmeyen karakter kümesi "${label}"`);
+}
+
+const UTF8_FAILURE = 'Yanıt metni UTF-8 olarak çözülemedi';
+
+// The engine's decoder, where it has one that refuses bad bytes; otherwise
+// (a Hermes without TextDecoder, or one that ignores `fatal`) the strict one below.
+const nativeUtf8: TextDecoder | null = (() => {
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    try {
+      decoder.decode(Uint8Array.of(0xc3, 0x28));
+    } catch {
+      return decoder;
+    }
+    return null;
+  } catch {
+    return null;
+  }
+})();
+
+function decodeUtf8(bytes: Uint8Array): string {
+  if (nativeUtf8 === null) return decodeUtf8Strict(bytes);
+  try {
+    return nativeUtf8.decode(bytes);
+  } catch {
+    throw new Error(UTF8_FAILURE);
+  }
+}
+
+/**
+ * UTF-8 as the Encoding Standard decodes it with `fatal`: a leading byte order
+ * mark is dropped, and any byte sequence that is not well-formed fails.
+ */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  const length = bytes.length;
+  let i = length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  let out = '';
+  const units: number[] = [];
+  while (i < length) {
+    const lead = bytes[i] as number;
+    if (lead < 0x80) {
+      units.push(lead);
+      i += 1;
+    } else {
+      let more: number;
+      let lower = 0x80;
+      let upper = 0xbf;
+      let code: number;
+      if (lead >= 0xc2 && lead <= 0xdf) {
+        more = 1;
+        code = lead & 0x1f;
+      } else if (lead >= 0xe0 && lead <= 0xef) {
+        more = 2;
+        code = lead & 0x0f;
+        if (lead === 0xe0) lower = 0xa0;
+        if (lead === 0xed) upper = 0x9f;
+      } else if (lead >= 0xf0 && lead <= 0xf4) {
+        more = 3;
+        code = lead & 0x07;
+        if (lead === 0xf0) lower = 0x90;
+        if (lead === 0xf4) upper = 0x8f;
+      } else {
+        throw new Error(UTF8_FAILURE);
+      }
+      for (let k = 1; k <= more; k++) {
+        const next = bytes[i + k];
+        if (next === undefined || next < lower || next > upper) throw new Error(UTF8_FAILURE);
+        code = (code << 6) | (next & 0x3f);
+        lower = 0x80;
+        upper = 0xbf;
+      }
+      i += more + 1;
+      if (code >= 0x10000) {
+        code -= 0x10000;
+        units.push(0xd800 + (code >> 10), 0xdc00 + (code & 0x3ff));
+      } else {
+        units.push(code);
+      }
+    }
+    if (units.length >= 8192) {
+      out += String.fromCharCode.apply(null, units);
+      units.length = 0;
+    }
+  }
+  return out + String.fromCharCode.apply(null, units);
 }
 
 function singleByte(bytes: Uint8Array, high: readonly number[] | null): string {
