@@ -16,7 +16,7 @@ const lastSegment = (link: string) => new URL(link).pathname.split('/').filter(B
 
 // The readers are reached from the discover tab's lists.
 test.describe('content readers', () => {
-  test.fixme('a blog post opens in the article reader with its headings, and back returns to the feed', async ({
+  test('a blog post opens in the article reader with its headings, and back returns to the feed', async ({
     page,
     request,
   }) => {
@@ -32,13 +32,16 @@ test.describe('content readers', () => {
     await page.getByText(entry.title, { exact: true }).first().click();
 
     // Opened with the feed's title: the bar and the body both show it.
-    await expect(page.getByText(entry.title, { exact: true })).toHaveCount(2);
-    for (const heading of headings) await expect(page.getByText(heading, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('reader-app-bar-title')).toHaveText(entry.title);
+    const body = page.getByTestId('article-body');
+    await expect(body.getByText(entry.title, { exact: true })).toBeVisible();
+    for (const heading of headings) await expect(body.getByText(heading, { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('article-body')).toHaveCount(0);
     await expect(page.getByText('Son Blog Yazıları')).toBeVisible();
   });
 
-  test.fixme('a forum topic opens in the forum reader with its posts, and back returns to the feed', async ({
+  test('a forum topic opens in the forum reader with its posts, and back returns to the feed', async ({
     page,
     request,
   }) => {
@@ -55,10 +58,13 @@ test.describe('content readers', () => {
     await expect(page.getByText('Forumda Konuşulanlar')).toBeVisible({ timeout: 20_000 });
     await page.getByText(entry.title, { exact: true }).first().click();
 
-    await expect(page.getByText(entry.title, { exact: true })).toHaveCount(2);
-    await expect(page.getByText(firstAuthor, { exact: true }).first()).toBeVisible();
-    await expect(page.getByTestId('forum-post')).toHaveCount(topic.post_stream.posts.length);
+    await expect(page.getByTestId('reader-app-bar-title')).toHaveText(entry.title);
+    const list = page.getByTestId('forum-posts');
+    await expect(list.getByText(entry.title, { exact: true })).toBeVisible();
+    await expect(list.getByTestId('forum-post')).toHaveCount(topic.post_stream.posts.length);
+    await expect(list.getByTestId('forum-post').first().getByText(firstAuthor, { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('forum-posts')).toHaveCount(0);
     await expect(page.getByText('Forumda Konuşulanlar')).toBeVisible();
   });
 });
