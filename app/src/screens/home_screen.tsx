@@ -7,6 +7,7 @@ import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { BrandColors } from '../theme/app_theme';
 import { FishCatalogScreen, PlantCatalogScreen } from './catalog_screen';
 import { DiscoverScreen } from './discover_screen';
+import { IdentifyScreen } from './identify_screen';
 import { ProfileScreen } from './profile_screen';
 import { TankScreen } from './tank_screen';
 
@@ -50,6 +51,7 @@ export const tabPages: Record<number, ComponentType> = {
   1: FishCatalogScreen,
   2: PlantCatalogScreen,
   3: TankScreen,
+  4: IdentifyScreen,
   5: ProfileScreen,
 };
 

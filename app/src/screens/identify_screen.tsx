@@ -1,0 +1,251 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Snackbar, Text } from 'react-native-paper';
+
+import type { IdentifyResult } from '../services/api_service';
+import { imageCache } from '../platform/image_cache';
+import { DEFAULT_PHOTO_NAME, imagePicker, type PhotoSource } from '../platform/image_picker';
+import { useAppStateInstance, type AppState } from '../providers/app_state';
+import { BrandColors } from '../theme/app_theme';
+import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
+import { AquariumHeader } from '../widgets/aquarium_widgets';
+
+export const IdentifyColors = {
+  green: BrandColors.green,
+  /** The match colour at 10 % opacity. */
+  greenTint: '#2D6A4F1A',
+  orange: '#FF9800',
+  lightOrange: '#FFF3E0',
+  grey: '#757575',
+} as const;
+
+export const PHOTO_BOX_HEIGHT = 260;
+export const MAX_PHOTO_WIDTH = 1200;
+const SNACK_MS = 4000;
+
+export const SIGN_IN_NEEDED = 'Balık tanıma için giriş yapmanız gerekir';
+export const IDENTIFY_FAILED = 'Tanıma başarısız. Tekrar deneyin.';
+const NOT_IN_ARCHIVE = 'arşivde bulunamadı';
+
+/** The service's explanation of a miss, as one of two fixed texts. */
+export function _shortError(message: string): string {
+  if (message.includes(NOT_IN_ARCHIVE)) return 'Arşivde bulunamadı. Daha net bir fotoğraf deneyin.';
+  return 'Tür tanımlanamadı. Daha net bir fotoğraf deneyin.';
+}
+
+/**
+ * The confidence as a whole percentage, truncated. The product is first read back
+ * to 12 significant digits, so that 0.29 gives 29 and not the 28 of 28.999999999999996.
+ */
+export function confidencePercent(confidence: number): number {
+  return Math.trunc(Number((confidence * 100).toPrecision(12)));
+}
+
+/** What the screen owns; it lives as long as the screen. */
+export class IdentifyScreenState {
+  _imageBytes: Uint8Array | null = null;
+  _fileName = DEFAULT_PHOTO_NAME;
+  _loading = false;
+  _resultText: string | null = null;
+  _speciesId: number | null = null;
+  _speciesName: string | null = null;
+  _confidence = 0;
+  mounted = true;
+
+  constructor(
+    private readonly app: AppState,
+    private readonly rebuild: () => void,
+    private readonly showSnack: (text: string) => void,
+  ) {}
+
+  private setResult(text: string | null, speciesId: number | null, speciesName: string | null, confidence: number): void {
+    this._resultText = text;
+    this._speciesId = speciesId;
+    this._speciesName = speciesName;
+    this._confidence = confidence;
+  }
+
+  async _pickImage(source: PhotoSource): Promise<void> {
+    let photo;
+    try {
+      photo = await imagePicker.pickPhoto(source, { maxWidth: MAX_PHOTO_WIDTH });
+    } catch {
+      // A photo that cannot be read is treated like a cancelled pick.
+      return;
+    }
+    if (photo === null || !this.mounted) return;
+    this._imageBytes = photo.bytes;
+    this._fileName = photo.fileName === '' ? DEFAULT_PHOTO_NAME : photo.fileName;
+    this.setResult(null, null, null, 0);
+    this.rebuild();
+  }
+
+  async _identify(): Promise<void> {
+    const bytes = this._imageBytes;
+    if (bytes === null || this._loading) return;
+    if (this.app.user === null) {
+      this.showSnack(SIGN_IN_NEEDED);
+      return;
+    }
+    this._loading = true;
+    this.rebuild();
+    let result: IdentifyResult;
+    try {
+      result = await this.app.api.identifyFish(bytes, this._fileName);
+    } catch {
+      if (!this.mounted) return;
+      this._loading = false;
+      this.setResult(IDENTIFY_FAILED, null, null, 0);
+      this.rebuild();
+      return;
+    }
+    if (!this.mounted) return;
+    this._loading = false;
+    const species = result.success ? result.species : null;
+    if (species !== null) this.setResult(species.name, species.id, species.name, result.confidence);
+    else this.setResult(_shortError(result.message), null, null, result.confidence);
+    this.rebuild();
+  }
+}
+
+export function IdentifyScreen() {
+  const app = useAppStateInstance();
+  const navigation = useNavigation() as NavigationContext;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const holder = useRef<IdentifyScreenState | null>(null);
+  holder.current ??= new IdentifyScreenState(app, rebuild, (text) => setSnack((s) => ({ id: (s?.id ?? 0) + 1, text })));
+  const screen = holder.current;
+
+  useEffect(() => {
+    screen.mounted = true;
+    return () => {
+      screen.mounted = false;
+    };
+  }, [screen]);
+
+  const openCarePage = useCallback(() => {
+    if (screen._speciesId === null) return;
+    void AppNavigation.push(navigation, {
+      name: 'SpeciesDetail',
+      params: { speciesId: screen._speciesId, photoBytes: screen._imageBytes },
+    });
+  }, [navigation, screen]);
+
+  const canIdentify = screen._imageBytes !== null && !screen._loading;
+
+  return (
+    <View style={styles.screen} testID="identify-screen">
+      <AquariumHeader title="Fotoğrafla Tanı" subtitle="Balık veya bitki türünü arşivden eşleştir" />
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.photoBox} testID="identify-photo-box">
+          {screen._imageBytes !== null ? (
+            <imageCache.MemoryImage bytes={screen._imageBytes} fit="contain" style={StyleSheet.absoluteFill} />
+          ) : (
+            <View style={styles.emptyPhoto}>
+              <Icon source="camera" size={72} color={BrandColors.lightBlue} />
+              <Text style={styles.emptyText}>Fotoğraf seçin veya çekin</Text>
+            </View>
+          )}
+        </View>
+        <View style={styles.pickRow}>
+          <Button
+            mode="outlined"
+            icon="camera"
+            style={styles.pickButton}
+            onPress={() => void screen._pickImage('camera')}
+            testID="identify-camera"
+          >
+            Kamera
+          </Button>
+          <Button
+            mode="outlined"
+            icon="image-multiple"
+            style={styles.pickButton}
+            onPress={() => void screen._pickImage('gallery')}
+            testID="identify-gallery"
+          >
+            Galeri
+          </Button>
+        </View>
+        <Button
+          mode="contained"
+          icon={screen._loading ? () => <ActivityIndicator size={18} color={BrandColors.white} /> : 'magnify'}
+          disabled={!canIdentify}
+          style={styles.mainButton}
+          contentStyle={styles.mainButtonContent}
+          onPress={() => void screen._identify()}
+          testID="identify-submit"
+        >
+          {screen._loading ? 'Arşiv taranıyor...' : 'Türü Tanı'}
+        </Button>
+        {screen._resultText !== null ? (
+          <ResultPanel text={screen._resultText} matched={screen._speciesId !== null} confidence={screen._confidence} />
+        ) : null}
+        {screen._speciesId !== null ? (
+          <Button
+            mode="contained"
+            style={styles.mainButton}
+            contentStyle={styles.mainButtonContent}
+            onPress={openCarePage}
+            testID="identify-care-page"
+          >
+            {`${screen._speciesName ?? ''} — Bakım Bilgilerini Gör`}
+          </Button>
+        ) : null}
+      </ScrollView>
+      <Snackbar
+        key={snack?.id}
+        visible={snack !== null}
+        onDismiss={() => setSnack(null)}
+        duration={SNACK_MS}
+        testID="identify-snack"
+      >
+        {snack?.text ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+export function ResultPanel({ text, matched, confidence }: { text: string; matched: boolean; confidence: number }) {
+  return (
+    <View style={[styles.panel, matched ? styles.matchPanel : styles.missPanel]} testID={matched ? 'identify-match' : 'identify-miss'}>
+      <Icon
+        source={matched ? 'check-circle' : 'information-outline'}
+        size={32}
+        color={matched ? IdentifyColors.green : IdentifyColors.orange}
+      />
+      <Text style={matched ? styles.matchText : styles.missText}>{text}</Text>
+      {!matched && confidence > 0 ? (
+        <Text style={styles.confidence}>{`Güven: %${confidencePercent(confidence)}`}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BrandColors.background },
+  column: { padding: 20 },
+  photoBox: {
+    height: PHOTO_BOX_HEIGHT,
+    alignSelf: 'stretch',
+    backgroundColor: BrandColors.lightCyan,
+    borderWidth: 2,
+    borderColor: BrandColors.lightBlue,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  emptyPhoto: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { marginTop: 12, color: BrandColors.primaryBlue, fontSize: 15 },
+  pickRow: { flexDirection: 'row', marginTop: 16, gap: 12 },
+  pickButton: { flex: 1 },
+  mainButton: { marginTop: 16, alignSelf: 'stretch' },
+  mainButtonContent: { paddingVertical: 6 },
+  panel: { marginTop: 20, padding: 16, borderRadius: 12, borderWidth: 1, alignItems: 'center', gap: 8 },
+  matchPanel: { backgroundColor: IdentifyColors.greenTint, borderColor: IdentifyColors.green },
+  missPanel: { backgroundColor: IdentifyColors.lightOrange, borderColor: IdentifyColors.orange },
+  matchText: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  missText: { fontSize: 14, textAlign: 'center' },
+  confidence: { fontSize: 12, color: IdentifyColors.grey },
+});
