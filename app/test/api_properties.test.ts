@@ -126,8 +126,8 @@ describe('decoders', () => {
     for (const [, decode, samples] of decoders) for (const sample of samples) expect(decodeOrFail(decode, JSON.stringify(sample))).toBe('record');
   });
 
-  it('yield a record or their own Error for random JSON', () => {
-    fc.assert(
+  it('yield a record or their own Error for random JSON', async () => {
+    await fc.assert(
       fc.property(fc.constantFrom(...decoders), fc.json({ maxDepth: 4 }), ([, decode], text) => {
         decodeOrFail(decode, text);
       }),
@@ -135,8 +135,8 @@ describe('decoders', () => {
     );
   });
 
-  it('yield a record or their own Error for valid answers with one member changed or removed', () => {
-    fc.assert(
+  it('yield a record or their own Error for valid answers with one member changed or removed', async () => {
+    await fc.assert(
       fc.property(structural, ([, decode, sample, path, replacement]) => {
         decodeOrFail(decode, toText(mutate(sample, path, replacement)));
       }),
@@ -144,9 +144,9 @@ describe('decoders', () => {
     );
   });
 
-  it('yield a record or their own Error for valid answers with their text damaged', () => {
+  it('yield a record or their own Error for valid answers with their text damaged', async () => {
     const texts = decoders.flatMap(([, decode, samples]) => samples.map((sample) => [decode, JSON.stringify(sample)] as const));
-    fc.assert(
+    await fc.assert(
       fc.property(fc.constantFrom(...texts), fc.array(edit, { minLength: 1, maxLength: 4 }), ([decode, text], edits) => {
         decodeOrFail(decode, applyEdits(text, edits));
       }),
@@ -156,8 +156,8 @@ describe('decoders', () => {
 });
 
 describe('readJson', () => {
-  it('reads what JSON.parse reads, to the same values', () => {
-    fc.assert(
+  it('reads what JSON.parse reads, to the same values', async () => {
+    await fc.assert(
       fc.property(fc.json({ stringUnit: 'binary' }), (text) => {
         expect(plain(readJson(text))).toEqual(JSON.parse(text));
       }),
@@ -165,9 +165,9 @@ describe('readJson', () => {
     );
   });
 
-  it('refuses exactly what JSON.parse refuses, with its own message', () => {
+  it('refuses exactly what JSON.parse refuses, with its own message', async () => {
     const jsonish = fc.string({ unit: fc.constantFrom(...EDIT_CHARS, 'u', 'E', '+', '2', '\n', 'r', 'l', 's'), maxLength: 12 });
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(jsonish, fc.string()), (text) => {
         let parsed = true;
         try {
@@ -203,9 +203,9 @@ function sevenSteps(text: string): string {
 }
 
 describe('_decodeHtml', () => {
-  it('gives what the seven steps give, one after another', () => {
+  it('gives what the seven steps give, one after another', async () => {
     const pieces = ['&', '#', 'x', 'X', ';', 'amp;', 'lt;', 'gt;', 'quot;', 'nbsp;', '&amp;', '&#', '&#x', '&#38;', '&#x26;', '&#60;', '&#35;', '&#120;', '3', '8', '6', '0', 'a', 'A', 'f', ' ', 'ç', '\u2019'];
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 16 }), (parts) => {
         const text = parts.join('');
         expect(_decodeHtml(text)).toBe(sevenSteps(text));
@@ -233,12 +233,20 @@ describe('decodeUtf8Strict', () => {
       return out;
     });
 
-  it('decodes and refuses exactly as TextDecoder with fatal does', () => {
-    fc.assert(
-      fc.property(fc.oneof(damagedText, fc.uint8Array({ maxLength: 12 })), (input) => {
+  // Byte sequences built from the bytes where the well-formedness rules change.
+  const LEADS = [0x41, 0x80, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff];
+  const CONTINUATIONS = [0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0];
+  const boundaryBytes = fc
+    .array(fc.tuple(fc.constantFrom(...LEADS), fc.array(fc.constantFrom(...CONTINUATIONS), { maxLength: 3 })), { maxLength: 4 })
+    .map((units) => Uint8Array.from(units.flatMap(([lead, rest]) => [lead, ...rest])));
+
+  it('decodes and refuses exactly as TextDecoder with fatal does', async () => {
+    await fc.assert(
+      fc.property(fc.oneof(damagedText, boundaryBytes, fc.uint8Array({ maxLength: 12 })), (input) => {
         expect(decodeWith(decodeUtf8Strict, input)).toBe(decodeWith((b) => reference.decode(b), input));
       }),
-      { numRuns: 5000 },
+      // Without the usual bias towards small values every lead byte is met often.
+      { numRuns: 5000, plugins: [fc.unbiased()] },
     );
   });
 });
