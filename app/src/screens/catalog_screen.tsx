@@ -252,7 +252,7 @@ function SpeciesGrid({
 
 function _SpeciesCard({ species, onOpen, onAddToTank }: { species: SpeciesSummary } & CardActions) {
   return (
-    <Card style={styles.card} testID={`species-card-${species.id}`}>
+    <Card style={styles.card} contentStyle={styles.card} testID={`species-card-${species.id}`}>
       <TouchableRipple
         style={styles.cardInner}
         onPress={() => onOpen(species)}

@@ -313,7 +313,7 @@ function AiSection({
   );
 }
 
-const QUESTION_LINE = 22;
+const QUESTION_LINE = 20;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BrandColors.background },
@@ -344,8 +344,8 @@ const styles = StyleSheet.create({
   sectionContent: { marginTop: 8, fontSize: 14, lineHeight: 21 },
   aiHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   aiTitle: { fontSize: 16, fontWeight: 'bold' },
-  question: { marginTop: 12, maxHeight: QUESTION_LINE * 2 + 32 },
-  questionContent: { maxHeight: QUESTION_LINE * 2 + 16 },
+  question: { marginTop: 12 },
+  questionContent: { lineHeight: QUESTION_LINE, maxHeight: QUESTION_LINE * 2 + 16, paddingVertical: 8 },
   ask: { marginTop: 8, borderRadius: 12, alignSelf: 'flex-start' },
   askContent: { paddingHorizontal: 12, paddingVertical: 4 },
   answer: { marginTop: 12, backgroundColor: BrandColors.lightCyan, borderRadius: 8, padding: 12 },
