@@ -1,0 +1,116 @@
+import type { Page, Request } from '@playwright/test';
+
+import { appUrl, expect, test } from '../harness/fixtures.ts';
+
+const FISH_HINT = 'Balık cinsi yazın...';
+
+function isFishPage(n: number) {
+  return (request: Request) => {
+    const url = new URL(request.url());
+    return (
+      url.pathname === '/api/v1/species' &&
+      url.searchParams.get('type') === 'fish' &&
+      url.searchParams.get('page') === String(n) &&
+      !url.searchParams.has('search')
+    );
+  };
+}
+
+async function openFishTab(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  const firstPage = page.waitForResponse((response) => isFishPage(1)(response.request()));
+  // The splash holds for at least 2.2 s before the tabs appear.
+  await page.getByRole('tab', { name: 'Balıklar' }).click({ timeout: 20_000 });
+  await firstPage;
+  await expect(page.getByText('Balık Türleri')).toBeVisible();
+  await expect(page.getByTestId('catalog-grid').getByRole('button').first()).toBeVisible();
+}
+
+/** Wheels the grid towards its end until the request for the page is sent. */
+async function scrollUntilPageRequested(page: Page, n: number): Promise<void> {
+  const grid = page.getByTestId('catalog-grid');
+  const box = await grid.boundingBox();
+  if (box === null) throw new Error('the grid is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  let requested = false;
+  const listener = (request: Request) => {
+    if (isFishPage(n)(request)) requested = true;
+  };
+  page.on('request', listener);
+  try {
+    await expect
+      .poll(
+        async () => {
+          if (!requested) await page.mouse.wheel(0, 2500);
+          return requested;
+        },
+        { timeout: 30_000, intervals: [100] },
+      )
+      .toBe(true);
+  } finally {
+    page.off('request', listener);
+  }
+}
+
+test.describe('species archive', () => {
+  test('the fish grid loads its second and third pages as it is scrolled', async ({ page }) => {
+    await openFishTab(page);
+    for (const n of [2, 3]) {
+      const answered = page.waitForResponse((response) => isFishPage(n)(response.request()) && response.ok());
+      await scrollUntilPageRequested(page, n);
+      await answered;
+      await expect(page.getByTestId('catalog-loading-more')).toHaveCount(0);
+    }
+    await expect(page.getByText('Bağlantı hatası')).toHaveCount(0);
+  });
+
+  test('a search match opens its species page, which answers a question, and back returns to the grid', async ({
+    page,
+  }) => {
+    await openFishTab(page);
+    await page.getByPlaceholder(FISH_HINT).fill('neon');
+    const match = page.getByTestId('live-search-panel').getByText('Neon Tetra', { exact: true });
+    await expect(match).toBeVisible();
+    // While the field holds text the grid gives way to the results.
+    await expect(page.getByTestId('catalog-grid')).toHaveCount(0);
+    await match.click();
+
+    await expect(page.getByTestId('species-detail-bar').getByText('Neon Tetra')).toBeVisible();
+    await expect(page.getByTestId('species-section').first()).toBeVisible();
+
+    const question = page.getByPlaceholder('Bu tür hakkında soru sor...');
+    await question.scrollIntoViewIfNeeded();
+    await question.fill('Hangi su sıcaklığında yaşar?');
+    const asked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/ai/ask');
+    await page.getByRole('button', { name: 'Sor' }).click();
+    const answer = await asked;
+    expect(answer.status()).toBe(200);
+    const { answer: text } = (await answer.json()) as { answer: string };
+    await expect(page.getByTestId('species-ai-answer')).toHaveText(text);
+    await expect(question).toHaveValue('Hangi su sıcaklığında yaşar?');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('species-detail-bar')).toHaveCount(0);
+    await expect(page.getByPlaceholder(FISH_HINT)).toHaveValue('neon');
+  });
+
+  test('a long press adds the species to the tank, counted on "Tankım"', async ({ page }) => {
+    await openFishTab(page);
+    const card = page.getByTestId('catalog-grid').getByRole('button').first();
+    const name = (await card.getAttribute('aria-label')) ?? '';
+    expect(name).not.toBe('');
+    const box = await card.boundingBox();
+    if (box === null) throw new Error('no card on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await expect(page.getByText(`${name} tanka eklendi`)).toBeVisible();
+
+    await page.getByRole('tab', { name: 'Tankım' }).click();
+    // The catalog leaves the page once the tab transition is over.
+    await expect(page.getByTestId('catalog-fish')).toHaveCount(0);
+    await expect(page.getByText('Seçilen türler (1)')).toBeVisible();
+    await expect(page.getByText(name, { exact: true })).toBeVisible();
+  });
+});
