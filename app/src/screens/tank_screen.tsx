@@ -170,6 +170,7 @@ export function TankScreen() {
         <TextInput
           mode="outlined"
           label="Tank hacmi (litre)"
+          accessibilityLabel="Tank hacmi (litre)"
           placeholder="Örn. 100"
           value={s.volumeText}
           onChangeText={(text) => s.setVolumeText(text)}
