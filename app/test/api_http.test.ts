@@ -1,13 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { runInThisContext } from 'node:vm';
-
 import { http, TRANSPORT_FAILURE } from '../src/platform/http';
 import { decodeUtf8Strict } from '../src/platform/http_core';
-import { appHeaders, RecordingServer } from './recording_server';
-
-// Node's own multipart parser, as a second opinion on the upload body.
-const NodeResponse = runInThisContext('Response') as typeof Response;
+import { appHeaders, multipartParts, RecordingServer } from './recording_server';
 
 let server: RecordingServer;
 
@@ -114,14 +109,7 @@ describe('upload', () => {
     ]);
     expect(request.body.equals(expected)).toBe(true);
 
-    const form = await new NodeResponse(new Uint8Array(request.body), { headers: { 'content-type': header['content-type'] as string } }).formData();
-    const entries = [...form.entries()];
-    expect(entries).toHaveLength(1);
-    const [field, file] = entries[0] as [string, File];
-    expect(field).toBe('file');
-    expect(file.name).toBe(fileName);
-    expect(file.type).toBe(contentType);
-    expect(Buffer.from(await file.arrayBuffer()).equals(Buffer.from(content))).toBe(true);
+    expect(await multipartParts(request)).toEqual([{ field: 'file', fileName, contentType, bytes: Uint8Array.from(content) }]);
   });
 
   it('writes a file name with quotes and Turkish letters as browsers do', async () => {

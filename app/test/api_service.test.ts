@@ -1,10 +1,6 @@
-import { runInThisContext } from 'node:vm';
-
 import { ApiService } from '../src/services/api_service';
 import { fakeFeedJson, fakeIdentifyJson, fakeProfileJson, fakeSpeciesDetailJson, fakeSpeciesJson, fakeSpeciesPageJson, fakeTankResultJson } from './factories';
-import { appHeaders, type RecordedRequest, RecordingServer, type ScriptedAnswer } from './recording_server';
-
-const NodeResponse = runInThisContext('Response') as typeof Response;
+import { appHeaders, multipartParts, type RecordedRequest, RecordingServer, type ScriptedAnswer } from './recording_server';
 
 let server: RecordingServer;
 let api: ApiService;
@@ -291,12 +287,6 @@ describe('the search query', () => {
 describe('identifyFish', () => {
   const photo = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x0d, 0x0a, 0x2d, 0x2d, 0x00, 0xff, 0xd9]);
 
-  async function sentPart(request: RecordedRequest): Promise<File> {
-    const form = await new NodeResponse(new Uint8Array(request.body), { headers: { 'content-type': request.headers['content-type'] as string } }).formData();
-    expect([...form.keys()]).toEqual(['file']);
-    return form.get('file') as File;
-  }
-
   it.each([
     ['balik.PNG', 'image/png'],
     ['kare.webp', 'image/webp'],
@@ -316,10 +306,7 @@ describe('identifyFish', () => {
     expect(request.target).toBe('/api/v1/identify');
     expect(Object.keys(appHeaders(request))).toEqual(['content-type']);
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const file = await sentPart(request);
-    expect(file.name).toBe(fileName);
-    expect(file.type).toBe(contentType);
-    expect(Array.from(new Uint8Array(await file.arrayBuffer()))).toEqual(Array.from(photo));
+    expect(await multipartParts(request)).toEqual([{ field: 'file', fileName, contentType, bytes: photo }]);
   });
 
   it('carries the bearer token only while one is set', async () => {

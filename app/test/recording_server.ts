@@ -2,6 +2,7 @@
 // as it arrived and answers with whatever the test scripted.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { runInThisContext } from 'node:vm';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -151,4 +152,41 @@ export class RecordingServer {
       res.end(status === 204 || status === 304 ? undefined : payload);
     });
   }
+}
+
+export interface MultipartPart {
+  readonly field: string;
+  /** The part's file name, or null for a plain field. */
+  readonly fileName: string | null;
+  readonly contentType: string;
+  readonly bytes: Uint8Array;
+}
+
+interface NodeFile {
+  readonly name: string;
+  readonly type: string;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+// Node's own fetch Response (undici), whose multipart parser is a second opinion
+// independent of the app's multipart writer.
+const NodeResponse = runInThisContext('Response') as new (
+  body: Uint8Array,
+  init: { headers: Record<string, string> },
+) => { formData(): Promise<{ entries(): IterableIterator<[string, string | NodeFile]> }> };
+
+/** The parts of a multipart/form-data request, as a standard parser reads them. */
+export async function multipartParts(request: RecordedRequest): Promise<MultipartPart[]> {
+  const form = await new NodeResponse(new Uint8Array(request.body), {
+    headers: { 'content-type': request.headers['content-type'] ?? '' },
+  }).formData();
+  const parts: MultipartPart[] = [];
+  for (const [field, value] of form.entries()) {
+    if (typeof value === 'string') {
+      parts.push({ field, fileName: null, contentType: '', bytes: new TextEncoder().encode(value) });
+    } else {
+      parts.push({ field, fileName: value.name, contentType: value.type, bytes: new Uint8Array(await value.arrayBuffer()) });
+    }
+  }
+  return parts;
 }
