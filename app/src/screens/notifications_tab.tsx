@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { Pressable } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { SwipeDirection, type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Button, Card, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
@@ -89,16 +90,22 @@ function NotificationTile({ item }: { item: AppNotification }) {
       friction={1}
       overshootRight={false}
       containerStyle={styles.swipeContainer}
+      childrenContainerStyle={styles.cardBase}
       testID={`notification-${item.id}`}
     >
       <Card
         mode="elevated"
         elevation={unread ? 1 : 0}
         style={[styles.card, unread ? styles.unreadCard : null]}
-        onPress={() => void _open().catch(ignore)}
         testID="notification-tile"
       >
-        <View style={styles.tileRow}>
+        {/* The gesture handler's own press, so that a swipe cancels it instead of ending as a tap. */}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void _open().catch(ignore)}
+          style={styles.tileRow}
+          testID="notification-tile-press"
+        >
           <MaterialCommunityIcons
             name={item.hasLink ? 'link-variant' : 'bell-outline'}
             size={22}
@@ -116,7 +123,7 @@ function NotificationTile({ item }: { item: AppNotification }) {
             </View>
           </View>
           {unread ? <View style={styles.dot} testID="notification-unread-dot" /> : null}
-        </View>
+        </Pressable>
       </Card>
     </ReanimatedSwipeable>
   );
@@ -228,6 +235,8 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   separator: { height: 8 },
   swipeContainer: { borderRadius: 12 },
+  // The unread tint is translucent: an opaque base keeps the delete background hidden until a swipe.
+  cardBase: { backgroundColor: BrandColors.background, borderRadius: 12 },
   card: { borderRadius: 12 },
   unreadCard: { backgroundColor: UNREAD_TINT },
   tileRow: { flexDirection: 'row', alignItems: 'flex-start', padding: 14 },

@@ -1,0 +1,155 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const run = promisify(execFile);
+
+/** Sends an announcement the way an editor does, into the stand-in's data directory. */
+async function notify(title: string, body: string, url?: string): Promise<string> {
+  const args = ['run', '--silent', 'notify', '--', '--title', title, '--body', body];
+  if (url !== undefined) args.push('--url', url);
+  const { stdout } = await run('npm', args, {
+    cwd: repoRoot,
+    env: { ...process.env, ORVANTA_DATA_DIR: process.env.ORVANTA_E2E_DATA_DIR },
+    timeout: 30_000,
+  });
+  expect(stdout).toMatch(/Delivered to [1-9]\d* device/);
+  return stdout;
+}
+
+type Post = { title: string; link: string };
+
+async function firstPost(request: APIRequestContext): Promise<Post> {
+  const res = await request.get(`${apiUrl()}/api/v1/home`);
+  expect(res.status()).toBe(200);
+  const feed = (await res.json()) as { latest_posts: Post[] };
+  return feed.latest_posts[0]!;
+}
+
+/** Opens the app and waits until its push token is registered, so an announcement reaches it. */
+async function openRegistered(page: Page): Promise<void> {
+  const registered = page.waitForResponse(
+    (r) => r.url().endsWith('/api/v1/notifications/register-device') && r.status() === 200,
+    { timeout: 30_000 },
+  );
+  await page.goto(appUrl());
+  await registered;
+  await expect(page.getByRole('tab', { name: 'Keşfet' })).toBeVisible({ timeout: 20_000 });
+}
+
+async function openInbox(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByRole('tab', { name: /^Bildirimler/ }).click();
+}
+
+/** A unique title, since every page registered with the stand-in receives every announcement. */
+const uniqueTitle = (what: string) => `${what} ${Date.now().toString(36)}`;
+
+test.describe('notifications', () => {
+  test('an announcement shows in the inbox, opens its link, turns read and is swiped away', async ({
+    page,
+    request,
+  }) => {
+    const post = await firstPost(request);
+    const title = uniqueTitle('Yeni yazı');
+    await openRegistered(page);
+    await notify(title, 'Sitede yeni bir yazı var', post.link);
+
+    await openInbox(page);
+    const tile = page.getByTestId('notification-tile').filter({ hasText: title });
+    await expect(tile).toBeVisible();
+    await expect(tile.getByText('Sitede yeni bir yazı var')).toBeVisible();
+    await expect(tile.getByText('Bağlantıyı aç')).toBeVisible();
+    await expect(tile.getByText('Az önce')).toBeVisible();
+    await expect(tile.getByTestId('notification-unread-dot')).toBeVisible();
+    await expect(page.getByRole('tab', { name: /^Bildirimler 1$/ })).toBeVisible();
+
+    // Opened with the notification's title in the reader's bar.
+    await tile.click();
+    await expect(page.getByTestId('reader-app-bar-title')).toHaveText(title);
+    await expect(page.getByTestId('article-body')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await expect(tile).toBeVisible();
+    await expect(tile.getByTestId('notification-unread-dot')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Bildirimler', exact: true })).toBeVisible();
+
+    // A drag toward the trailing edge does nothing; one toward the leading edge removes the tile.
+    const box = (await tile.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, y, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    await expect(tile).toBeVisible();
+    await expect(tile).toHaveCount(1);
+
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.1, y, { steps: 12 });
+    await expect(page.getByTestId('notification-delete-background').first()).toBeVisible();
+    await page.mouse.up();
+    await expect(tile).toHaveCount(0);
+    // No reader was opened by the drag.
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+
+    // Gone from the stored inbox too: a fresh start does not bring it back.
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Profil' })).toBeVisible({ timeout: 20_000 });
+    await openInbox(page);
+    await expect(page.getByText('Henüz bildirim yok').or(page.getByTestId('notification-tile').first())).toBeVisible();
+    await expect(tile).toHaveCount(0);
+  });
+
+  test('with the app open, a push message shows as a browser notification whose click opens the link', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const post = await firstPost(request);
+    const title = uniqueTitle('Duyuru');
+    await context.grantPermissions(['notifications'], { origin: new URL(appUrl()).origin });
+    // Headless Chromium draws no system notifications that a test could click, so the
+    // page's Notification objects are kept and their onclick is called instead.
+    await page.addInitScript(() => {
+      const Native = window.Notification;
+      const shown: Notification[] = [];
+      const Captured = function (this: unknown, title: string, options?: NotificationOptions) {
+        const notification = new Native(title, options);
+        shown.push(notification);
+        return notification;
+      } as unknown as typeof Notification;
+      Object.defineProperty(Captured, 'permission', { get: () => Native.permission });
+      Object.defineProperty(Captured, 'requestPermission', { value: Native.requestPermission.bind(Native) });
+      Object.defineProperty(window, 'Notification', { value: Captured, configurable: true, writable: true });
+      (window as unknown as { __notifications: Notification[] }).__notifications = shown;
+    });
+
+    await openRegistered(page);
+    await notify(title, 'Bakım saatleri değişti', post.link);
+
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __notifications: Notification[] }).__notifications.map((n) => [n.title, n.body])))
+      .toEqual([[title, 'Bakım saatleri değişti']]);
+
+    // The inbox has filed it as well.
+    await openInbox(page);
+    await expect(page.getByTestId('notification-tile').filter({ hasText: title })).toBeVisible();
+
+    // A click on the notification opens the linked post in the article reader.
+    await page.evaluate(() => {
+      const [notification] = (window as unknown as { __notifications: Notification[] }).__notifications;
+      notification!.onclick?.(new Event('click'));
+    });
+    // Opened without a title, the reader's bar takes the article's own title once it is loaded.
+    await expect(page.getByTestId('article-body')).toBeVisible();
+    await expect(page.getByTestId('reader-app-bar-title')).toHaveText(post.title.replaceAll('&amp;', '&'));
+  });
+});
