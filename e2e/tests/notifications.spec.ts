@@ -135,19 +135,25 @@ test.describe('notifications', () => {
     await openRegistered(page);
     await notify(title, 'Bakım saatleri değişti', post.link);
 
+    // Every registered page receives every announcement: this test looks at its own only.
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __notifications: Notification[] }).__notifications.map((n) => [n.title, n.body])))
-      .toEqual([[title, 'Bakım saatleri değişti']]);
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { __notifications: Notification[] }).__notifications.map((n) => [n.title, n.body]),
+        ),
+      )
+      .toContainEqual([title, 'Bakım saatleri değişti']);
 
     // The inbox has filed it as well.
     await openInbox(page);
     await expect(page.getByTestId('notification-tile').filter({ hasText: title })).toBeVisible();
 
     // A click on the notification opens the linked post in the article reader.
-    await page.evaluate(() => {
-      const [notification] = (window as unknown as { __notifications: Notification[] }).__notifications;
-      notification!.onclick?.(new Event('click'));
-    });
+    await page.evaluate((wanted) => {
+      const shown = (window as unknown as { __notifications: Notification[] }).__notifications;
+      const notification = shown.find((n) => n.title === wanted)!;
+      notification.onclick?.(new Event('click'));
+    }, title);
     // Opened without a title, the reader's bar takes the article's own title once it is loaded.
     await expect(page.getByTestId('article-body')).toBeVisible();
     await expect(page.getByTestId('reader-app-bar-title')).toHaveText(post.title.replaceAll('&amp;', '&'));
