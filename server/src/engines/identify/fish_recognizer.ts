@@ -1,0 +1,57 @@
+import { BLANK_SPREAD, decodeImage, MIN_SOURCE_SIDE } from './image_signature.ts';
+import type { IndexedArchive } from './archive_index.ts';
+
+export type Recognition =
+  /** The photo shows this archive species. */
+  | { kind: 'match'; speciesId: number; confidence: number }
+  /** No archive species fits; `nearest` are the closest ones, best first. */
+  | { kind: 'no-match'; confidence: number; nearest: number[] }
+  /** Nothing to recognise: a blank (one colour) or tiny image. */
+  | { kind: 'unusable'; reason: 'blank' | 'tiny' };
+
+/**
+ * Recognises an archive species in a photo's bytes. Throws `UnsupportedImageError` for bytes that
+ * are not a JPEG, PNG, WebP or GIF image.
+ */
+export interface FishRecognizer {
+  recognize(image: Buffer): Promise<Recognition>;
+}
+
+// Confidence is the probability that the best match is right: a logistic curve over its
+// correlation, fitted on the whole archive. Every picture resized to 1200 px and re-encoded as
+// JPEG at quality 60, cropped by 10 %, brightened or darkened by 15 %, turned by 5°, or all of
+// these at once scored 0.88 or more (median 0.99); noise, smooth colour fields and the website's
+// drawn aquarium scenes, which no species fits, scored 0.80 at most. The curve's midpoint sits in
+// that gap and its slope puts 0.1 and 0.9 at the gap's two ends.
+export const CONFIDENCE_MIDPOINT = 0.84;
+export const CONFIDENCE_SLOPE = 55;
+/** A match needs this confidence. */
+export const MATCH_CONFIDENCE = 0.5;
+/** How many of the nearest species a miss names. */
+export const NEAREST_NAMED = 3;
+
+export function confidenceOf(score: number): number {
+  return 1 / (1 + Math.exp(-CONFIDENCE_SLOPE * (score - CONFIDENCE_MIDPOINT)));
+}
+
+/** Matches photos against the signatures of the archive's own pictures. */
+export class SignatureRecognizer implements FishRecognizer {
+  private readonly archive: () => Promise<IndexedArchive>;
+
+  constructor(archive: () => Promise<IndexedArchive>) {
+    this.archive = archive;
+  }
+
+  async recognize(image: Buffer): Promise<Recognition> {
+    const decoded = await decodeImage(image);
+    if (decoded.sourceWidth < MIN_SOURCE_SIDE || decoded.sourceHeight < MIN_SOURCE_SIDE) return { kind: 'unusable', reason: 'tiny' };
+    if (decoded.spread < BLANK_SPREAD) return { kind: 'unusable', reason: 'blank' };
+    const { index } = await this.archive();
+    const matches = index.match(decoded.thumb);
+    const best = matches[0];
+    if (!best) return { kind: 'no-match', confidence: 0, nearest: [] };
+    const confidence = Math.round(confidenceOf(best.score) * 1000) / 1000;
+    if (confidence >= MATCH_CONFIDENCE) return { kind: 'match', speciesId: best.id, confidence };
+    return { kind: 'no-match', confidence, nearest: matches.slice(0, NEAREST_NAMED).map((m) => m.id) };
+  }
+}
