@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, BrandColors } from '../src/theme/app_theme';
 import { AppNavigation, type RootStackParamList } from '../src/utils/app_navigation';
+import { avatarInitial } from '../src/utils/avatar_initial';
 
 type Modules = {
   article: typeof import('../src/screens/article_reader_screen');
@@ -310,6 +311,6 @@ describe('avatarInitial', () => {
     ['ßeta', 'SS'],
     ['🐠 balıkçı', '🐠'],
   ])('of %j is %j', (name, initial) => {
-    expect(app.forum.avatarInitial(name)).toBe(initial);
+    expect(avatarInitial(name)).toBe(initial);
   });
 });

@@ -5,13 +5,8 @@ import { Appbar, Avatar, Card, Text } from 'react-native-paper';
 
 import { fetchForumTopic, type ForumPost, type ForumTopicDetail } from '../services/wordpress_reader';
 import { AppTheme, BrandColors } from '../theme/app_theme';
+import { avatarInitial } from '../utils/avatar_initial';
 import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
-
-/** The avatar letter: the first character, upper-cased the same way in every locale. */
-export function avatarInitial(username: string): string {
-  const first = username.codePointAt(0);
-  return first === undefined ? '?' : String.fromCodePoint(first).toUpperCase();
-}
 
 export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootStackParamList, 'ForumReader'>) {
   const { url } = route.params;

@@ -10,6 +10,7 @@ import type { AppNotification, LocalDateTime } from '../models/app_notification'
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { BrandColors } from '../theme/app_theme';
 import { openAppContent } from '../utils/open_content';
+import { useShown } from '../utils/use_shown';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -37,17 +38,6 @@ export function _formatWhen(receivedAt: LocalDateTime, now: Date = new Date()): 
   if (d < WEEK_MS) return `${Math.trunc(d / DAY_MS)} gün önce`;
   const at = receivedAt.toDate();
   return `${at.getDate()}.${at.getMonth() + 1}.${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
-}
-
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 // The tab shows no errors of its own: a store that fails leaves the list as it was.

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -20,6 +20,8 @@ import {
 
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppTheme, BrandColors } from '../theme/app_theme';
+import { avatarInitial } from '../utils/avatar_initial';
+import { useShown } from '../utils/use_shown';
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { LegalDocumentType } from './legal_screen';
@@ -35,15 +37,6 @@ const GREY = '#757575';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * The avatar's letter: the name's first character upper-cased by the
- * locale-independent rule (a leading "i" gives "I", never "İ"), "?" for no name.
- */
-export function avatarInitial(name: string): string {
-  const first = [...name][0];
-  return first === undefined ? '?' : first.toUpperCase();
 }
 
 /** The unread badge's text; none for an empty count. */
@@ -67,17 +60,6 @@ function useDialogs(): [ReactNode, <T>(build: (close: (answer: T | null) => void
     [],
   );
   return [dialog, ask];
-}
-
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 export function ProfileScreen() {
