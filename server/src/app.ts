@@ -10,6 +10,9 @@ import { deviceRoutes } from './routes/devices.ts';
 import { seedArchive } from './archive/species_seed.ts';
 import { forumRoutes } from './routes/forum.ts';
 import { healthRoutes } from './routes/health.ts';
+import { askRoutes } from './routes/ask.ts';
+import { identifyRoutes } from './routes/identify.ts';
+import { tankRoutes } from './routes/tank.ts';
 import { homeRoutes } from './routes/home.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { siteRoutes } from './routes/site.ts';
@@ -86,6 +89,9 @@ export async function buildServer(settings: ServerSettings, log: (line: string) 
   authRoutes(app, ctx);
   deviceRoutes(app, ctx);
   devPushRoutes(app, ctx);
+  tankRoutes(app, ctx);
+  await identifyRoutes(app, ctx);
+  askRoutes(app, ctx);
 
   app.addHook('onClose', async () => db.close());
   return { app, ctx, routes };

@@ -35,6 +35,17 @@ export interface ServerSettings {
   fcmEndpoint: string;
   /** How often the server looks for announcements recorded by `npm run notify`. */
   announcementPollMs: number;
+  /** OpenAI-compatible chat endpoint for species questions; unset, answers come from retrieval alone. */
+  llmUrl: string | undefined;
+  llmModel: string;
+  llmApiKey: string | undefined;
+  llmTimeoutMs: number;
+  /** Photo identifications per user and minute. */
+  identifyPerMinute: number;
+  /** Species questions per user (or, signed out, per client address) and minute. */
+  askPerMinute: number;
+  /** Delay after start before the picture signatures are built in the background; 0 builds them at the first photo. */
+  identifyWarmupMs: number;
 }
 
 function positiveInt(value: string | undefined, fallback: number): number {
@@ -71,5 +82,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     fcmServiceAccountFile: env.ORVANTA_FCM_SERVICE_ACCOUNT ? path.resolve(env.ORVANTA_FCM_SERVICE_ACCOUNT) : undefined,
     fcmEndpoint: 'https://fcm.googleapis.com',
     announcementPollMs: positiveInt(env.ORVANTA_ANNOUNCEMENT_POLL_MS, 1000),
+    llmUrl: env.ORVANTA_LLM_URL || undefined,
+    llmModel: env.ORVANTA_LLM_MODEL || 'gpt-4o-mini',
+    llmApiKey: env.ORVANTA_LLM_API_KEY || undefined,
+    llmTimeoutMs: positiveInt(env.ORVANTA_LLM_TIMEOUT_MS, 20_000),
+    identifyPerMinute: positiveInt(env.ORVANTA_IDENTIFY_PER_MINUTE, 30),
+    askPerMinute: positiveInt(env.ORVANTA_ASK_PER_MINUTE, 60),
+    identifyWarmupMs: env.ORVANTA_IDENTIFY_WARMUP_MS === '0' ? 0 : positiveInt(env.ORVANTA_IDENTIFY_WARMUP_MS, 2000),
   };
 }

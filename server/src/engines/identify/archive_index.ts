@@ -16,6 +16,10 @@ const THUMBNAIL_FORMAT = 'thumb-96x72-rgb-1';
 /** Drawings rasterised at once; sharp's thread pool serves the requests too. */
 const DRAW_CONCURRENCY = 4;
 
+// Thumbnails already drawn in this process, by drawing hash: servers started one after another
+// (the tests start many) draw each picture once.
+const drawnInProcess = new Map<string, Buffer>();
+
 interface StoredThumbs {
   format: string;
   /** Drawing hash → base64 RGB bytes. */
@@ -68,14 +72,14 @@ export async function buildArchiveIndex(records: readonly SpeciesRecord[], store
       const svg = speciesPictureSvg(record);
       const hash = drawingHash(svg);
       let rgb: Buffer;
-      const cached = stored.get(hash);
-      if (cached) {
-        rgb = Buffer.from(cached, 'base64');
+      const cached = drawnInProcess.get(hash) ?? (stored.has(hash) ? Buffer.from(stored.get(hash)!, 'base64') : undefined);
+      if (cached && cached.length === THUMB_WIDTH * THUMB_HEIGHT * 3) {
+        rgb = cached;
       } else {
         rgb = await svgThumbnailRgb(svg, PICTURE_WIDTH);
         drawn++;
       }
-      if (rgb.length !== THUMB_WIDTH * THUMB_HEIGHT * 3) rgb = await svgThumbnailRgb(svg, PICTURE_WIDTH);
+      drawnInProcess.set(hash, rgb);
       kept.set(hash, rgb.toString('base64'));
       index.add(record.id, thumbnailFromRgb(rgb, THUMB_WIDTH, THUMB_HEIGHT));
       byId.set(record.id, record);

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+
+import { optionalSession } from '../accounts/sessions.ts';
+import { getSpeciesRecord } from '../archive/archive_service.ts';
+import type { ServerContext } from '../context.ts';
+import { LlmQuestionAnswerer } from '../engines/ask/llm_answerer.ts';
+import type { SpeciesQuestionAnswerer } from '../engines/ask/question_answerer.ts';
+import { RetrievalQuestionAnswerer } from '../engines/ask/retrieval_answerer.ts';
+import { PerMinuteLimit } from '../engines/request_limits.ts';
+import { HttpError } from '../http_error.ts';
+
+export const QUESTION_MAX = 1000;
+
+const invalid = (detail: string) => new HttpError(422, detail);
+
+/** The retrieval answerer, handing its passages to a language model when one is configured. */
+export function answererFor(ctx: ServerContext): SpeciesQuestionAnswerer {
+  const retrieval = new RetrievalQuestionAnswerer();
+  const { llmUrl, llmModel, llmApiKey, llmTimeoutMs } = ctx.settings;
+  if (!llmUrl) return retrieval;
+  return new LlmQuestionAnswerer(retrieval, { url: llmUrl, model: llmModel, apiKey: llmApiKey, timeoutMs: llmTimeoutMs }, ctx.log);
+}
+
+function readRequest(body: unknown): { question: string; speciesId: number } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalid('İstek gövdesi bir JSON nesnesi olmalı');
+  const fields = body as Record<string, unknown>;
+  const question = Object.hasOwn(fields, 'question') ? fields.question : undefined;
+  if (question === undefined || question === null) throw invalid('"question" alanı gerekli');
+  if (typeof question !== 'string') throw invalid('"question" alanı metin olmalı');
+  const length = [...question.trim()].length;
+  if (length === 0) throw invalid('Soru boş olamaz');
+  if (length > QUESTION_MAX) throw invalid(`Soru en çok ${QUESTION_MAX} karakter olabilir`);
+  const id = Object.hasOwn(fields, 'species_id') ? fields.species_id : undefined;
+  if (id === undefined || id === null) throw invalid('"species_id" alanı gerekli');
+  if (!Number.isSafeInteger(id)) throw invalid('"species_id" bir tam sayı olmalı');
+  return { question, speciesId: id as number };
+}
+
+export function askRoutes(app: FastifyInstance, ctx: ServerContext, answerer: SpeciesQuestionAnswerer = answererFor(ctx)): void {
+  const limit = new PerMinuteLimit(ctx.settings.askPerMinute, ctx.settings.clock);
+
+  app.post('/api/v1/ai/ask', async (request, reply) => {
+    const session = optionalSession(ctx, request);
+    limit.take(session ? `user:${session.user.id}` : `ip:${request.ip}`, reply);
+    const { question, speciesId } = readRequest(request.body);
+    const record = getSpeciesRecord(ctx.db, speciesId);
+    if (!record) throw new HttpError(404, 'Tür bulunamadı');
+    return { answer: await answerer.answer(record, question) };
+  });
+}

@@ -1,0 +1,101 @@
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+
+import { requireSession } from '../accounts/sessions.ts';
+import { getSpeciesRecord, listSpeciesRecords } from '../archive/archive_service.ts';
+import { summaryJson } from '../archive/species_record.ts';
+import type { ServerContext } from '../context.ts';
+import { buildArchiveIndex, type IndexedArchive } from '../engines/identify/archive_index.ts';
+import { SignatureRecognizer, type FishRecognizer, type Recognition } from '../engines/identify/fish_recognizer.ts';
+import { UnsupportedImageError } from '../engines/identify/image_signature.ts';
+import { PerMinuteLimit } from '../engines/request_limits.ts';
+import { joinNames } from '../engines/text/turkish.ts';
+import { HttpError } from '../http_error.ts';
+
+export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+export const UNSUPPORTED_IMAGE = 'Desteklenmeyen görsel biçimi';
+const NO_FILE = 'Fotoğraf "file" alanında multipart/form-data olarak gönderilmeli';
+
+/**
+ * The recognizer over this server's archive. Its index is built once, in the background a moment
+ * after start (or at the first photo, whichever comes first), and kept in memory.
+ */
+export function archiveRecognizer(ctx: ServerContext): { recognizer: FishRecognizer; warmUp: () => Promise<IndexedArchive> } {
+  let built: Promise<IndexedArchive> | undefined;
+  const warmUp = () => {
+    built ??= buildArchiveIndex(listSpeciesRecords(ctx.db), path.join(ctx.settings.dataDir, 'identify', 'thumbnails.json')).catch((error: unknown) => {
+      built = undefined;
+      throw error;
+    });
+    return built;
+  };
+  return { recognizer: new SignatureRecognizer(warmUp), warmUp };
+}
+
+function answerOf(ctx: ServerContext, result: Recognition): Record<string, unknown> {
+  const name = (id: number) => getSpeciesRecord(ctx.db, id)?.name;
+  switch (result.kind) {
+    case 'match': {
+      const record = getSpeciesRecord(ctx.db, result.speciesId);
+      if (record) return { success: true, species: summaryJson(record), confidence: result.confidence, message: '' };
+      return { success: false, confidence: 0, message: 'Fotoğraftaki tür arşivde bulunamadı.' };
+    }
+    case 'no-match': {
+      const nearest = result.nearest.map(name).filter((n): n is string => n !== undefined);
+      const hint = nearest.length ? ` En yakın türler: ${joinNames(nearest)}.` : '';
+      return { success: false, confidence: result.confidence, message: `Fotoğraftaki tür arşivde bulunamadı.${hint}` };
+    }
+    case 'unusable':
+      return {
+        success: false,
+        confidence: 0,
+        message:
+          result.reason === 'tiny'
+            ? 'Fotoğraf tanınamayacak kadar küçük; balığın net göründüğü daha büyük bir fotoğraf seçin.'
+            : 'Fotoğraf boş ya da tek renk görünüyor; balığın net göründüğü bir fotoğraf seçin.',
+      };
+  }
+}
+
+export async function identifyRoutes(app: FastifyInstance, ctx: ServerContext, recognizer?: FishRecognizer): Promise<void> {
+  let use = recognizer;
+  if (!use) {
+    const archive = archiveRecognizer(ctx);
+    use = archive.recognizer;
+    if (ctx.settings.identifyWarmupMs > 0) {
+      const timer = setTimeout(() => {
+        archive.warmUp().catch((error: unknown) => ctx.log(`identify index: ${error instanceof Error ? error.message : String(error)}`));
+      }, ctx.settings.identifyWarmupMs);
+      timer.unref();
+      app.addHook('onClose', async () => clearTimeout(timer));
+    }
+  }
+  const recognize = use;
+  const limit = new PerMinuteLimit(ctx.settings.identifyPerMinute, ctx.settings.clock);
+
+  // Multipart parsing only here: every other route takes JSON.
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 11 } });
+    scope.post('/api/v1/identify', async (request, reply) => {
+      const session = requireSession(ctx, request);
+      limit.take(`user:${session.user.id}`, reply);
+      if (!request.isMultipart()) throw new HttpError(422, NO_FILE);
+      let bytes: Buffer | undefined;
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file' && bytes === undefined) bytes = await part.toBuffer();
+          else await part.toBuffer();
+        }
+      }
+      if (!bytes) throw new HttpError(422, NO_FILE);
+      try {
+        return answerOf(ctx, await recognize.recognize(bytes));
+      } catch (error) {
+        if (error instanceof UnsupportedImageError) throw new HttpError(422, UNSUPPORTED_IMAGE);
+        throw error;
+      }
+    });
+  });
+}
