@@ -19,12 +19,21 @@ async function openPicker(page: Page): Promise<Locator> {
   return sheet;
 }
 
+/**
+ * Taps where the element is on screen. Playwright's own click first scrolls every
+ * ancestor to reveal it, the sheet's clipped containers too, which moves the sheet.
+ */
+async function tap(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('not on screen');
+  await target.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Types into the sheet's search and taps the match with exactly that name. */
 async function pick(sheet: Locator, query: string, name: string): Promise<void> {
-  const field = sheet.getByPlaceholder(FISH_HINT);
-  await field.fill(query);
-  const match = sheet.getByTestId('live-search-panel').getByText(name, { exact: true });
-  await match.click();
+  await sheet.getByPlaceholder(FISH_HINT).fill(query);
+  await tap(sheet.getByTestId('live-search-panel').getByText(name, { exact: true }));
   await expect(sheet.page().getByText(`${name} eklendi`)).toBeVisible();
 }
 
@@ -65,10 +74,7 @@ test.describe('tank planner', () => {
     await expect(page.getByText('Kurulum adımları')).toBeVisible();
     expect(await page.getByTestId('tank-step').count()).toBeGreaterThan(0);
 
-    const again = await openPicker(page);
-    await again.getByPlaceholder(FISH_HINT).fill('oskar');
-    await again.getByTestId('live-search-panel').getByText('Oskar', { exact: true }).click();
-    await expect(page.getByText('Oskar eklendi')).toBeVisible();
+    await pick(await openPicker(page), 'oskar', 'Oskar');
     await closePicker(page);
 
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/tank/check'));
