@@ -105,9 +105,10 @@ test.describe('photo identification', () => {
     await expect(match.getByText(name, { exact: true })).toBeVisible();
     await expect(match.getByText(/Güven/)).toHaveCount(0);
     await page.getByRole('button', { name: `${name} — Bakım Bilgilerini Gör` }).click();
+    await expect(page.getByTestId('species-detail-bar').getByText(name, { exact: true })).toBeVisible();
     await expect(page.getByText('OrvantaAI')).toBeVisible();
-    await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
-    await page.goBack();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('species-detail-bar')).toHaveCount(0);
 
     await expect(page.getByTestId('identify-match')).toBeVisible();
     await choosePhoto(page, 'Kamera', 'gurultu.png', noisePng(320, 240, 0x5eed));
