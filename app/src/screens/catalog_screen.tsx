@@ -1,16 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Pressable,
   StyleSheet,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Card, Snackbar, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Snackbar, Text } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
@@ -26,6 +26,7 @@ export const NEXT_PAGE_TRIGGER = 200;
 const SNACK_MS = 4000;
 const GAP = 10;
 const MARGIN = 12;
+const CARD_RIPPLE = { color: 'rgba(0, 119, 182, 0.12)', foreground: true } as const;
 
 export type CatalogType = 'fish' | 'plant';
 
@@ -228,15 +229,13 @@ function SpeciesGrid({
       getItemType={(cell) => cell.kind}
       renderItem={({ item }) => (
         <View style={styles.cell}>
-          <View style={styles.cellBox}>
-            {item.kind === 'species' ? (
-              <_SpeciesCard species={item.species} onOpen={onOpen} onAddToTank={onAddToTank} />
-            ) : (
-              <View style={styles.centre} testID="catalog-loading-more">
-                <ActivityIndicator color={BrandColors.primaryBlue} />
-              </View>
-            )}
-          </View>
+          {item.kind === 'species' ? (
+            <_SpeciesCard species={item.species} onOpen={onOpen} onAddToTank={onAddToTank} />
+          ) : (
+            <View style={[styles.cellBox, styles.centre]} testID="catalog-loading-more">
+              <ActivityIndicator color={BrandColors.primaryBlue} />
+            </View>
+          )}
         </View>
       )}
       contentContainerStyle={styles.grid}
@@ -250,39 +249,33 @@ function SpeciesGrid({
   );
 }
 
+// Few views per card: the grid draws a screenful of them at once.
 function _SpeciesCard({ species, onOpen, onAddToTank }: { species: SpeciesSummary } & CardActions) {
   return (
-    <Card style={styles.card} contentStyle={styles.card} testID={`species-card-${species.id}`}>
-      <TouchableRipple
-        style={styles.cardInner}
-        onPress={() => onOpen(species)}
-        onLongPress={() => void onAddToTank(species)}
-        accessibilityRole="button"
-        accessibilityLabel={species.name}
-      >
-        <View style={styles.cardInner}>
-          <View style={styles.cardPicture}>
-            {species.imageUrl !== null ? (
-              <SpeciesImage imageUrl={species.imageUrl} fit="cover" />
-            ) : (
-              <View style={styles.cardPlaceholder} testID="species-card-placeholder">
-                <MaterialCommunityIcons name="paw" size={40} color={BrandColors.primaryBlue} />
-              </View>
-            )}
+    <Pressable
+      style={({ pressed }) => [styles.cellBox, styles.card, pressed && styles.cardPressed]}
+      android_ripple={CARD_RIPPLE}
+      onPress={() => onOpen(species)}
+      onLongPress={() => void onAddToTank(species)}
+      accessibilityRole="button"
+      accessibilityLabel={species.name}
+      testID={`species-card-${species.id}`}
+    >
+      <View style={styles.cardPicture}>
+        {species.imageUrl !== null ? (
+          <SpeciesImage imageUrl={species.imageUrl} fit="cover" />
+        ) : (
+          <View style={styles.cardPlaceholder} testID="species-card-placeholder">
+            <MaterialCommunityIcons name="paw" size={40} color={BrandColors.primaryBlue} />
           </View>
-          <LinearGradient
-            colors={AppTheme.cardGradient.colors}
-            start={AppTheme.cardGradient.start}
-            end={AppTheme.cardGradient.end}
-            style={styles.cardName}
-          >
-            <Text style={styles.cardNameText} numberOfLines={2} ellipsizeMode="tail">
-              {species.name}
-            </Text>
-          </LinearGradient>
-        </View>
-      </TouchableRipple>
-    </Card>
+        )}
+      </View>
+      <View style={styles.cardName}>
+        <Text style={styles.cardNameText} numberOfLines={2} ellipsizeMode="tail">
+          {species.name}
+        </Text>
+      </View>
+    </Pressable>
   );
 }
 
@@ -306,10 +299,21 @@ const styles = StyleSheet.create({
   grid: { padding: MARGIN - GAP / 2 },
   cell: { padding: GAP / 2 },
   cellBox: { aspectRatio: 0.75 },
-  card: { flex: 1 },
-  cardInner: { flex: 1, overflow: 'hidden', borderRadius: 16 },
+  // The theme's card (elevation 2, corners 16) drawn as a plain view: the grid has many of them.
+  card: {
+    overflow: 'hidden',
+    borderRadius: AppTheme.card.borderRadius,
+    backgroundColor: BrandColors.white,
+    elevation: AppTheme.card.elevation,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+  },
+  cardPressed: { opacity: 0.85 },
   cardPicture: { flex: 1 },
   cardPlaceholder: { flex: 1, backgroundColor: BrandColors.lightCyan, alignItems: 'center', justifyContent: 'center' },
-  cardName: { padding: 10 },
+  // A style gradient, not a gradient view: in the browser that view measures itself, once per card.
+  cardName: {
+    padding: 10,
+    backgroundImage: `linear-gradient(to right, ${AppTheme.cardGradient.colors[0]}, ${AppTheme.cardGradient.colors[1]})`,
+  },
   cardNameText: { fontSize: 13, fontWeight: '600' },
 });
