@@ -4,52 +4,24 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { HttpRequest, HttpResponse } from '../src/platform/http';
 import { AppState, AppStateProvider, TANK_LIMIT } from '../src/providers/app_state';
-import { CatalogScreen, CatalogState, NEXT_PAGE_TRIGGER, PAGE_SIZE, type CatalogType } from '../src/screens/catalog_screen';
+import {
+  CatalogScreen,
+  CatalogState,
+  NEXT_PAGE_TRIGGER,
+  PAGE_SIZE,
+  type CatalogType,
+} from '../src/screens/catalog_screen';
 import { ApiService } from '../src/services/api_service';
 import { AppTheme } from '../src/theme/app_theme';
 import type { RootStackParamList } from '../src/utils/app_navigation';
 import { fakeSpecies, fakeSpeciesJson, type JsonFields } from './factories';
 import { RecordingServer, type RecordedRequest } from './recording_server';
+import { heldAnswers, heldNetwork, settle } from './held_network';
 
-// The HTTP adapter is the platform boundary: requests reach the recording server for
-// real; while `holding`, the test decides when each answer is handed back to the app.
-const mockNetwork = {
-  holding: false,
-  held: [] as { url: string; release: () => void }[],
-  onHeld: [] as (() => void)[],
-};
-jest.mock('../src/platform/http', () => {
-  const actual = jest.requireActual<typeof import('../src/platform/http')>('../src/platform/http');
-  return {
-    ...actual,
-    http: {
-      ...actual.http,
-      send: async (request: HttpRequest): Promise<HttpResponse> => {
-        const response = await actual.http.send(request);
-        if (mockNetwork.holding) {
-          await new Promise<void>((release) => {
-            mockNetwork.held.push({ url: request.url, release });
-            for (const wake of mockNetwork.onHeld.splice(0)) wake();
-          });
-        }
-        return response;
-      },
-    },
-  };
-});
-
-async function heldAnswers(count: number) {
-  while (mockNetwork.held.length < count) await new Promise<void>((wake) => mockNetwork.onHeld.push(wake));
-  return mockNetwork.held;
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 50; i++) await Promise.resolve();
-  });
-}
+jest.mock('../src/platform/http', () =>
+  jest.requireActual<typeof import('./held_network')>('./held_network').heldHttpModule(),
+);
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -73,8 +45,7 @@ beforeEach(() => {
   server.reset();
   pages = {};
   failing = new Set();
-  mockNetwork.holding = false;
-  mockNetwork.held = [];
+  heldNetwork.reset();
   server.answer((request) => {
     const params = new URLSearchParams(request.query ?? '');
     if (params.has('search')) return { body: { items: [] } };
@@ -185,7 +156,7 @@ describe('CatalogState paging', () => {
     pages[1] = speciesPage(PAGE_SIZE);
     const c = catalog();
     await c._load(1, { reset: true });
-    mockNetwork.holding = true;
+    heldNetwork.holding = true;
     Object.assign(c, flags);
     const before = rebuilds;
     c._onScroll(offset, 1000);
@@ -198,7 +169,7 @@ describe('CatalogState paging', () => {
     pages[1] = speciesPage(PAGE_SIZE);
     const c = catalog();
     await c._load(1, { reset: true });
-    mockNetwork.holding = true;
+    heldNetwork.holding = true;
     scrollToEnd(c);
     scrollToEnd(c);
     scrollToEnd(c);
@@ -214,7 +185,7 @@ describe('CatalogState paging', () => {
     pages[2] = speciesPage(PAGE_SIZE);
     const c = catalog();
     await c._load(1, { reset: true });
-    mockNetwork.holding = true;
+    heldNetwork.holding = true;
     const nextPage = c._load(2);
     const reload = c._load(1, { reset: true });
     expect(c._loadingMore).toBe(false);
@@ -231,7 +202,7 @@ describe('CatalogState paging', () => {
   it('changes nothing once the screen is gone', async () => {
     pages[1] = speciesPage(PAGE_SIZE);
     const c = catalog();
-    mockNetwork.holding = true;
+    heldNetwork.holding = true;
     const load = c._load(1, { reset: true });
     const [answer] = await heldAnswers(1);
     c.mounted = false;
@@ -303,7 +274,7 @@ describe('CatalogScreen', () => {
 
   it('shows a spinner first, then the cards', async () => {
     pages[1] = speciesPage(3);
-    mockNetwork.holding = true;
+    heldNetwork.holding = true;
     await showCatalog();
     expect(screen.getByTestId('catalog-loading')).toBeTruthy();
     (await heldAnswers(1))[0]!.release();
@@ -345,7 +316,7 @@ describe('CatalogScreen', () => {
     await screen.findByText(pages[1][0]!.name as string);
     await scrollGrid(3000, 5000);
     expect(requestedPages()).toEqual([1]);
-    mockNetwork.holding = true;
+    heldNetwork.holding = true;
     await scrollGrid(3900, 5000);
     const [answer] = await heldAnswers(1);
     expect(requestedPages()).toEqual([1, 2]);

@@ -5,7 +5,6 @@ import { createRef } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { HttpRequest, HttpResponse } from '../src/platform/http';
 import { AppState, AppStateProvider } from '../src/providers/app_state';
 import { ApiService } from '../src/services/api_service';
 import { AppTheme } from '../src/theme/app_theme';
@@ -18,53 +17,17 @@ import {
 } from '../src/widgets/species_live_search';
 import { fakeSpeciesJson } from './factories';
 import { RecordingServer, type RecordedRequest } from './recording_server';
+import { heldAnswers, heldNetwork, settle } from './held_network';
 
-// The HTTP adapter is the platform boundary: requests reach the recording server for
-// real, and the test decides when each answer is handed back to the app.
-const mockNetwork = {
-  holding: false,
-  held: [] as { url: string; release: () => void }[],
-  delivered: 0,
-  onHeld: [] as (() => void)[],
-};
-jest.mock('../src/platform/http', () => {
-  const actual = jest.requireActual<typeof import('../src/platform/http')>('../src/platform/http');
-  return {
-    ...actual,
-    http: {
-      ...actual.http,
-      send: async (request: HttpRequest): Promise<HttpResponse> => {
-        const response = await actual.http.send(request);
-        if (mockNetwork.holding) {
-          await new Promise<void>((release) => {
-            mockNetwork.held.push({ url: request.url, release });
-            for (const wake of mockNetwork.onHeld.splice(0)) wake();
-          });
-        }
-        return response;
-      },
-    },
-  };
-});
-
-/** Resolves once `count` answers are held back. */
-async function heldAnswers(count: number) {
-  while (mockNetwork.held.length < count) await new Promise<void>((wake) => mockNetwork.onHeld.push(wake));
-  return mockNetwork.held;
-}
+jest.mock('../src/platform/http', () =>
+  jest.requireActual<typeof import('./held_network')>('./held_network').heldHttpModule(),
+);
 
 /** Hands back the next held answer and lets it travel through the client and the widget. */
 async function deliverNext() {
-  const held = await heldAnswers(mockNetwork.delivered + 1);
-  held[mockNetwork.delivered++]!.release();
+  const held = await heldAnswers(heldNetwork.delivered + 1);
+  held[heldNetwork.delivered++]!.release();
   await settle();
-}
-
-/** Lets a released answer travel through the client and the widget. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 50; i++) await Promise.resolve();
-  });
 }
 
 let server: RecordingServer;
@@ -87,9 +50,7 @@ const searchParam = (r: RecordedRequest) => new URLSearchParams(r.query ?? '').g
 beforeEach(() => {
   server.reset();
   server.answer(answerByQuery);
-  mockNetwork.holding = false;
-  mockNetwork.held = [];
-  mockNetwork.delivered = 0;
+  heldNetwork.reset();
   jest.useFakeTimers();
 });
 afterEach(() => {
@@ -162,7 +123,7 @@ describe('SpeciesLiveSearch', () => {
 
   it('drops the answer of an older query and keeps its spinner until the newest one answers', async () => {
     await show();
-    mockNetwork.holding = true;
+    heldNetwork.holding = true;
     await type('ne');
     await wait(SEARCH_DEBOUNCE_MS);
     await heldAnswers(1);
@@ -183,7 +144,7 @@ describe('SpeciesLiveSearch', () => {
 
   it('drops an older answer that arrives after the newest one', async () => {
     await show();
-    mockNetwork.holding = true;
+    heldNetwork.holding = true;
     await type('ne');
     await wait(SEARCH_DEBOUNCE_MS);
     await type('neo');
@@ -199,7 +160,7 @@ describe('SpeciesLiveSearch', () => {
 
   it('shows "Sonuç bulunamadı" for no match, and keeps the earlier matches when a later search fails', async () => {
     await show();
-    mockNetwork.holding = true;
+    heldNetwork.holding = true;
     server.answer((request) => {
       const search = searchParam(request);
       if (search === 'yok') return { body: { items: [] } };
@@ -231,7 +192,7 @@ describe('SpeciesLiveSearch', () => {
   it('trails the field with the search icon, the spinner while searching, then the clear button', async () => {
     await show();
     expect(screen.getByTestId('live-search-icon')).toBeTruthy();
-    mockNetwork.holding = true;
+    heldNetwork.holding = true;
     await type('neon');
     // Text typed, nothing sent yet: the clear button.
     expect(screen.getByLabelText('Temizle')).toBeTruthy();
@@ -260,7 +221,7 @@ describe('SpeciesLiveSearch', () => {
     expect(searches()).toHaveLength(1);
 
     // The next search starts from empty results, not from the cleared ones.
-    mockNetwork.holding = true;
+    heldNetwork.holding = true;
     await type('ne');
     await wait(SEARCH_DEBOUNCE_MS);
     await heldAnswers(1);
@@ -270,7 +231,7 @@ describe('SpeciesLiveSearch', () => {
   it('drops an answer that arrives after clear()', async () => {
     const handle = createRef<SpeciesLiveSearchHandle>();
     await show({ ref: handle });
-    mockNetwork.holding = true;
+    heldNetwork.holding = true;
     await type('neon');
     await wait(SEARCH_DEBOUNCE_MS);
     const [answer] = await heldAnswers(1);

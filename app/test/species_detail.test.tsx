@@ -5,7 +5,7 @@ import { Button } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { MemoryImageProps, NetworkImageProps } from '../src/platform/image_cache';
-import { TRANSPORT_FAILURE, type HttpRequest, type HttpResponse } from '../src/platform/http';
+import { TRANSPORT_FAILURE } from '../src/platform/http';
 import { AppState, AppStateProvider } from '../src/providers/app_state';
 import { SpeciesDetailRoute } from '../src/screens/species_detail_screen';
 import { ApiService } from '../src/services/api_service';
@@ -13,6 +13,7 @@ import { AppTheme, BrandColors } from '../src/theme/app_theme';
 import { AppNavigation, type RootStackParamList } from '../src/utils/app_navigation';
 import { fakeSpeciesDetailJson, type JsonFields } from './factories';
 import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './recording_server';
+import { heldAnswers, heldNetwork, settle } from './held_network';
 
 // Platform boundaries: the picture loaders (the test fires their load and error
 // events), and the HTTP adapter, which reaches the recording server for real but can
@@ -27,43 +28,9 @@ jest.mock('../src/platform/image_cache', () => {
   };
 });
 
-const mockNetwork = {
-  holding: false,
-  transportDown: false,
-  held: [] as { url: string; release: () => void }[],
-  onHeld: [] as (() => void)[],
-};
-jest.mock('../src/platform/http', () => {
-  const actual = jest.requireActual<typeof import('../src/platform/http')>('../src/platform/http');
-  return {
-    ...actual,
-    http: {
-      ...actual.http,
-      send: async (request: HttpRequest): Promise<HttpResponse> => {
-        if (mockNetwork.transportDown) throw new Error(actual.TRANSPORT_FAILURE);
-        const response = await actual.http.send(request);
-        if (mockNetwork.holding) {
-          await new Promise<void>((release) => {
-            mockNetwork.held.push({ url: request.url, release });
-            for (const wake of mockNetwork.onHeld.splice(0)) wake();
-          });
-        }
-        return response;
-      },
-    },
-  };
-});
-
-async function heldAnswers(count: number) {
-  while (mockNetwork.held.length < count) await new Promise<void>((wake) => mockNetwork.onHeld.push(wake));
-  return mockNetwork.held;
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 50; i++) await Promise.resolve();
-  });
-}
+jest.mock('../src/platform/http', () =>
+  jest.requireActual<typeof import('./held_network')>('./held_network').heldHttpModule(),
+);
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -77,9 +44,7 @@ let ask: (request: RecordedRequest) => ScriptedAnswer;
 
 beforeEach(() => {
   server.reset();
-  mockNetwork.holding = false;
-  mockNetwork.transportDown = false;
-  mockNetwork.held = [];
+  heldNetwork.reset();
   detail = { body: fakeSpeciesDetailJson({ id: SPECIES_ID, name: 'Neon Tetra' }) };
   ask = (request) => ({ body: { answer: `Yanıt: ${(request.json() as { question: string }).question.trim()}` } });
   server.answer((request) => {
@@ -151,14 +116,20 @@ describe('SpeciesDetailScreen', () => {
         ],
       }),
     };
-    mockNetwork.holding = true;
+    heldNetwork.holding = true;
     await openDetail();
     expect(await screen.findByTestId('species-detail-loading')).toBeTruthy();
     (await heldAnswers(1))[0]!.release();
     await loaded();
     expect(within(screen.getByTestId('species-detail-bar')).getByText('Neon Tetra')).toBeTruthy();
     const cards = screen.getAllByTestId('species-section');
-    expect(cards.map((card) => within(card).getAllByText(/.+/).map((t) => t.props.children))).toEqual([
+    expect(
+      cards.map((card) =>
+        within(card)
+          .getAllByText(/.+/)
+          .map((t) => t.props.children),
+      ),
+    ).toEqual([
       ['Genel Bilgi', 'Amazon havzasından gelir.'],
       ['Bakım', long],
       ['Üreme', 'Yumuşak suda yumurtlar.'],
@@ -182,7 +153,7 @@ describe('SpeciesDetailScreen', () => {
     ['a body that is not JSON', { body: '<html>', headers: { 'Content-Type': 'text/html' } }],
     ['a transport failure', 'transport'],
   ])('says "Tür bulunamadı", with no top bar, for %s', async (_name, answer) => {
-    if (answer === 'transport') mockNetwork.transportDown = true;
+    if (answer === 'transport') heldNetwork.transportDown = true;
     else detail = answer;
     await openDetail();
     expect(await screen.findByText('Tür bulunamadı')).toBeTruthy();
@@ -198,7 +169,12 @@ describe('SpeciesDetailScreen', () => {
     it.each([
       ['no picture, opened with a photo, shows the photo', null, true, 'fake-memory'],
       ['no picture, opened from the catalog, shows the placeholder', null, false, 'species-image-placeholder'],
-      ['a picture shows the picture, not the photo', 'https://api.orvanta.app/media/species/neon.png', true, 'fake-network'],
+      [
+        'a picture shows the picture, not the photo',
+        'https://api.orvanta.app/media/species/neon.png',
+        true,
+        'fake-network',
+      ],
     ])('%s', async (_name, imageUrl, photo, shown) => {
       detail = { body: withPicture(imageUrl) };
       await openDetail({ photo });
@@ -270,7 +246,7 @@ describe('SpeciesDetailScreen', () => {
       await loaded();
       await askQuestion('pH?');
       await screen.findByText('Yanıt: pH?');
-      if (failure === 'transport') mockNetwork.transportDown = true;
+      if (failure === 'transport') heldNetwork.transportDown = true;
       else ask = () => failure;
       await askQuestion('Sıcaklık?');
       expect(await screen.findByText(new RegExp(message))).toBeTruthy();
@@ -290,7 +266,7 @@ describe('SpeciesDetailScreen', () => {
   it('an answer that arrives after the page was closed shows nothing', async () => {
     await openDetail();
     await loaded();
-    mockNetwork.holding = true;
+    heldNetwork.holding = true;
     await askQuestion('pH?');
     const [answer] = await heldAnswers(1);
     await fireEvent.press(screen.getByLabelText('Back'));
