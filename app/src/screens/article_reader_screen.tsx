@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { fetchArticle, trimWhiteSpace, type WpArticle } from '../services/wordpress_reader';
 import { AppTheme, BrandColors } from '../theme/app_theme';
 import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
+import { BackAppBar } from '../widgets/aquarium_widgets';
 import { SpeciesImage } from '../widgets/species_image';
 
 export type ContentBlock = { readonly kind: 'heading' | 'paragraph'; readonly text: string };
@@ -93,10 +94,7 @@ export function ArticleReaderScreen({ route, navigation }: StackScreenProps<Root
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar} mode="center-aligned">
-        <Appbar.BackAction color={AppTheme.appBar.foregroundColor} onPress={() => AppNavigation.pop(navigation)} />
-        <Appbar.Content title={barTitle} color={AppTheme.appBar.foregroundColor} testID="reader-app-bar-title" />
-      </Appbar.Header>
+      <BackAppBar title={barTitle} onBack={() => AppNavigation.pop(navigation)} titleTestID="reader-app-bar-title" />
       {body}
     </View>
   );
@@ -133,7 +131,6 @@ function _buildBody(article: WpArticle) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.screenBackground },
-  appBar: { backgroundColor: AppTheme.appBar.backgroundColor, elevation: AppTheme.appBar.elevation },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center' },
   scroll: { flexGrow: 1, paddingBottom: 24 },

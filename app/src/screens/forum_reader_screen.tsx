@@ -1,12 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Card, Text } from 'react-native-paper';
+import { Avatar, Card, Text } from 'react-native-paper';
 
 import { fetchForumTopic, type ForumPost, type ForumTopicDetail } from '../services/wordpress_reader';
 import { AppTheme, BrandColors } from '../theme/app_theme';
 import { avatarInitial } from '../utils/avatar_initial';
 import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
+import { BackAppBar } from '../widgets/aquarium_widgets';
 
 export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootStackParamList, 'ForumReader'>) {
   const { url } = route.params;
@@ -63,10 +64,7 @@ export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootSt
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar} mode="center-aligned">
-        <Appbar.BackAction color={AppTheme.appBar.foregroundColor} onPress={() => AppNavigation.pop(navigation)} />
-        <Appbar.Content title={barTitle} color={AppTheme.appBar.foregroundColor} testID="reader-app-bar-title" />
-      </Appbar.Header>
+      <BackAppBar title={barTitle} onBack={() => AppNavigation.pop(navigation)} titleTestID="reader-app-bar-title" />
       {body}
     </View>
   );
@@ -94,7 +92,6 @@ function _postCard(post: ForumPost) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.screenBackground },
-  appBar: { backgroundColor: AppTheme.appBar.backgroundColor, elevation: AppTheme.appBar.elevation },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center' },
   list: { padding: 16, gap: 12 },

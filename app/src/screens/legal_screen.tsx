@@ -1,10 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { contactEmail, siteBaseUrl } from '../config';
 import { AppTheme, BrandColors } from '../theme/app_theme';
 import type { RootStackParamList } from '../utils/app_navigation';
+import { BackAppBar } from '../widgets/aquarium_widgets';
 
 export const LegalDocumentType = { privacy: 'privacy', terms: 'terms' } as const;
 export type LegalDocumentType = (typeof LegalDocumentType)[keyof typeof LegalDocumentType];
@@ -140,14 +141,12 @@ export function LegalScreen({ route, navigation }: StackScreenProps<RootStackPar
   const document = legalDocument(route.params.type);
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar} mode="center-aligned">
-        <Appbar.BackAction
-          color={AppTheme.appBar.foregroundColor}
-          onPress={() => navigation.goBack()}
-          testID="legal-back"
-        />
-        <Appbar.Content title={document.title} color={AppTheme.appBar.foregroundColor} testID="legal-app-bar-title" />
-      </Appbar.Header>
+      <BackAppBar
+        title={document.title}
+        onBack={() => navigation.goBack()}
+        titleTestID="legal-app-bar-title"
+        backTestID="legal-back"
+      />
       <ScrollView contentContainerStyle={styles.scroll} testID="legal-body">
         <Text style={styles.title}>{document.title}</Text>
         <Text style={styles.date}>{LEGAL_DATE_LINE}</Text>
@@ -167,7 +166,6 @@ export function LegalScreen({ route, navigation }: StackScreenProps<RootStackPar
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.screenBackground },
-  appBar: { backgroundColor: AppTheme.appBar.backgroundColor, elevation: AppTheme.appBar.elevation },
   scroll: { padding: 20, paddingBottom: 32 },
   title: { fontSize: 22, fontWeight: 'bold' },
   date: { fontSize: 13, color: 'grey', marginTop: 4, marginBottom: 20 },

@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Appbar, Icon, Text } from 'react-native-paper';
 
-import { BrandColors, headerGradient } from '../theme/app_theme';
+import { AppTheme, BrandColors, headerGradient } from '../theme/app_theme';
 
 export interface AquariumHeaderProps {
   title: string;
@@ -44,4 +44,25 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginStart: 12, alignItems: 'flex-start' },
   title: { color: BrandColors.white, fontSize: 22, fontWeight: '700' },
   subtitle: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13 },
+});
+
+export interface BackAppBarProps {
+  title: string;
+  onBack: () => void;
+  titleTestID?: string;
+  backTestID?: string;
+}
+
+/** The app bar of the pages pushed above the home screen: deep navy, flat, centred title, back arrow. */
+export function BackAppBar({ title, onBack, titleTestID, backTestID }: BackAppBarProps) {
+  return (
+    <Appbar.Header style={appBarStyles.bar} mode="center-aligned">
+      <Appbar.BackAction color={AppTheme.appBar.foregroundColor} onPress={onBack} testID={backTestID} />
+      <Appbar.Content title={title} color={AppTheme.appBar.foregroundColor} testID={titleTestID} />
+    </Appbar.Header>
+  );
+}
+
+const appBarStyles = StyleSheet.create({
+  bar: { backgroundColor: AppTheme.appBar.backgroundColor, elevation: AppTheme.appBar.elevation },
 });
