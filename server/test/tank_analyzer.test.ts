@@ -105,9 +105,10 @@ describe('tank analysis rules', () => {
     );
   });
 
-  it('keeps score and verdict consistent over any mix of archive species', () => {
+  it('keeps score and verdict consistent over any mix of archive species', async () => {
     const all = seedRecords();
-    fc.assert(
+    // fast-check 5 settles its run in a promise: without the await a failure would go unseen.
+    await fc.assert(
       fc.property(
         fc.uniqueArray(fc.integer({ min: 0, max: all.length - 1 }), { minLength: 1, maxLength: 30 }),
         fc.option(fc.integer({ min: 5, max: 2000 }), { nil: undefined }),
