@@ -17,14 +17,15 @@ export interface FishRecognizer {
   recognize(image: Buffer): Promise<Recognition>;
 }
 
-// Confidence is the probability that the best match is right: a logistic curve over its
-// correlation, fitted on the whole archive. Every picture resized to 1200 px and re-encoded as
-// JPEG at quality 60, cropped by 10 %, brightened or darkened by 15 %, turned by 5°, or all of
-// these at once scored 0.88 or more (median 0.99); noise, smooth colour fields and the website's
-// drawn aquarium scenes, which no species fits, scored 0.80 at most. The curve's midpoint sits in
-// that gap and its slope puts 0.1 and 0.9 at the gap's two ends.
-export const CONFIDENCE_MIDPOINT = 0.84;
-export const CONFIDENCE_SLOPE = 55;
+// Confidence is the probability that the best match is right: a logistic curve over the detail
+// correlation of the best-fitting candidate, fitted on the whole archive. Every picture resized to
+// 1200 px and re-encoded as JPEG at quality 60, cropped by 10 %, brightened or darkened by 15 %,
+// or turned by 5° reached 0.81 or more; with all of these at once, 0.72 or more (0.81 for 95 %).
+// Of 120 of the website's drawn aquarium scenes, the closest unrelated images there are, none
+// passed 0.51 (95 % stayed under 0.35); noise and smooth colour fields stay far lower. The midpoint
+// sits in that gap and the slope puts 0.1 and 0.9 near its two ends.
+export const CONFIDENCE_MIDPOINT = 0.61;
+export const CONFIDENCE_SLOPE = 22;
 /** A match needs this confidence. */
 export const MATCH_CONFIDENCE = 0.5;
 /** How many of the nearest species a miss names. */
@@ -50,7 +51,7 @@ export class SignatureRecognizer implements FishRecognizer {
     const matches = index.match(decoded.thumb);
     const best = matches[0];
     if (!best) return { kind: 'no-match', confidence: 0, nearest: [] };
-    const confidence = Math.round(confidenceOf(best.score) * 1000) / 1000;
+    const confidence = Math.round(confidenceOf(best.detail) * 1000) / 1000;
     if (confidence >= MATCH_CONFIDENCE) return { kind: 'match', speciesId: best.id, confidence };
     return { kind: 'no-match', confidence, nearest: matches.slice(0, NEAREST_NAMED).map((m) => m.id) };
   }

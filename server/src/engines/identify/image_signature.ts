@@ -319,3 +319,32 @@ export function bandPass(thumb: Thumbnail, radius: number): Thumbnail {
   }) as [Float32Array, Float32Array, Float32Array];
   return { width, height, planes };
 }
+
+/**
+ * The grid less each cell's neighbourhood mean (cells within `radius`, inside ones only): what is
+ * left is the detail, edges and shapes, that a smooth gradient of another picture cannot share.
+ */
+export function highPassGrid(grid: Grid, radius: number): Grid {
+  const { cols, rows, inside } = grid;
+  const planes = grid.planes.map((plane) => {
+    const out = new Float32Array(cols * rows);
+    for (let r = 0; r < rows; r++) {
+      for (let c = 0; c < cols; c++) {
+        const i = r * cols + c;
+        if (!inside[i]) continue;
+        let sum = 0;
+        let n = 0;
+        for (let y = Math.max(0, r - radius); y <= Math.min(rows - 1, r + radius); y++) {
+          for (let x = Math.max(0, c - radius); x <= Math.min(cols - 1, c + radius); x++) {
+            if (!inside[y * cols + x]) continue;
+            sum += plane[y * cols + x]!;
+            n++;
+          }
+        }
+        out[i] = plane[i]! - sum / n;
+      }
+    }
+    return out;
+  }) as Grid['planes'];
+  return { cols, rows, planes, inside };
+}

@@ -2,6 +2,7 @@ import {
   bandPass,
   blockGrid,
   correlation,
+  highPassGrid,
   IDENTITY,
   normalizedVector,
   placedGrid,
@@ -10,10 +11,13 @@ import {
   type Thumbnail,
 } from './image_signature.ts';
 
-// Two stages: a coarse grid compared by dot products against each picture
+// Three steps. A coarse grid compared by dot products against every picture
 // under a fixed set of likely placements picks a few candidates; a finer grid
-// then refines the placement of each candidate by a local search and gives
-// the score the decision and the confidence rest on.
+// refines each candidate's placement by a local search and ranks them by how
+// well they fit as a whole. All archive pictures share smooth water gradients,
+// so the decision rests on a last, finer comparison of the best one's detail
+// (edges and shapes, each cell less its neighbourhood), which only the same
+// picture shares.
 
 export const COARSE_COLS = 12;
 export const COARSE_ROWS = 9;
@@ -23,6 +27,14 @@ export const FINE_ROWS = 18;
 export const CANDIDATES = 4;
 /** Box radius (thumbnail pixels) matching a fine cell, so one sample at a cell's centre stands for its mean. */
 const CELL_BLUR = 2;
+/** The detail grid, twice as fine, sampled from the thumbnail blurred to its cells. */
+export const DETAIL_COLS = 48;
+export const DETAIL_ROWS = 36;
+const DETAIL_BLUR = 1;
+/** Neighbourhood radius (detail cells) whose mean the detail leaves out. */
+const DETAIL_RADIUS = 3;
+/** Steps of the last search, which lines the detail grid up. */
+const DETAIL_STEPS = { c: 0.01, s: 0.015, r: 0.01, angle: (0.75 * Math.PI) / 180 };
 
 const DEG = Math.PI / 180;
 
@@ -61,6 +73,8 @@ interface Entry {
   id: number;
   /** The thumbnail blurred to the fine cell size. */
   cells: Thumbnail;
+  /** The thumbnail blurred to the detail cell size. */
+  detailCells: Thumbnail;
   /** Coarse vectors, one per search placement, end to end. */
   coarse: Float32Array;
 }
@@ -69,9 +83,16 @@ export interface Match {
   id: number;
   /** Correlation at the best placement found, −1 to 1: of the fine grids for refined candidates, else of the coarse ones. */
   score: number;
+  /**
+   * For refined candidates, the correlation of the fine grids' detail at that placement, −1 to 1
+   * (else −1). Pictures share smooth water gradients; only the same picture shares the detail.
+   */
+  detail: number;
   refined: boolean;
   placement: Placement;
 }
+
+
 
 const COARSE_LENGTH = COARSE_COLS * COARSE_ROWS * 3;
 
@@ -87,10 +108,10 @@ export class SignatureIndex {
     // Thumbnails all share one size, so one set of placements serves every entry.
     const coarse = new Float32Array(COARSE_LENGTH * this.placements.length);
     this.placements.forEach((p, i) => coarse.set(normalizedVector(placedGrid(thumb, p, COARSE_COLS, COARSE_ROWS, 3)), i * COARSE_LENGTH));
-    this.entries.push({ id, cells: lowPass(thumb, CELL_BLUR), coarse });
+    this.entries.push({ id, cells: lowPass(thumb, CELL_BLUR), detailCells: lowPass(thumb, DETAIL_BLUR), coarse });
   }
 
-  /** Archive pictures by how well the query matches them, best first; the first `candidates` refined. */
+  /** Archive pictures by how well the query matches them: the refined candidates by their detail, then the rest. */
   match(query: Thumbnail, candidates = CANDIDATES): Match[] {
     const q = normalizedVector(blockGrid(query, COARSE_COLS, COARSE_ROWS));
     const count = this.placements.length;
@@ -122,15 +143,23 @@ export class SignatureIndex {
     }
     ranked.sort((a, b) => b.score - a.score);
     const fine = blockGrid(query, FINE_COLS, FINE_ROWS);
-    const refined: Match[] = ranked.slice(0, candidates).map(({ entry, at }) => {
+    const refined = ranked.slice(0, candidates).map(({ entry, at }) => {
       const { score, placement } = refine(fine, entry.cells, this.placements[at]!);
-      return { id: entry.id, score, refined: true, placement };
+      return { entry, match: { id: entry.id, score, detail: -1, refined: true, placement } as Match };
     });
-    refined.sort((a, b) => b.score - a.score);
+    refined.sort((a, b) => b.match.score - a.match.score);
+    // The best fit as a whole is the one candidate; its detail tells whether it is the picture.
+    // (Taking the best detail of several would let chance lift an unrelated image.)
+    const top = refined[0];
+    if (top) {
+      const { placement, detail } = detailOf(query, top.entry.detailCells, top.match.placement);
+      top.match.placement = placement;
+      top.match.detail = detail;
+    }
     const rest: Match[] = ranked
       .slice(candidates)
-      .map(({ entry, score, at }) => ({ id: entry.id, score, refined: false, placement: this.placements[at]! }));
-    return [...refined, ...rest];
+      .map(({ entry, score, at }) => ({ id: entry.id, score, detail: -1, refined: false, placement: this.placements[at]! }));
+    return [...refined.map((r) => r.match), ...rest];
   }
 }
 
@@ -149,12 +178,14 @@ function lowPass(thumb: Thumbnail, radius: number): Thumbnail {
   return { width: thumb.width, height: thumb.height, planes };
 }
 
-/** Coordinate search around `start` for the placement that correlates best, steps halving each round. */
-export function refine(query: Grid, cells: Thumbnail, start: Placement): { score: number; placement: Placement } {
+type Objective = (p: Placement) => number;
+
+/** Coordinate search around `start` for the placement the objective rates best, steps halving each round. */
+function search(start: Placement, objective: Objective, first: typeof STEPS, halvings: number): { score: number; placement: Placement } {
   let best = start;
-  let bestScore = scoreAt(query, cells, start);
-  let steps = { ...STEPS };
-  for (let round = 0; round <= HALVINGS; round++) {
+  let bestScore = objective(start);
+  let steps = { ...first };
+  for (let round = 0; round <= halvings; round++) {
     for (let move = 0; move < MOVES_PER_ROUND; move++) {
       const scale = Math.sqrt(best.sx * best.sy);
       const ratio = Math.sqrt(best.sx / best.sy);
@@ -167,7 +198,7 @@ export function refine(query: Grid, cells: Thumbnail, start: Placement): { score
           { ...best, sx: scale * ratio * (1 + d * steps.r), sy: scale / (ratio * (1 + d * steps.r)) },
           { ...best, angle: best.angle + d * steps.angle },
         ]) {
-          const s = scoreAt(query, cells, t);
+          const s = objective(t);
           if (s > bestScore + 1e-4) {
             bestScore = s;
             next = t;
@@ -180,4 +211,18 @@ export function refine(query: Grid, cells: Thumbnail, start: Placement): { score
     steps = { c: steps.c / 2, s: steps.s / 2, r: steps.r / 2, angle: steps.angle / 2 };
   }
   return { score: bestScore, placement: best };
+}
+
+/** The placement where the fine grids correlate best, searched from `start`. */
+export function refine(query: Grid, cells: Thumbnail, start: Placement): { score: number; placement: Placement } {
+  return search(start, (p) => scoreAt(query, cells, p), STEPS, HALVINGS);
+}
+
+/** Lines the detail grids up around the refined placement, then correlates their detail there. */
+export function detailOf(query: Thumbnail, cells: Thumbnail, refined: Placement): { placement: Placement; detail: number } {
+  const grid = blockGrid(query, DETAIL_COLS, DETAIL_ROWS);
+  const { placement } = search(refined, (p) => correlation(grid, placedGrid(cells, p, DETAIL_COLS, DETAIL_ROWS, 1), true), DETAIL_STEPS, 1);
+  const placed = placedGrid(cells, placement, DETAIL_COLS, DETAIL_ROWS, 1);
+  const detail = correlation(highPassGrid({ ...grid, inside: placed.inside }, DETAIL_RADIUS), highPassGrid(placed, DETAIL_RADIUS), true);
+  return { placement, detail };
 }

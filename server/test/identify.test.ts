@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import sharp from 'sharp';
+
+import { listSpeciesRecords } from '../src/archive/archive_service.ts';
+import { renderSpeciesPicture } from '../src/archive/species_picture.ts';
+import type { SpeciesRecord } from '../src/archive/species_record.ts';
+import { renderSiteScene } from '../src/site/site_picture.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+interface Answer {
+  success?: boolean;
+  species?: { id: number; name: string; slug: string; type: string; image_url: string | null; excerpt: string | null };
+  confidence?: number;
+  message?: string;
+  detail?: unknown;
+}
+
+async function signUp(server: TestServer, email: string): Promise<string> {
+  const res = await fetch(`${server.url}/api/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'gizli-sifre-1', name: 'Deniz Yılmaz' }),
+  });
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+async function upload(server: TestServer, token: string | undefined, bytes: Buffer, options: { field?: string; name?: string; type?: string } = {}) {
+  const form = new FormData();
+  form.append(options.field ?? 'file', new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/jpeg' }), options.name ?? 'fish.jpg');
+  const res = await fetch(`${server.url}/api/v1/identify`, {
+    method: 'POST',
+    body: form,
+    headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+  });
+  return { status: res.status, headers: res.headers, body: (await res.json()) as Answer };
+}
+
+const noise = (width: number, height: number, seed: number) => {
+  const bytes = Buffer.alloc(width * height * 3);
+  let x = seed;
+  for (let i = 0; i < bytes.length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    bytes[i] = x >>> 24;
+  }
+  return sharp(bytes, { raw: { width, height, channels: 3 } });
+};
+
+describe('POST /api/v1/identify', () => {
+  let server: TestServer;
+  let token: string;
+  let pictured: SpeciesRecord[];
+  let archiveNames: Set<string>;
+
+  before(async () => {
+    server = await startTestServer({ identifyWarmupMs: 0 });
+    token = await signUp(server, 'tani@example.com');
+    const records = listSpeciesRecords(server.ctx.db);
+    pictured = records.filter((r) => r.imageUrl);
+    archiveNames = new Set(records.map((r) => r.name));
+  });
+  after(async () => server.close());
+
+  const picture = async (record: SpeciesRecord) => {
+    const res = await fetch(`${server.url}/media/species/${record.slug}.png`);
+    assert.equal(res.status, 200);
+    return Buffer.from(await res.arrayBuffer());
+  };
+
+  it('recognises an archive picture as the picker sends it: 1200 px wide JPEG', async () => {
+    const record = pictured.find((r) => r.name === 'Neon Tetra') ?? pictured[0]!;
+    const photo = await sharp(await picture(record)).resize(1200).jpeg({ quality: 80 }).toBuffer();
+    const { status, body } = await upload(server, token, photo);
+    assert.equal(status, 200);
+    assert.equal(body.success, true);
+    assert.equal(body.species?.id, record.id);
+    assert.equal(body.species?.name, record.name);
+    assert.equal(body.species?.image_url, record.imageUrl);
+    assert.equal(body.message, '');
+    assert.ok(typeof body.confidence === 'number' && body.confidence > 0.5 && body.confidence <= 1);
+  });
+
+  const formats: [string, (s: sharp.Sharp) => sharp.Sharp, string][] = [
+    ['PNG', (s) => s.png(), 'image/png'],
+    ['WebP', (s) => s.webp({ quality: 80 }), 'image/webp'],
+    ['GIF', (s) => s.gif(), 'image/gif'],
+  ];
+  for (const [format, encode, type] of formats) {
+    it(`reads ${format} photos`, async () => {
+      const record = pictured[7]!;
+      const { body } = await upload(server, token, await encode(sharp(await picture(record))).toBuffer(), { type, name: `balik.${format.toLowerCase()}` });
+      assert.equal(body.species?.id, record.id, JSON.stringify(body));
+    });
+  }
+
+  it('names the nearest archive species when nothing matches', async () => {
+    const { status, body } = await upload(server, token, await renderSiteScene('baska-bir-akvaryum', 'aquarium'), { type: 'image/png' });
+    assert.equal(status, 200);
+    assert.equal(body.success, false);
+    assert.equal(body.species, undefined);
+    assert.ok(typeof body.confidence === 'number' && body.confidence < 0.5);
+    assert.match(body.message ?? '', /arşivde bulunamadı/);
+    const named = [...archiveNames].filter((n) => body.message!.includes(n));
+    assert.ok(named.length >= 2, body.message);
+  });
+
+  it('rejects random noise', async () => {
+    const { body } = await upload(server, token, await noise(400, 300, 7).jpeg().toBuffer());
+    assert.equal(body.success, false);
+    assert.match(body.message ?? '', /arşivde bulunamadı/);
+  });
+
+  const unusable: [string, () => Promise<Buffer>][] = [
+    ['a blank image', () => sharp({ create: { width: 800, height: 600, channels: 3, background: '#2f6f9f' } }).jpeg().toBuffer()],
+    ['a tiny image', () => noise(24, 18, 3).png().toBuffer()],
+  ];
+  for (const [what, make] of unusable) {
+    it(`tells ${what} apart from a miss`, async () => {
+      const { status, body } = await upload(server, token, await make());
+      assert.equal(status, 200);
+      assert.equal(body.success, false);
+      assert.equal(body.confidence, 0);
+      assert.ok((body.message ?? '').length > 0);
+      assert.doesNotMatch(body.message!, /arşivde bulunamadı/);
+    });
+  }
+
+  const refused: [string, () => Promise<{ bytes: Buffer; field?: string }>, number, RegExp][] = [
+    ['bytes that are no image', async () => ({ bytes: Buffer.from('merhaba, bu bir fotoğraf değil') }), 422, /^Desteklenmeyen görsel biçimi$/],
+    ['a TIFF image', async () => ({ bytes: await noise(64, 48, 1).tiff().toBuffer() }), 422, /^Desteklenmeyen görsel biçimi$/],
+    ['a photo under another field name', async () => ({ bytes: await noise(64, 48, 1).png().toBuffer(), field: 'photo' }), 422, /"file"/],
+    ['a photo over 10 MB', async () => ({ bytes: Buffer.alloc(10 * 1024 * 1024 + 1, 0xff) }), 413, /./],
+  ];
+  for (const [what, make, status, detail] of refused) {
+    it(`answers ${status} for ${what}`, async () => {
+      const { bytes, field } = await make();
+      const res = await upload(server, token, bytes, { field });
+      assert.equal(res.status, status);
+      assert.match(String(res.body.detail), detail);
+    });
+  }
+
+  it('answers 422 for a request that is not multipart', async () => {
+    const res = await fetch(`${server.url}/api/v1/identify`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: '{"file": "x"}',
+    });
+    assert.equal(res.status, 422);
+    assert.match(String(((await res.json()) as Answer).detail), /"file"/);
+  });
+
+  const unauthorised: [string, string | undefined][] = [
+    ['no token', undefined],
+    ['a token of no session', 'A'.repeat(43)],
+    ['a malformed token', 'not-a-token'],
+  ];
+  for (const [what, bad] of unauthorised) {
+    it(`answers 401 with a detail for ${what}`, async () => {
+      const res = await upload(server, bad, await noise(64, 48, 2).png().toBuffer());
+      assert.equal(res.status, 401);
+      assert.equal(typeof res.body.detail, 'string');
+    });
+  }
+});
+
+describe('identification limits', () => {
+  it('answers 429 past the limit of one user, while another user goes on', async () => {
+    const server = await startTestServer({ identifyWarmupMs: 0, identifyPerMinute: 2 });
+    try {
+      const first = await signUp(server, 'bir@example.com');
+      const second = await signUp(server, 'iki@example.com');
+      const blank = await sharp({ create: { width: 100, height: 100, channels: 3, background: '#000' } }).png().toBuffer();
+      assert.equal((await upload(server, first, blank)).status, 200);
+      assert.equal((await upload(server, first, blank)).status, 200);
+      const limited = await upload(server, first, blank);
+      assert.equal(limited.status, 429);
+      assert.match(String(limited.body.detail), /Çok fazla istek/);
+      assert.ok(Number(limited.headers.get('retry-after')) > 0);
+      assert.equal((await upload(server, second, blank)).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('identification index', () => {
+  it('keeps the drawn thumbnails of every pictured species in the data directory', async () => {
+    const server = await startTestServer({ identifyWarmupMs: 0 });
+    try {
+      const token = await signUp(server, 'dizin@example.com');
+      const record = listSpeciesRecords(server.ctx.db).find((r) => r.imageUrl)!;
+      const photo = await sharp(await renderSpeciesPicture(record)).jpeg().toBuffer();
+      assert.equal((await upload(server, token, photo)).body.species?.id, record.id);
+      const fs = await import('node:fs');
+      const stored = JSON.parse(fs.readFileSync(`${server.dataDir}/identify/thumbnails.json`, 'utf8')) as { thumbs: Record<string, string> };
+      assert.equal(Object.keys(stored.thumbs).length, listSpeciesRecords(server.ctx.db).filter((r) => r.imageUrl).length);
+    } finally {
+      await server.close();
+    }
+  });
+});
