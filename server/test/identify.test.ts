@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import { listSpeciesRecords } from '../src/archive/archive_service.ts';
 import { renderSpeciesPicture } from '../src/archive/species_picture.ts';
@@ -81,7 +81,7 @@ describe('POST /api/v1/identify', () => {
     assert.ok(typeof body.confidence === 'number' && body.confidence > 0.5 && body.confidence <= 1);
   });
 
-  const formats: [string, (s: sharp.Sharp) => sharp.Sharp, string][] = [
+  const formats: [string, (s: Sharp) => Sharp, string][] = [
     ['PNG', (s) => s.png(), 'image/png'],
     ['WebP', (s) => s.webp({ quality: 80 }), 'image/webp'],
     ['GIF', (s) => s.gif(), 'image/gif'],

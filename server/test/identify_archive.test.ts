@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import { listSpeciesRecords } from '../src/archive/archive_service.ts';
 import { renderSpeciesPicture } from '../src/archive/species_picture.ts';
@@ -17,7 +17,7 @@ import { startTestServer, type TestServer } from './helpers.ts';
 type Change = (png: Buffer, i: number) => Promise<Buffer>;
 
 // Crops keep 90 % of each side, taken from a corner, an edge or the middle by turns.
-function crop(png: Buffer, i: number): sharp.Sharp {
+function crop(png: Buffer, i: number): Sharp {
   const left = [0, 32, 64][i % 3]!;
   const top = [0, 24, 48][Math.floor(i / 3) % 3]!;
   return sharp(png).extract({ left, top, width: 576, height: 432 });
@@ -45,7 +45,7 @@ const CHANGES: Record<string, Change> = {
   },
 };
 
-function noise(width: number, height: number, seed: number): sharp.Sharp {
+function noise(width: number, height: number, seed: number): Sharp {
   const bytes = Buffer.alloc(width * height * 3);
   let x = seed;
   for (let i = 0; i < bytes.length; i++) {
