@@ -19,7 +19,9 @@ import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
-interface BenchRequest {
+import { ENGINE_CASES, measureOneAtATime } from './engine_cases.ts';
+
+export interface BenchRequest {
   method?: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   /** One path, or several taken in turn. */
   paths: string[];
@@ -28,13 +30,20 @@ interface BenchRequest {
 }
 
 /** What a case may use to build its request: the server's address and a read-only view of its database. */
-interface BenchEnv {
+export interface BenchEnv {
   baseUrl: string;
   db: DatabaseSync;
 }
 
-interface BenchCase {
+export interface BenchCase {
   name: string;
+  /**
+   * Measured one request at a time, this many, timed to the microsecond, instead of under load:
+   * for work whose single-request latency is the question (and autocannon rounds to whole ms).
+   */
+  oneAtATime?: number;
+  /** Median target in milliseconds, checked instead of the p99 one. */
+  p50TargetMs?: number;
   /** Builds the request once the server runs (to sign in, look up ids, and the like). */
   request: (env: BenchEnv) => BenchRequest | Promise<BenchRequest>;
   /** p99 target in milliseconds at the run's rate. */
@@ -44,6 +53,7 @@ interface BenchCase {
 const DEFAULT_P99_MS = 10;
 
 const BASELINE: BenchCase = { name: 'baseline: health', request: () => ({ paths: ['/api/v1/health'] }) };
+const ONE_AT_A_TIME_BASELINE: BenchCase = { ...BASELINE, name: 'baseline: health, 1 by 1', oneAtATime: 500 };
 
 // The cases; add one entry per route worth watching.
 const CASES: BenchCase[] = [
@@ -72,15 +82,20 @@ const CASES: BenchCase[] = [
     },
   },
   { name: 'home feed', request: () => ({ paths: ['/api/v1/home'] }) },
+  ...ENGINE_CASES,
 ];
 
-interface Measured {
+export interface Measured {
   name: string;
+  /** The baseline this case is set beside. */
+  baseline: string;
   rps: number;
   p50: number;
   p99: number;
   failures: number;
   target: number;
+  /** Whether `target` is for the median rather than the p99. */
+  median: boolean;
 }
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -91,6 +106,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 4);
 
 async function measure(benchCase: BenchCase, env: BenchEnv): Promise<Measured> {
   const spec = await benchCase.request(env);
+  if (benchCase.oneAtATime) return measureOneAtATime(benchCase, spec, env, ONE_AT_A_TIME_BASELINE.name);
   let turn = 0;
   const options = {
     url: env.baseUrl,
@@ -110,11 +126,13 @@ async function measure(benchCase: BenchCase, env: BenchEnv): Promise<Measured> {
   const result = await autocannon({ ...options, duration: seconds });
   return {
     name: benchCase.name,
+    baseline: BASELINE.name,
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.non2xx + result.errors + result.timeouts,
-    target: benchCase.p99TargetMs ?? DEFAULT_P99_MS,
+    target: benchCase.p50TargetMs ?? benchCase.p99TargetMs ?? DEFAULT_P99_MS,
+    median: benchCase.p50TargetMs !== undefined,
   };
 }
 
@@ -125,7 +143,15 @@ function row(cells: string[], widths: number[]): string {
 async function startServer(dataDir: string): Promise<{ child: ChildProcess; baseUrl: string }> {
   const serve = path.join(path.dirname(fileURLToPath(import.meta.url)), 'serve.ts');
   const child = spawn(process.execPath, [serve, dataDir], {
-    env: { ...process.env, ORVANTA_SEED_EXTRA: process.env.ORVANTA_SEED_EXTRA ?? '1000' },
+    env: {
+      ...process.env,
+      ORVANTA_SEED_EXTRA: process.env.ORVANTA_SEED_EXTRA ?? '1000',
+      // The load generator is one client: the per-user limits would only answer 429.
+      ORVANTA_ASK_PER_MINUTE: '1000000',
+      ORVANTA_IDENTIFY_PER_MINUTE: '1000000',
+      // The picture index is built by the identification case itself, not under the other cases.
+      ORVANTA_IDENTIFY_WARMUP_MS: '0',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout! });
@@ -146,13 +172,14 @@ async function main(): Promise<void> {
   try {
     console.log(`${rate} requests/s over ${connections} connections, ${seconds} s per case, loopback`);
     const results: Measured[] = [await measure(BASELINE, env)];
+    if (chosen.some((c) => c.oneAtATime)) results.push(await measure(ONE_AT_A_TIME_BASELINE, env));
     for (const benchCase of chosen) results.push(await measure(benchCase, env));
-    const base = results[0]!;
-    const widths = [22, 9, 9, 9, 10, 9, 8];
-    console.log(row(['case', 'req/s', 'p50 ms', 'p99 ms', 'p99/base', 'failed', 'result'], widths));
+    const widths = [24, 9, 9, 9, 10, 10, 9, 14];
+    console.log(row(['case', 'req/s', 'p50 ms', 'p99 ms', 'p50/base', 'p99/base', 'failed', 'result'], widths));
     let missed = 0;
     for (const r of results) {
-      const ok = r.failures === 0 && r.p99 < r.target;
+      const base = results.find((b) => b.name === r.baseline)!;
+      const ok = r.failures === 0 && (r.median ? r.p50 : r.p99) < r.target;
       if (!ok) missed++;
       console.log(
         row(
@@ -161,9 +188,10 @@ async function main(): Promise<void> {
             r.rps.toFixed(0),
             r.p50.toFixed(2),
             r.p99.toFixed(2),
+            base.p50 > 0 ? `${(r.p50 / base.p50).toFixed(1)}×` : '-',
             base.p99 > 0 ? `${(r.p99 / base.p99).toFixed(1)}×` : '-',
             String(r.failures),
-            ok ? 'ok' : `> ${r.target} ms`,
+            ok ? 'ok' : `${r.median ? 'p50' : 'p99'} > ${r.target} ms`,
           ],
           widths,
         ),

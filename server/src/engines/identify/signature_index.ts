@@ -19,12 +19,12 @@ import {
 // (edges and shapes, each cell less its neighbourhood), which only the same
 // picture shares.
 
-export const COARSE_COLS = 12;
-export const COARSE_ROWS = 9;
+export const COARSE_COLS = 8;
+export const COARSE_ROWS = 6;
 export const FINE_COLS = 24;
 export const FINE_ROWS = 18;
 /** Candidates the fine stage refines. */
-export const CANDIDATES = 4;
+export const CANDIDATES = 3;
 /** Box radius (thumbnail pixels) matching a fine cell, so one sample at a cell's centre stands for its mean. */
 const CELL_BLUR = 2;
 /** The detail grid, twice as fine, sampled from the thumbnail blurred to its cells. */
@@ -221,7 +221,7 @@ export function refine(query: Grid, cells: Thumbnail, start: Placement): { score
 /** Lines the detail grids up around the refined placement, then correlates their detail there. */
 export function detailOf(query: Thumbnail, cells: Thumbnail, refined: Placement): { placement: Placement; detail: number } {
   const grid = blockGrid(query, DETAIL_COLS, DETAIL_ROWS);
-  const { placement } = search(refined, (p) => correlation(grid, placedGrid(cells, p, DETAIL_COLS, DETAIL_ROWS, 1), true), DETAIL_STEPS, 1);
+  const { placement } = search(refined, (p) => correlation(grid, placedGrid(cells, p, DETAIL_COLS, DETAIL_ROWS, 1), true), DETAIL_STEPS, 0);
   const placed = placedGrid(cells, placement, DETAIL_COLS, DETAIL_ROWS, 1);
   const detail = correlation(highPassGrid({ ...grid, inside: placed.inside }, DETAIL_RADIUS), highPassGrid(placed, DETAIL_RADIUS), true);
   return { placement, detail };
