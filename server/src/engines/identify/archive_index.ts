@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { PICTURE_WIDTH, speciesPictureSvg } from '../../archive/species_picture.ts';
 import type { SpeciesRecord } from '../../archive/species_record.ts';
-import { svgThumbnailRgb, THUMB_HEIGHT, THUMB_WIDTH, thumbnailFromRgb } from './image_signature.ts';
+import { svgThumbnailRgb, THUMB_HEIGHT, THUMB_WIDTH } from './image_signature.ts';
 import { SignatureIndex } from './signature_index.ts';
 
 // The signatures of the archive's pictures, built once per process and kept
@@ -81,7 +81,7 @@ export async function buildArchiveIndex(records: readonly SpeciesRecord[], store
       }
       drawnInProcess.set(hash, rgb);
       kept.set(hash, rgb.toString('base64'));
-      index.add(record.id, thumbnailFromRgb(rgb, THUMB_WIDTH, THUMB_HEIGHT));
+      index.add(record.id, rgb);
       byId.set(record.id, record);
     }
   };

@@ -22,7 +22,7 @@ export interface FishRecognizer {
 // 1200 px and re-encoded as JPEG at quality 60, cropped by 10 %, brightened or darkened by 15 %,
 // or turned by 5° reached 0.81 or more; with all of these at once, 0.72 or more (0.81 for 95 %).
 // Of 120 of the website's drawn aquarium scenes, the closest unrelated images there are, none
-// passed 0.51 (95 % stayed under 0.35); noise and smooth colour fields stay far lower. The midpoint
+// passed 0.52 (95 % stayed under 0.34); noise and smooth colour fields stay far lower. The midpoint
 // sits in that gap and the slope puts 0.1 and 0.9 near its two ends.
 export const CONFIDENCE_MIDPOINT = 0.61;
 export const CONFIDENCE_SLOPE = 22;

@@ -169,66 +169,70 @@ export function placedGrid(thumb: Thumbnail, placement: Placement, cols: number,
   const aspect = width / height;
   const cos = Math.cos(placement.angle);
   const sin = Math.sin(placement.angle);
+  // Query offsets (u, v, each −½…½) to picture fractions: px = cx + xu·u + xv·v, py = cy + yu·u + yv·v.
+  const xu = cos * placement.sx;
+  const xv = (-sin * placement.sy) / aspect;
+  const yu = sin * placement.sx * aspect;
+  const yv = cos * placement.sy;
+  const { cx, cy } = placement;
   // The window is upright in the picture, centred on the placement.
   const halfW = placement.window ? (placement.sx * placement.window.kx) / 2 : 1;
   const halfH = placement.window ? (placement.sy * placement.window.ky) / 2 : 1;
-  const SUB = sub;
   const pl = thumb.planes[0];
   const pa = thumb.planes[1];
   const pb = thumb.planes[2];
-  const planes: [Float32Array, Float32Array, Float32Array] = [
-    new Float32Array(cols * rows),
-    new Float32Array(cols * rows),
-    new Float32Array(cols * rows),
-  ];
-  const inside = new Uint8Array(cols * rows);
+  const n = cols * rows;
+  const outL = new Float32Array(n);
+  const outA = new Float32Array(n);
+  const outB = new Float32Array(n);
+  const inside = new Uint8Array(n);
+  const all = sub * sub;
+  const maxX = width - 1.001;
+  const maxY = height - 1.001;
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
       let l = 0;
       let a = 0;
       let b = 0;
       let hits = 0;
-      for (let sy = 0; sy < SUB; sy++) {
-        for (let sx = 0; sx < SUB; sx++) {
-          const u = (c + (sx + 0.5) / SUB) / cols - 0.5;
-          const v = (r + (sy + 0.5) / SUB) / rows - 0.5;
-          // Query offsets in picture heights, rotated into the picture.
-          const qx = u * placement.sx * aspect;
-          const qy = v * placement.sy;
-          const px = (placement.cx * aspect + cos * qx - sin * qy) / aspect;
-          const py = placement.cy + sin * qx + cos * qy;
-          if (px < 0 || px > 1 || py < 0 || py > 1) continue;
-          if (Math.abs(px - placement.cx) > halfW || Math.abs(py - placement.cy) > halfH) continue;
+      for (let sy = 0; sy < sub; sy++) {
+        const v = (r + (sy + 0.5) / sub) / rows - 0.5;
+        for (let sx = 0; sx < sub; sx++) {
+          const u = (c + (sx + 0.5) / sub) / cols - 0.5;
+          const dx = xu * u + xv * v;
+          const dy = yu * u + yv * v;
+          const px = cx + dx;
+          const py = cy + dy;
+          if (px < 0 || px > 1 || py < 0 || py > 1 || dx > halfW || -dx > halfW || dy > halfH || -dy > halfH) continue;
           hits++;
-          const fx = Math.min(width - 1.001, Math.max(0, px * width - 0.5));
-          const fy = Math.min(height - 1.001, Math.max(0, py * height - 0.5));
-          const x0 = Math.floor(fx);
-          const y0 = Math.floor(fy);
+          let fx = px * width - 0.5;
+          let fy = py * height - 0.5;
+          fx = fx < 0 ? 0 : fx > maxX ? maxX : fx;
+          fy = fy < 0 ? 0 : fy > maxY ? maxY : fy;
+          const x0 = fx | 0;
+          const y0 = fy | 0;
           const tx = fx - x0;
           const ty = fy - y0;
           const i00 = y0 * width + x0;
-          const i10 = i00 + 1;
           const i01 = i00 + width;
-          const i11 = i01 + 1;
           const w00 = (1 - tx) * (1 - ty);
           const w10 = tx * (1 - ty);
           const w01 = (1 - tx) * ty;
           const w11 = tx * ty;
-          l += pl[i00]! * w00 + pl[i10]! * w10 + pl[i01]! * w01 + pl[i11]! * w11;
-          a += pa[i00]! * w00 + pa[i10]! * w10 + pa[i01]! * w01 + pa[i11]! * w11;
-          b += pb[i00]! * w00 + pb[i10]! * w10 + pb[i01]! * w01 + pb[i11]! * w11;
+          l += pl[i00]! * w00 + pl[i00 + 1]! * w10 + pl[i01]! * w01 + pl[i01 + 1]! * w11;
+          a += pa[i00]! * w00 + pa[i00 + 1]! * w10 + pa[i01]! * w01 + pa[i01 + 1]! * w11;
+          b += pb[i00]! * w00 + pb[i00 + 1]! * w10 + pb[i01]! * w01 + pb[i01 + 1]! * w11;
         }
       }
       const i = r * cols + c;
-      const all = SUB * SUB;
       // Outside samples count as black: a partly covered cell is the blend a photo would show.
-      planes[0]![i] = l / all;
-      planes[1]![i] = a / all;
-      planes[2]![i] = b / all;
+      outL[i] = l / all;
+      outA[i] = a / all;
+      outB[i] = b / all;
       inside[i] = hits === all ? 1 : 0;
     }
   }
-  return { cols, rows, planes, inside };
+  return { cols, rows, planes: [outL, outA, outB], inside };
 }
 
 /**

@@ -6,6 +6,9 @@ import {
   IDENTITY,
   normalizedVector,
   placedGrid,
+  THUMB_HEIGHT,
+  THUMB_WIDTH,
+  thumbnailFromRgb,
   type Grid,
   type Placement,
   type Thumbnail,
@@ -71,10 +74,8 @@ export function searchPlacements(aspect: number): Placement[] {
 
 interface Entry {
   id: number;
-  /** The thumbnail blurred to the fine cell size. */
-  cells: Thumbnail;
-  /** The thumbnail blurred to the detail cell size. */
-  detailCells: Thumbnail;
+  /** The thumbnail as RGB bytes: a quarter of its planes' size; the few candidates of a query unpack theirs. */
+  rgb: Uint8Array;
   /** Coarse vectors, one per search placement, end to end. */
   coarse: Float32Array;
 }
@@ -84,17 +85,16 @@ export interface Match {
   /** Correlation at the best placement found, −1 to 1: of the fine grids for refined candidates, else of the coarse ones. */
   score: number;
   /**
-   * For refined candidates, the correlation of the fine grids' detail at that placement, −1 to 1
-   * (else −1). Pictures share smooth water gradients; only the same picture shares the detail.
+   * For the best candidate, the correlation of the detail grids at its placement, −1 to 1 (else −1).
+   * Pictures share smooth water gradients; only the same picture shares the detail.
    */
   detail: number;
   refined: boolean;
   placement: Placement;
 }
-
-
-
 const COARSE_LENGTH = COARSE_COLS * COARSE_ROWS * 3;
+/** Further starting placements tried for the best candidate. */
+const OTHER_STARTS = 2;
 
 export class SignatureIndex {
   private readonly entries: Entry[] = [];
@@ -104,57 +104,81 @@ export class SignatureIndex {
     return this.entries.length;
   }
 
-  add(id: number, thumb: Thumbnail): void {
+  /** Adds a picture by its thumbnail's RGB bytes (THUMB_WIDTH × THUMB_HEIGHT, as `svgThumbnailRgb` makes them). */
+  add(id: number, rgb: Uint8Array): void {
+    if (rgb.length !== THUMB_WIDTH * THUMB_HEIGHT * 3) throw new Error(`thumbnail of ${rgb.length} bytes`);
+    const thumb = thumbnailFromRgb(rgb, THUMB_WIDTH, THUMB_HEIGHT);
     // Thumbnails all share one size, so one set of placements serves every entry.
     const coarse = new Float32Array(COARSE_LENGTH * this.placements.length);
     this.placements.forEach((p, i) => coarse.set(normalizedVector(placedGrid(thumb, p, COARSE_COLS, COARSE_ROWS, 3)), i * COARSE_LENGTH));
-    this.entries.push({ id, cells: lowPass(thumb, CELL_BLUR), detailCells: lowPass(thumb, DETAIL_BLUR), coarse });
+    this.entries.push({ id, rgb: Uint8Array.from(rgb), coarse });
   }
 
-  /** Archive pictures by how well the query matches them: the refined candidates by their detail, then the rest. */
+  /** Archive pictures by how well the query matches them: the refined candidates by their fit, then the rest. */
   match(query: Thumbnail, candidates = CANDIDATES): Match[] {
     const q = normalizedVector(blockGrid(query, COARSE_COLS, COARSE_ROWS));
     const count = this.placements.length;
-    const ranked: { entry: Entry; score: number; at: number }[] = [];
+    const ranked: { entry: Entry; score: number; at: number; others: number[] }[] = [];
     for (const entry of this.entries) {
       const coarse = entry.coarse;
-      let best = -Infinity;
-      let at = 0;
+      // The three best placements: the best, and the two runners-up as other starting points.
+      let d1 = -Infinity;
+      let d2 = -Infinity;
+      let d3 = -Infinity;
+      let p1 = 0;
+      let p2 = 0;
+      let p3 = 0;
       for (let p = 0; p < count; p++) {
         const base = p * COARSE_LENGTH;
         // Four running sums: independent additions the CPU can overlap.
-        let d0 = 0;
-        let d1 = 0;
-        let d2 = 0;
-        let d3 = 0;
+        let s0 = 0;
+        let s1 = 0;
+        let s2 = 0;
+        let s3 = 0;
         for (let k = 0; k < COARSE_LENGTH; k += 4) {
-          d0 += coarse[base + k]! * q[k]!;
-          d1 += coarse[base + k + 1]! * q[k + 1]!;
-          d2 += coarse[base + k + 2]! * q[k + 2]!;
-          d3 += coarse[base + k + 3]! * q[k + 3]!;
+          s0 += coarse[base + k]! * q[k]!;
+          s1 += coarse[base + k + 1]! * q[k + 1]!;
+          s2 += coarse[base + k + 2]! * q[k + 2]!;
+          s3 += coarse[base + k + 3]! * q[k + 3]!;
         }
-        const dot = d0 + d1 + d2 + d3;
-        if (dot > best) {
-          best = dot;
-          at = p;
+        const dot = s0 + s1 + s2 + s3;
+        if (dot > d1) {
+          [d3, p3, d2, p2, d1, p1] = [d2, p2, d1, p1, dot, p];
+        } else if (dot > d2) {
+          [d3, p3, d2, p2] = [d2, p2, dot, p];
+        } else if (dot > d3) {
+          d3 = dot;
+          p3 = p;
         }
       }
-      ranked.push({ entry, score: best, at });
+      ranked.push({ entry, score: d1, at: p1, others: [p2, p3].slice(0, OTHER_STARTS) });
     }
     ranked.sort((a, b) => b.score - a.score);
     const fine = blockGrid(query, FINE_COLS, FINE_ROWS);
-    const refined = ranked.slice(0, candidates).map(({ entry, at }) => {
-      const { score, placement } = refine(fine, entry.cells, this.placements[at]!);
-      return { entry, match: { id: entry.id, score, detail: -1, refined: true, placement } as Match };
+    const refined = ranked.slice(0, candidates).map(({ entry, at, others }) => {
+      const thumb = thumbnailFromRgb(entry.rgb, THUMB_WIDTH, THUMB_HEIGHT);
+      const cells = lowPass(thumb, CELL_BLUR);
+      const { score, placement } = refine(fine, cells, this.placements[at]!);
+      return { thumb, cells, others, match: { id: entry.id, score, detail: -1, refined: true, placement } as Match };
     });
     refined.sort((a, b) => b.match.score - a.match.score);
-    // The best fit as a whole is the one candidate; its detail tells whether it is the picture.
-    // (Taking the best detail of several would let chance lift an unrelated image.)
-    const top = refined[0];
-    if (top) {
-      const { placement, detail } = detailOf(query, top.entry.detailCells, top.match.placement);
-      top.match.placement = placement;
-      top.match.detail = detail;
+    // The coarse grid tells placements apart only roughly, and a crop taken before a turn fits
+    // the whole grid about as well as the plain turn: the best candidate is searched from its next
+    // likeliest placements too, and the placement whose detail lines up best is kept.
+    const lead = refined[0];
+    if (lead) {
+      const detailCells = lowPass(lead.thumb, DETAIL_BLUR);
+      const grid = blockGrid(query, DETAIL_COLS, DETAIL_ROWS);
+      let start = lead.match.placement;
+      let startDetail = detailAt(grid, detailCells, start);
+      for (const p of lead.others) {
+        const other = refine(fine, lead.cells, this.placements[p]!).placement;
+        const detail = detailAt(grid, detailCells, other);
+        if (detail > startDetail) [start, startDetail] = [other, detail];
+      }
+      const { placement, detail } = detailOf(grid, detailCells, start);
+      lead.match.placement = placement;
+      lead.match.detail = detail;
     }
     const rest: Match[] = ranked
       .slice(candidates)
@@ -218,11 +242,14 @@ export function refine(query: Grid, cells: Thumbnail, start: Placement): { score
   return search(start, (p) => scoreAt(query, cells, p), STEPS, HALVINGS);
 }
 
-/** Lines the detail grids up around the refined placement, then correlates their detail there. */
-export function detailOf(query: Thumbnail, cells: Thumbnail, refined: Placement): { placement: Placement; detail: number } {
-  const grid = blockGrid(query, DETAIL_COLS, DETAIL_ROWS);
-  const { placement } = search(refined, (p) => correlation(grid, placedGrid(cells, p, DETAIL_COLS, DETAIL_ROWS, 1), true), DETAIL_STEPS, 0);
+/** Correlation of the detail of the query's detail grid and the picture's at `placement`. */
+function detailAt(grid: Grid, cells: Thumbnail, placement: Placement): number {
   const placed = placedGrid(cells, placement, DETAIL_COLS, DETAIL_ROWS, 1);
-  const detail = correlation(highPassGrid({ ...grid, inside: placed.inside }, DETAIL_RADIUS), highPassGrid(placed, DETAIL_RADIUS), true);
-  return { placement, detail };
+  return correlation(highPassGrid({ ...grid, inside: placed.inside }, DETAIL_RADIUS), highPassGrid(placed, DETAIL_RADIUS), true);
+}
+
+/** Lines the detail grids up around a refined placement, then correlates their detail there. */
+export function detailOf(grid: Grid, cells: Thumbnail, refined: Placement): { placement: Placement; detail: number } {
+  const { placement } = search(refined, (p) => correlation(grid, placedGrid(cells, p, DETAIL_COLS, DETAIL_ROWS, 1), true), DETAIL_STEPS, 1);
+  return { placement, detail: detailAt(grid, cells, placement) };
 }
