@@ -116,7 +116,7 @@ export class SignatureIndex {
 
   /** Archive pictures by how well the query matches them: the refined candidates by their fit, then the rest. */
   match(query: Thumbnail, candidates = CANDIDATES): Match[] {
-    const q = normalizedVector(blockGrid(query, COARSE_COLS, COARSE_ROWS));
+    const q = Float64Array.from(normalizedVector(blockGrid(query, COARSE_COLS, COARSE_ROWS)));
     const count = this.placements.length;
     const ranked: { entry: Entry; score: number; at: number; others: number[] }[] = [];
     for (const entry of this.entries) {
@@ -143,9 +143,17 @@ export class SignatureIndex {
         }
         const dot = s0 + s1 + s2 + s3;
         if (dot > d1) {
-          [d3, p3, d2, p2, d1, p1] = [d2, p2, d1, p1, dot, p];
+          d3 = d2;
+          p3 = p2;
+          d2 = d1;
+          p2 = p1;
+          d1 = dot;
+          p1 = p;
         } else if (dot > d2) {
-          [d3, p3, d2, p2] = [d2, p2, dot, p];
+          d3 = d2;
+          p3 = p2;
+          d2 = dot;
+          p2 = p;
         } else if (dot > d3) {
           d3 = dot;
           p3 = p;
@@ -250,6 +258,6 @@ function detailAt(grid: Grid, cells: Thumbnail, placement: Placement): number {
 
 /** Lines the detail grids up around a refined placement, then correlates their detail there. */
 export function detailOf(grid: Grid, cells: Thumbnail, refined: Placement): { placement: Placement; detail: number } {
-  const { placement } = search(refined, (p) => correlation(grid, placedGrid(cells, p, DETAIL_COLS, DETAIL_ROWS, 1), true), DETAIL_STEPS, 1);
+  const { placement } = search(refined, (p) => correlation(grid, placedGrid(cells, p, DETAIL_COLS, DETAIL_ROWS, 1), true), DETAIL_STEPS, 0);
   return { placement, detail: detailAt(grid, cells, placement) };
 }
