@@ -76,7 +76,7 @@ export class RetrievalQuestionAnswerer implements SpeciesQuestionAnswerer {
     const queryStems = matchStems(question).filter((s) => !index.nameStems.has(s));
     const queryWords = matchWords(question);
     let topics = detectTopics(question);
-    // A fish's "büyüme" is its size; the water values cover their three parts.
+    // A fish's "büyüme" is its size.
     if (record.fish) topics = topics.map((t) => (t.id === 'growth' ? TOPICS.find((x) => x.id === 'size')! : t));
     // The water values stand for their three parts unless the question names one of them.
     if (topics.some((t) => ['temperature', 'ph', 'hardness'].includes(t.id))) topics = topics.filter((t) => t.id !== 'water');
@@ -126,7 +126,6 @@ export class RetrievalQuestionAnswerer implements SpeciesQuestionAnswerer {
     return this.general(record, index, queryStems, queryWords);
   }
 
-  /** Prose sentences on the topic, best first: in its own sections, or anywhere when it has none. */
   /**
    * Prose sentences on the topic, best first. In the topic's own written section the words that
    * merely name the topic ("beslenme" in "Beslenme") tell nothing apart, so there the rest of the
