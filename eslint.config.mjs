@@ -32,13 +32,14 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       // No content link leaves the app, and nothing renders outside HTML.
-      'no-restricted-properties': ['error', { object: 'Linking', property: 'openURL', message: 'Content links open inside the app (openAppContent).' }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Linking', property: 'openURL', message: 'Content links open inside the app (openAppContent).' },
+      ],
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'react-native-webview', message: 'No web views: outside content is shown as plain text.' },
-          ],
+          paths: [{ name: 'react-native-webview', message: 'No web views: outside content is shown as plain text.' }],
         },
       ],
     },
@@ -50,7 +51,8 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.object.name='console'] Identifier[name=/^(token|password|code|newPassword|currentPassword)$/]",
+          selector:
+            "CallExpression[callee.object.name='console'] Identifier[name=/^(token|password|code|newPassword|currentPassword)$/]",
           message: 'Do not log secrets.',
         },
         {

@@ -2,7 +2,6 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from './harness/chromium.ts';
 
-
 export default defineConfig({
   testDir: './tests',
   outputDir: process.env.ORVANTA_E2E_OUT ?? './test-results',

@@ -31,7 +31,9 @@ function run(name, command, args, { cwd = repoRoot, env = {}, count } = {}) {
   }
   totals.passed += counted.passed;
   totals.failed += counted.failed;
-  report.push(`${name}: ${counted.passed} passed, ${counted.failed} failed (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  report.push(
+    `${name}: ${counted.passed} passed, ${counted.failed} failed (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+  );
 }
 
 const npx = (bin) => path.join(repoRoot, 'node_modules', '.bin', bin);
@@ -55,7 +57,14 @@ const serverTap = path.join(resultsDir, 'server.tap');
 run(
   'server',
   process.execPath,
-  ['--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${serverTap}`, 'test/**/*.test.ts'],
+  [
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${serverTap}`,
+    'test/**/*.test.ts',
+  ],
   {
     cwd: path.join(repoRoot, 'server'),
     count: () => {

@@ -1,7 +1,16 @@
 // Answers shaped like the backend's: a 50-item species page and a full home feed,
 // with Turkish text and the character references the website puts into titles.
 
-const names = ['Neon Tetra', 'Japon Balığı', 'Melek Balığı', 'Lepistes', 'Kılıç Kuyruk', 'Anubias', 'Cüce Gurami', 'Çizgili Barbus'];
+const names = [
+  'Neon Tetra',
+  'Japon Balığı',
+  'Melek Balığı',
+  'Lepistes',
+  'Kılıç Kuyruk',
+  'Anubias',
+  'Cüce Gurami',
+  'Çizgili Barbus',
+];
 const excerpt =
   'Sakin, sürü halinde yaşayan bir tür; 22–26 °C suyu, bol bitkili ve loş ışıklı akvaryumları sever. Küçük ağızlı olduğu için ince yemle beslenmelidir; ' +
   'yumuşak ve hafif asidik su (pH 6,0–7,0) uzun ömür sağlar. Ürkek türlerle iyi geçinir, iri yırtıcılarla aynı tanka konmamalıdır.';
@@ -44,6 +53,10 @@ export function homeFeed() {
       last_posted_at: '2025-05-01T10:00:00.000Z',
     })),
     aquarium_of_week: Array.from({ length: 4 }, (_, i) => post(i, 'haftanin-akvaryumu')),
-    links: { forum: 'https://forum.orvanta.app', site: 'https://orvanta.app', instagram: 'https://instagram.com/orvanta' },
+    links: {
+      forum: 'https://forum.orvanta.app',
+      site: 'https://orvanta.app',
+      instagram: 'https://instagram.com/orvanta',
+    },
   });
 }

@@ -47,7 +47,10 @@ export default function HomeShell() {
           >
             {/* Inside the navigation container, so that a sheet's content can still reach navigation. */}
             <BottomSheetModalProvider>
-              <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}>
+              <Stack.Navigator
+                initialRouteName="Splash"
+                screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}
+              >
                 <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
                 <Stack.Screen name="Home" component={HomeScreen} options={homeFadeIn} />
                 <Stack.Screen name="SpeciesDetail" component={SpeciesDetailRoute} />
@@ -67,4 +70,3 @@ export default function HomeShell() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
 });
-

@@ -17,15 +17,30 @@ const bytes = (...values: number[]) => Uint8Array.from(values);
 
 describe('body text', () => {
   it.each([
-    ['JSON without a charset, as UTF-8', 'application/json', utf8('{"ad":"Çiçek Işığı ğüşöç"}'), '{"ad":"Çiçek Işığı ğüşöç"}'],
+    [
+      'JSON without a charset, as UTF-8',
+      'application/json',
+      utf8('{"ad":"Çiçek Işığı ğüşöç"}'),
+      '{"ad":"Çiçek Işığı ğüşöç"}',
+    ],
     ['JSON with a charset', 'application/json; charset=utf-8', utf8('"İğne"'), '"İğne"'],
-    ['a +json type without a charset, as UTF-8', 'application/problem+json', utf8('{"detail":"Şifre"}'), '{"detail":"Şifre"}'],
+    [
+      'a +json type without a charset, as UTF-8',
+      'application/problem+json',
+      utf8('{"detail":"Şifre"}'),
+      '{"detail":"Şifre"}',
+    ],
     ['UTF-8 named in capitals and quotes', 'text/html; Charset="UTF-8"', utf8('ışık'), 'ışık'],
     ['text without a charset, as ISO-8859-1', 'text/plain', bytes(0x63, 0xe7, 0xf6, 0xfc), 'cçöü'],
     ['no Content-Type at all, as ISO-8859-1', undefined, bytes(0xe7), 'ç'],
     ['ISO-8859-1 by name', 'text/html; charset=ISO-8859-1', bytes(0xc7, 0xd6), 'ÇÖ'],
     ['Latin-1 by its alias', 'text/plain; charset=latin1', bytes(0xe9), 'é'],
-    ['a charset that overrides the JSON default', 'application/json; charset=iso-8859-1', bytes(0x22, 0xe7, 0x22), '"ç"'],
+    [
+      'a charset that overrides the JSON default',
+      'application/json; charset=iso-8859-1',
+      bytes(0x22, 0xe7, 0x22),
+      '"ç"',
+    ],
     ['windows-1252', 'text/plain; charset=windows-1252', bytes(0x80, 0x93, 0x94), '€“”'],
     ['an empty body', 'application/json', bytes(), ''],
   ])('decodes %s', async (_label, contentType, body, text) => {
@@ -35,9 +50,24 @@ describe('body text', () => {
   });
 
   it.each([
-    ['an unknown charset', 'text/plain; charset=koi8-r', utf8('x'), 'Yanıt metni çözülemedi: desteklenmeyen karakter kümesi "koi8-r"'],
-    ['bytes that are not UTF-8', 'application/json', bytes(0x22, 0xc3, 0x28, 0x22), 'Yanıt metni UTF-8 olarak çözülemedi'],
-    ['a byte windows-1252 leaves unassigned', 'text/plain; charset=cp1252', bytes(0x41, 0x81), 'windows-1252 olarak çözülemedi: 2. bayt'],
+    [
+      'an unknown charset',
+      'text/plain; charset=koi8-r',
+      utf8('x'),
+      'Yanıt metni çözülemedi: desteklenmeyen karakter kümesi "koi8-r"',
+    ],
+    [
+      'bytes that are not UTF-8',
+      'application/json',
+      bytes(0x22, 0xc3, 0x28, 0x22),
+      'Yanıt metni UTF-8 olarak çözülemedi',
+    ],
+    [
+      'a byte windows-1252 leaves unassigned',
+      'text/plain; charset=cp1252',
+      bytes(0x41, 0x81),
+      'windows-1252 olarak çözülemedi: 2. bayt',
+    ],
   ])('fails on %s, only when the text is asked for', async (_label, contentType, body, message) => {
     server.answer({ status: 500, headers: { 'Content-Type': contentType }, body });
     const response = await http.get(server.url);
@@ -60,7 +90,12 @@ describe('requests', () => {
     ['PATCH', '{"name":"Ğ"}'],
     ['DELETE', '{"password":"gizli şifre"}'],
   ] as const)('sends %s with exactly the given headers and the body as UTF-8', async (method, body) => {
-    await http.send({ method, url: `${server.url}/yol?a=1`, headers: { 'Content-Type': 'application/json', 'X-Test': 'evet' }, ...(body === undefined ? {} : { body }) });
+    await http.send({
+      method,
+      url: `${server.url}/yol?a=1`,
+      headers: { 'Content-Type': 'application/json', 'X-Test': 'evet' },
+      ...(body === undefined ? {} : { body }),
+    });
     const request = server.only;
     expect(request.method).toBe(method);
     expect(request.target).toBe('/yol?a=1');
@@ -94,7 +129,11 @@ describe('upload', () => {
     ['multipart-looking bytes', 'fish.jpg', 'image/jpeg', tricky],
     ['an empty file', 'bos.gif', 'image/gif', new Uint8Array(0)],
   ])('sends %s as the one file part', async (_label, fileName, contentType, content) => {
-    await http.upload(`${server.url}/api/v1/identify`, { Authorization: 'Bearer t' }, { field: 'file', fileName, contentType, bytes: content });
+    await http.upload(
+      `${server.url}/api/v1/identify`,
+      { Authorization: 'Bearer t' },
+      { field: 'file', fileName, contentType, bytes: content },
+    );
     const request = server.only;
     expect(request.method).toBe('POST');
     const header = appHeaders(request);
@@ -103,18 +142,28 @@ describe('upload', () => {
     expect(boundary).toBeTruthy();
 
     const expected = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`,
+      ),
       Buffer.from(content),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
     expect(request.body.equals(expected)).toBe(true);
 
-    expect(await multipartParts(request)).toEqual([{ field: 'file', fileName, contentType, bytes: Uint8Array.from(content) }]);
+    expect(await multipartParts(request)).toEqual([
+      { field: 'file', fileName, contentType, bytes: Uint8Array.from(content) },
+    ]);
   });
 
   it('writes a file name with quotes and Turkish letters as browsers do', async () => {
-    await http.upload(server.url, {}, { field: 'file', fileName: 'balık "1"\r\n.jpg', contentType: 'image/jpeg', bytes: photo });
-    expect(server.only.text).toContain('Content-Disposition: form-data; name="file"; filename="balık %221%22%0D%0A.jpg"\r\n');
+    await http.upload(
+      server.url,
+      {},
+      { field: 'file', fileName: 'balık "1"\r\n.jpg', contentType: 'image/jpeg', bytes: photo },
+    );
+    expect(server.only.text).toContain(
+      'Content-Disposition: form-data; name="file"; filename="balık %221%22%0D%0A.jpg"\r\n',
+    );
   });
 });
 
@@ -124,7 +173,9 @@ describe('transport failures', () => {
     const url = closed.url;
     await closed.close();
     await expect(http.get(url)).rejects.toThrow(TRANSPORT_FAILURE);
-    await expect(http.upload(url, {}, { field: 'file', fileName: 'a.jpg', contentType: 'image/jpeg', bytes: utf8('x') })).rejects.toThrow(TRANSPORT_FAILURE);
+    await expect(
+      http.upload(url, {}, { field: 'file', fileName: 'a.jpg', contentType: 'image/jpeg', bytes: utf8('x') }),
+    ).rejects.toThrow(TRANSPORT_FAILURE);
   });
 
   it('fails with its own message when the connection drops mid-answer', async () => {

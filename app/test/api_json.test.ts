@@ -1,7 +1,6 @@
 import { JsonReal, type JsonValue, readJson, writeJson } from '../src/models/json';
 import { plain } from './factories';
 
-
 describe('readJson', () => {
   it.each([
     ['an object', '{"a":1,"b":[true,false,null],"c":{"d":"e"}}'],
@@ -29,7 +28,10 @@ describe('readJson', () => {
   });
 
   it('reads integers longer than fifteen digits exactly as Number does', () => {
-    expect(readJson('[9007199254740993,-1234567890123456789]')).toEqual([Number('9007199254740993'), Number('-1234567890123456789')]);
+    expect(readJson('[9007199254740993,-1234567890123456789]')).toEqual([
+      Number('9007199254740993'),
+      Number('-1234567890123456789'),
+    ]);
   });
 
   it.each([

@@ -27,16 +27,32 @@ type Decode = (text: string) => unknown;
 
 // Each decoder with valid answers of its own to mutate.
 const decoders: readonly (readonly [string, Decode, readonly Json[]])[] = [
-  ['species page', (t) => requiredList(asObject(readJson(t)), 'items', SpeciesSummary.fromJson), [fakeSpeciesPageJson(3)]],
-  ['SpeciesSummary', (t) => SpeciesSummary.fromJson(readJson(t)), [fakeSpeciesJson(), fakeSpeciesJson({ image_url: null, excerpt: null })]],
+  [
+    'species page',
+    (t) => requiredList(asObject(readJson(t)), 'items', SpeciesSummary.fromJson),
+    [fakeSpeciesPageJson(3)],
+  ],
+  [
+    'SpeciesSummary',
+    (t) => SpeciesSummary.fromJson(readJson(t)),
+    [fakeSpeciesJson(), fakeSpeciesJson({ image_url: null, excerpt: null })],
+  ],
   ['SpeciesDetail', (t) => SpeciesDetail.fromJson(readJson(t)), [fakeSpeciesDetailJson()]],
   ['SpeciesSection', (t) => SpeciesSection.fromJson(readJson(t)), [{ title: 'a', content: 'b' }]],
   ['TankCheckResult', (t) => TankCheckResult.fromJson(readJson(t)), [fakeTankResultJson()]],
   ['TankIssue', (t) => TankIssue.fromJson(readJson(t)), [{ level: 'danger', title: 't', message: 'm' }]],
   ['TankSetupStep', (t) => TankSetupStep.fromJson(readJson(t)), [{ step: 1, title: 't', detail: 'd' }]],
   ['HomeFeed', (t) => HomeFeed.fromJson(readJson(t)), [fakeFeedJson()]],
-  ['ArchiveStats', (t) => ArchiveStats.fromJson(readJson(t)), [{ fish_total: 1, fish_indexed: 1, plant_total: 2, plant_indexed: 2 }]],
-  ['FeedPost', (t) => FeedPost.fromJson(readJson(t)), [{ id: 1, title: 'a &amp; b', link: 'l', excerpt: 'e', image_url: 'i' }]],
+  [
+    'ArchiveStats',
+    (t) => ArchiveStats.fromJson(readJson(t)),
+    [{ fish_total: 1, fish_indexed: 1, plant_total: 2, plant_indexed: 2 }],
+  ],
+  [
+    'FeedPost',
+    (t) => FeedPost.fromJson(readJson(t)),
+    [{ id: 1, title: 'a &amp; b', link: 'l', excerpt: 'e', image_url: 'i' }],
+  ],
   ['ForumTopic', (t) => ForumTopic.fromJson(readJson(t)), [{ id: 1, title: 't', posts_count: 3, link: 'l' }]],
   ['UserProfile', (t) => UserProfile.fromJson(readJson(t)), [fakeProfileJson()]],
   ['IdentifyResult', (t) => IdentifyResult.fromJson(readJson(t)), [fakeIdentifyJson(), { success: false }]],
@@ -75,7 +91,8 @@ type Path = (string | number)[];
 function paths(value: Json, prefix: Path = []): Path[] {
   const out: Path[] = [prefix];
   if (Array.isArray(value)) value.forEach((v, i) => out.push(...paths(v, [...prefix, i])));
-  else if (typeof value === 'object' && value !== null) for (const [k, v] of Object.entries(value)) out.push(...paths(v, [...prefix, k]));
+  else if (typeof value === 'object' && value !== null)
+    for (const [k, v] of Object.entries(value)) out.push(...paths(v, [...prefix, k]));
   return out;
 }
 
@@ -102,13 +119,46 @@ function toText(value: Json | undefined): string {
 }
 
 const structural = fc
-  .constantFrom(...decoders.flatMap(([name, decode, samples]) => samples.map((sample) => [name, decode, sample] as const)))
+  .constantFrom(
+    ...decoders.flatMap(([name, decode, samples]) => samples.map((sample) => [name, decode, sample] as const)),
+  )
   .chain(([name, decode, sample]) =>
-    fc.tuple(fc.constant(name), fc.constant(decode), fc.constant(sample), fc.constantFrom(...paths(sample)), fc.option(jsonReplacement, { nil: undefined })),
+    fc.tuple(
+      fc.constant(name),
+      fc.constant(decode),
+      fc.constant(sample),
+      fc.constantFrom(...paths(sample)),
+      fc.option(jsonReplacement, { nil: undefined }),
+    ),
   );
 
-const EDIT_CHARS = ['{', '}', '[', ']', ',', ':', '"', '\\', '0', '1', '.', 'e', '-', 'n', 't', 'f', ' ', 'a', 'ç', '\u0001'];
-const edit = fc.record({ at: fc.nat(), kind: fc.constantFrom('delete', 'insert', 'replace'), char: fc.constantFrom(...EDIT_CHARS) });
+const EDIT_CHARS = [
+  '{',
+  '}',
+  '[',
+  ']',
+  ',',
+  ':',
+  '"',
+  '\\',
+  '0',
+  '1',
+  '.',
+  'e',
+  '-',
+  'n',
+  't',
+  'f',
+  ' ',
+  'a',
+  'ç',
+  '\u0001',
+];
+const edit = fc.record({
+  at: fc.nat(),
+  kind: fc.constantFrom('delete', 'insert', 'replace'),
+  char: fc.constantFrom(...EDIT_CHARS),
+});
 
 function applyEdits(text: string, edits: readonly { at: number; kind: string; char: string }[]): string {
   let out = text;
@@ -123,7 +173,8 @@ function applyEdits(text: string, edits: readonly { at: number; kind: string; ch
 
 describe('decoders', () => {
   it('read every valid answer they are given', () => {
-    for (const [, decode, samples] of decoders) for (const sample of samples) expect(decodeOrFail(decode, JSON.stringify(sample))).toBe('record');
+    for (const [, decode, samples] of decoders)
+      for (const sample of samples) expect(decodeOrFail(decode, JSON.stringify(sample))).toBe('record');
   });
 
   it('yield a record or their own Error for random JSON', async () => {
@@ -145,11 +196,17 @@ describe('decoders', () => {
   });
 
   it('yield a record or their own Error for valid answers with their text damaged', async () => {
-    const texts = decoders.flatMap(([, decode, samples]) => samples.map((sample) => [decode, JSON.stringify(sample)] as const));
+    const texts = decoders.flatMap(([, decode, samples]) =>
+      samples.map((sample) => [decode, JSON.stringify(sample)] as const),
+    );
     await fc.assert(
-      fc.property(fc.constantFrom(...texts), fc.array(edit, { minLength: 1, maxLength: 4 }), ([decode, text], edits) => {
-        decodeOrFail(decode, applyEdits(text, edits));
-      }),
+      fc.property(
+        fc.constantFrom(...texts),
+        fc.array(edit, { minLength: 1, maxLength: 4 }),
+        ([decode, text], edits) => {
+          decodeOrFail(decode, applyEdits(text, edits));
+        },
+      ),
       { numRuns: 3000 },
     );
   });
@@ -166,7 +223,10 @@ describe('readJson', () => {
   });
 
   it('refuses exactly what JSON.parse refuses, with its own message', async () => {
-    const jsonish = fc.string({ unit: fc.constantFrom(...EDIT_CHARS, 'u', 'E', '+', '2', '\n', 'r', 'l', 's'), maxLength: 12 });
+    const jsonish = fc.string({
+      unit: fc.constantFrom(...EDIT_CHARS, 'u', 'E', '+', '2', '\n', 'r', 'l', 's'),
+      maxLength: 12,
+    });
     await fc.assert(
       fc.property(fc.oneof(jsonish, fc.string()), (text) => {
         let parsed = true;
@@ -204,7 +264,36 @@ function sevenSteps(text: string): string {
 
 describe('_decodeHtml', () => {
   it('gives what the seven steps give, one after another', async () => {
-    const pieces = ['&', '#', 'x', 'X', ';', 'amp;', 'lt;', 'gt;', 'quot;', 'nbsp;', '&amp;', '&#', '&#x', '&#38;', '&#x26;', '&#60;', '&#35;', '&#120;', '3', '8', '6', '0', 'a', 'A', 'f', ' ', 'ç', '\u2019'];
+    const pieces = [
+      '&',
+      '#',
+      'x',
+      'X',
+      ';',
+      'amp;',
+      'lt;',
+      'gt;',
+      'quot;',
+      'nbsp;',
+      '&amp;',
+      '&#',
+      '&#x',
+      '&#38;',
+      '&#x26;',
+      '&#60;',
+      '&#35;',
+      '&#120;',
+      '3',
+      '8',
+      '6',
+      '0',
+      'a',
+      'A',
+      'f',
+      ' ',
+      'ç',
+      '\u2019',
+    ];
     await fc.assert(
       fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 16 }), (parts) => {
         const text = parts.join('');
@@ -226,7 +315,10 @@ describe('decodeUtf8Strict', () => {
   };
   // Valid text with a few bytes changed, and plain random bytes.
   const damagedText = fc
-    .tuple(fc.string({ unit: 'binary', maxLength: 20 }), fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 3 }))
+    .tuple(
+      fc.string({ unit: 'binary', maxLength: 20 }),
+      fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 3 }),
+    )
     .map(([text, edits]) => {
       const out = new TextEncoder().encode(text);
       for (const [at, byte] of edits) if (out.length > 0) out[at % out.length] = byte;
@@ -237,7 +329,9 @@ describe('decodeUtf8Strict', () => {
   const LEADS = [0x41, 0x80, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff];
   const CONTINUATIONS = [0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0];
   const boundaryBytes = fc
-    .array(fc.tuple(fc.constantFrom(...LEADS), fc.array(fc.constantFrom(...CONTINUATIONS), { maxLength: 3 })), { maxLength: 4 })
+    .array(fc.tuple(fc.constantFrom(...LEADS), fc.array(fc.constantFrom(...CONTINUATIONS), { maxLength: 3 })), {
+      maxLength: 4,
+    })
     .map((units) => Uint8Array.from(units.flatMap(([lead, rest]) => [lead, ...rest])));
 
   it('decodes and refuses exactly as TextDecoder with fatal does', async () => {

@@ -3,7 +3,14 @@ import { type JsonValue, readJson } from '../src/models/json';
 import { SpeciesDetail, SpeciesSection, SpeciesSummary } from '../src/models/species';
 import { TankCheckResult, TankIssue, TankSetupStep } from '../src/models/tank';
 import { IdentifyResult, UserProfile } from '../src/services/api_service';
-import { fakeFeedJson, fakeIdentifyJson, fakeProfileJson, fakeSpeciesDetailJson, fakeSpeciesJson, fakeTankResultJson } from './factories';
+import {
+  fakeFeedJson,
+  fakeIdentifyJson,
+  fakeProfileJson,
+  fakeSpeciesDetailJson,
+  fakeSpeciesJson,
+  fakeTankResultJson,
+} from './factories';
 
 // Records are decoded from JSON text, so that 12 and 12.0 stay apart as on the wire.
 function from<T>(fromJson: (json: JsonValue) => T, text: string): T {
@@ -26,7 +33,14 @@ function deepFrozen(value: unknown): boolean {
 }
 
 describe('SpeciesSummary and SpeciesDetail', () => {
-  const base = fakeSpeciesJson({ id: 7, slug: 'neon', name: 'Neon Tetra', type: 'fish', image_url: 'a.webp', excerpt: 'kısa' });
+  const base = fakeSpeciesJson({
+    id: 7,
+    slug: 'neon',
+    name: 'Neon Tetra',
+    type: 'fish',
+    image_url: 'a.webp',
+    excerpt: 'kısa',
+  });
 
   it('reads every field', () => {
     expect(from(SpeciesSummary.fromJson, json(base))).toEqual({
@@ -68,7 +82,9 @@ describe('SpeciesSummary and SpeciesDetail', () => {
   });
 
   it('fails on a top-level value that is not an object', () => {
-    expect(() => from(SpeciesSummary.fromJson, '[1]')).toThrow('Yanıt çözülemedi: yanıtın kökü için nesne bekleniyordu, gelen: liste');
+    expect(() => from(SpeciesSummary.fromJson, '[1]')).toThrow(
+      'Yanıt çözülemedi: yanıtın kökü için nesne bekleniyordu, gelen: liste',
+    );
   });
 
   it('reads a detail with its sections in order, and an empty section list', () => {
@@ -82,8 +98,16 @@ describe('SpeciesSummary and SpeciesDetail', () => {
     ['missing', { sections: undefined }, '"sections" için nesne listesi bekleniyordu, gelen: yok'],
     ['null', { sections: null }, '"sections" için nesne listesi bekleniyordu, gelen: null'],
     ['an object', { sections: {} }, '"sections" için nesne listesi bekleniyordu, gelen: nesne'],
-    ['a list with a text', { sections: [{ title: 'a', content: 'b' }, 'c'] }, '"sections[1]" için nesne bekleniyordu, gelen: "c"'],
-    ['a section without content', { sections: [{ title: 'a' }] }, '"sections[0].content" için metin bekleniyordu, gelen: yok'],
+    [
+      'a list with a text',
+      { sections: [{ title: 'a', content: 'b' }, 'c'] },
+      '"sections[1]" için nesne bekleniyordu, gelen: "c"',
+    ],
+    [
+      'a section without content',
+      { sections: [{ title: 'a' }] },
+      '"sections[0].content" için metin bekleniyordu, gelen: yok',
+    ],
     ['a detail without id', { id: undefined }, '"id" için tam sayı bekleniyordu'],
   ])('fails a detail whose sections are %s', (_label, fields, message) => {
     const text = json({ ...fakeSpeciesDetailJson(), ...fields });
@@ -108,7 +132,12 @@ describe('TankCheckResult', () => {
   it('reads issues and steps in order, with defaults inside them', () => {
     const result = from(
       TankCheckResult.fromJson,
-      json(fakeTankResultJson({ issues: [{}, { level: 'mystery', title: null }], setup_steps: [{ step: 2 }, { step: 1, title: 'B' }] })),
+      json(
+        fakeTankResultJson({
+          issues: [{}, { level: 'mystery', title: null }],
+          setup_steps: [{ step: 2 }, { step: 1, title: 'B' }],
+        }),
+      ),
     );
     expect(result.issues).toEqual([
       { level: 'ok', title: '', message: '' },
@@ -128,7 +157,11 @@ describe('TankCheckResult', () => {
     ['issues as an object', '{"issues":{}}', '"issues" için nesne listesi bekleniyordu, gelen: nesne'],
     ['an issue that is a number', '{"issues":[{},2]}', '"issues[1]" için nesne bekleniyordu, gelen: 2'],
     ['a level that is a number', '{"issues":[{"level":2}]}', '"issues[0].level" için metin bekleniyordu, gelen: 2'],
-    ['a step number with a fraction', '{"setup_steps":[{"step":1.5}]}', '"setup_steps[0].step" için tam sayı bekleniyordu'],
+    [
+      'a step number with a fraction',
+      '{"setup_steps":[{"step":1.5}]}',
+      '"setup_steps[0].step" için tam sayı bekleniyordu',
+    ],
   ])('fails on %s', (_label, text, message) => {
     expect(() => from(TankCheckResult.fromJson, text)).toThrow(message);
   });
@@ -162,7 +195,15 @@ describe('HomeFeed', () => {
       HomeFeed.fromJson,
       json({
         stats: { fish_total: 120, fish_indexed: 110, plant_total: 40, plant_indexed: 38 },
-        latest_posts: [{ id: 1, title: 'Su &amp; Bitki', link: 'https://o.app/?a=1&amp;b=2', excerpt: 'Kısa&nbsp;özet', image_url: 'x.jpg?a&amp;b' }],
+        latest_posts: [
+          {
+            id: 1,
+            title: 'Su &amp; Bitki',
+            link: 'https://o.app/?a=1&amp;b=2',
+            excerpt: 'Kısa&nbsp;özet',
+            image_url: 'x.jpg?a&amp;b',
+          },
+        ],
         forum_topics: [{ id: 2, title: 'CO&#8322; sorusu', posts_count: 12, link: 'https://f.app/t/2' }],
         aquarium_of_week: [{ title: 'Haftanın &quot;Akvaryumu&quot;' }],
         links: { forum: 'https://forum.orvanta.app', site: 'https://orvanta.app' },
@@ -170,7 +211,9 @@ describe('HomeFeed', () => {
     );
     expect(feed).toEqual({
       stats: { fishTotal: 120, fishIndexed: 110, plantTotal: 40, plantIndexed: 38 },
-      latestPosts: [{ title: 'Su & Bitki', link: 'https://o.app/?a=1&amp;b=2', excerpt: 'Kısa özet', imageUrl: 'x.jpg?a&amp;b' }],
+      latestPosts: [
+        { title: 'Su & Bitki', link: 'https://o.app/?a=1&amp;b=2', excerpt: 'Kısa özet', imageUrl: 'x.jpg?a&amp;b' },
+      ],
       forumTopics: [{ title: 'CO₂ sorusu', postsCount: 12, link: 'https://f.app/t/2' }],
       aquariumOfWeek: [{ title: 'Haftanın "Akvaryumu"', link: '', excerpt: null, imageUrl: null }],
       links: { forum: 'https://forum.orvanta.app', site: 'https://orvanta.app' },
@@ -187,22 +230,44 @@ describe('HomeFeed', () => {
   });
 
   it.each([
-    ['a post id that is a text of digits', { latest_posts: [{ id: '5' }] }, '"latest_posts[0].id" için tam sayı bekleniyordu, gelen: "5"'],
-    ['a topic id with a fraction', { forum_topics: [{}, { id: 5.5 }] }, '"forum_topics[1].id" için tam sayı bekleniyordu'],
-    ['a featured post title that is a number', { aquarium_of_week: [{ title: 3 }] }, '"aquarium_of_week[0].title" için metin'],
+    [
+      'a post id that is a text of digits',
+      { latest_posts: [{ id: '5' }] },
+      '"latest_posts[0].id" için tam sayı bekleniyordu, gelen: "5"',
+    ],
+    [
+      'a topic id with a fraction',
+      { forum_topics: [{}, { id: 5.5 }] },
+      '"forum_topics[1].id" için tam sayı bekleniyordu',
+    ],
+    [
+      'a featured post title that is a number',
+      { aquarium_of_week: [{ title: 3 }] },
+      '"aquarium_of_week[0].title" için metin',
+    ],
     ['posts_count as a text', { forum_topics: [{ posts_count: '12' }] }, '"forum_topics[0].posts_count" için tam sayı'],
     ['stats that is a list', { stats: [] }, '"stats" için nesne bekleniyordu, gelen: liste'],
-    ['a list element that is not an object', { latest_posts: [null] }, '"latest_posts[0]" için nesne bekleniyordu, gelen: null'],
+    [
+      'a list element that is not an object',
+      { latest_posts: [null] },
+      '"latest_posts[0]" için nesne bekleniyordu, gelen: null',
+    ],
     ['a list that is an object', { forum_topics: {} }, '"forum_topics" için nesne listesi bekleniyordu'],
     ['links that is a list', { links: [] }, '"links" için metin değerli nesne bekleniyordu, gelen: liste'],
     ['a link that is a number', { links: { forum: 3 } }, '"links.forum" için metin bekleniyordu, gelen: 3'],
-    ['a link that is null', { links: { site: 'https://o.app', forum: null } }, '"links.forum" için metin bekleniyordu, gelen: null'],
+    [
+      'a link that is null',
+      { links: { site: 'https://o.app', forum: null } },
+      '"links.forum" için metin bekleniyordu, gelen: null',
+    ],
   ])('fails as a whole on %s', (_label, fields, message) => {
     expect(() => from(HomeFeed.fromJson, json({ ...fakeFeedJson(), ...fields }))).toThrow(message);
   });
 
   it('fails on a counter written with a fraction part', () => {
-    expect(() => from(HomeFeed.fromJson, '{"stats":{"fish_total":12.0}}')).toThrow('"stats.fish_total" için tam sayı bekleniyordu, gelen: 12.0');
+    expect(() => from(HomeFeed.fromJson, '{"stats":{"fish_total":12.0}}')).toThrow(
+      '"stats.fish_total" için tam sayı bekleniyordu, gelen: 12.0',
+    );
     expect(() => from(ArchiveStats.fromJson, '{"plant_indexed":1E3}')).toThrow('"plant_indexed" için tam sayı');
   });
 
@@ -240,7 +305,11 @@ describe('_decodeHtml', () => {
     ['a number beyond U+10FFFF, left alone', '&#1114112; &#x110000;', '&#1114112; &#x110000;'],
     ['a surrogate, left alone', '&#55357;', '&#55357;'],
     ['leading zeros', '&#0000000000065;&#x0041;', 'AA'],
-    ['a number too long to read, left alone', '&#99999999999999999999999; &#x1000000000000000000000;', '&#99999999999999999999999; &#x1000000000000000000000;'],
+    [
+      'a number too long to read, left alone',
+      '&#99999999999999999999999; &#x1000000000000000000000;',
+      '&#99999999999999999999999; &#x1000000000000000000000;',
+    ],
     ['references without a semicolon or digits', '&#65 &#; &#x; &amp', '&#65 &#; &#x; &amp'],
     ['tags and spacing, untouched', '<b>  kalın </b>', '<b>  kalın </b>'],
     ['an empty text', '', ''],
@@ -272,17 +341,36 @@ describe('UserProfile', () => {
 
 describe('IdentifyResult', () => {
   it.each([
-    ['no species and a fraction', '{"success":true,"species":null,"confidence":0.9}', { success: true, species: null, confidence: 0.9, message: '' }],
+    [
+      'no species and a fraction',
+      '{"success":true,"species":null,"confidence":0.9}',
+      { success: true, species: null, confidence: 0.9, message: '' },
+    ],
     ['only success', '{"success":false}', { success: false, species: null, confidence: 0, message: '' }],
-    ['an integer confidence', '{"success":true,"confidence":1}', { success: true, species: null, confidence: 1, message: '' }],
-    ['an exponent confidence', '{"success":true,"confidence":5e-1}', { success: true, species: null, confidence: 0.5, message: '' }],
-    ['null confidence and message', '{"success":false,"confidence":null,"message":null}', { success: false, species: null, confidence: 0, message: '' }],
+    [
+      'an integer confidence',
+      '{"success":true,"confidence":1}',
+      { success: true, species: null, confidence: 1, message: '' },
+    ],
+    [
+      'an exponent confidence',
+      '{"success":true,"confidence":5e-1}',
+      { success: true, species: null, confidence: 0.5, message: '' },
+    ],
+    [
+      'null confidence and message',
+      '{"success":false,"confidence":null,"message":null}',
+      { success: false, species: null, confidence: 0, message: '' },
+    ],
   ])('reads %s', (_label, text, expected) => {
     expect(from(IdentifyResult.fromJson, text)).toEqual(expected);
   });
 
   it('reads its species by the species rules', () => {
-    const result = from(IdentifyResult.fromJson, json(fakeIdentifyJson({ species: fakeSpeciesJson({ id: 9, image_url: null }) })));
+    const result = from(
+      IdentifyResult.fromJson,
+      json(fakeIdentifyJson({ species: fakeSpeciesJson({ id: 9, image_url: null }) })),
+    );
     expect(result.species).toMatchObject({ id: 9, imageUrl: null });
   });
 
@@ -290,8 +378,16 @@ describe('IdentifyResult', () => {
     ['without success', '{"confidence":0.5}', '"success" için true ya da false bekleniyordu, gelen: yok'],
     ['success as a text', '{"success":"true"}', '"success" için true ya da false bekleniyordu, gelen: "true"'],
     ['species as a text', '{"success":true,"species":"neon"}', '"species" için nesne bekleniyordu'],
-    ['a species without an id', '{"success":true,"species":{"slug":"a","name":"b","type":"fish"}}', '"species.id" için tam sayı'],
-    ['confidence as a text', '{"success":true,"confidence":"0.9"}', '"confidence" için sayı bekleniyordu, gelen: "0.9"'],
+    [
+      'a species without an id',
+      '{"success":true,"species":{"slug":"a","name":"b","type":"fish"}}',
+      '"species.id" için tam sayı',
+    ],
+    [
+      'confidence as a text',
+      '{"success":true,"confidence":"0.9"}',
+      '"confidence" için sayı bekleniyordu, gelen: "0.9"',
+    ],
     ['message as a number', '{"success":true,"message":0}', '"message" için metin bekleniyordu'],
   ])('fails %s', (_label, text, message) => {
     expect(() => from(IdentifyResult.fromJson, text)).toThrow(message);

@@ -1,6 +1,20 @@
 import { ApiService } from '../src/services/api_service';
-import { fakeFeedJson, fakeIdentifyJson, fakeProfileJson, fakeSpeciesDetailJson, fakeSpeciesJson, fakeSpeciesPageJson, fakeTankResultJson } from './factories';
-import { appHeaders, multipartParts, type RecordedRequest, RecordingServer, type ScriptedAnswer } from './recording_server';
+import {
+  fakeFeedJson,
+  fakeIdentifyJson,
+  fakeProfileJson,
+  fakeSpeciesDetailJson,
+  fakeSpeciesJson,
+  fakeSpeciesPageJson,
+  fakeTankResultJson,
+} from './factories';
+import {
+  appHeaders,
+  multipartParts,
+  type RecordedRequest,
+  RecordingServer,
+  type ScriptedAnswer,
+} from './recording_server';
 
 let server: RecordingServer;
 let api: ApiService;
@@ -23,7 +37,8 @@ function validAnswer(request: RecordedRequest): ScriptedAnswer {
   if (path === '/api/v1/tank/check') return { body: fakeTankResultJson() };
   if (path === '/api/v1/identify') return { body: fakeIdentifyJson() };
   if (path === '/api/v1/home') return { body: fakeFeedJson() };
-  if (path === '/api/v1/auth/login' || path === '/api/v1/auth/register') return { body: { access_token: 'tok-new', user: fakeProfileJson() } };
+  if (path === '/api/v1/auth/login' || path === '/api/v1/auth/register')
+    return { body: { access_token: 'tok-new', user: fakeProfileJson() } };
   if (path === '/api/v1/auth/me' || path === '/api/v1/auth/profile') return { body: fakeProfileJson() };
   return { body: { ok: true } };
 }
@@ -41,20 +56,118 @@ const operations: readonly {
   fixed?: string;
   fallback?: string;
 }[] = [
-  { name: 'getSpecies', call: (a) => a.getSpecies('fish', 50, 1), method: 'GET', target: '/api/v1/species?type=fish&page=1&per_page=50', body: '', fixed: 'Liste alınamadı' },
-  { name: 'getSpeciesDetail', call: (a) => a.getSpeciesDetail(12), method: 'GET', target: '/api/v1/species/12', body: '', fixed: 'Detay alınamadı' },
-  { name: 'askAI', call: (a) => a.askAI('  Ne yer? ', 7), method: 'POST', target: '/api/v1/ai/ask', body: '{"question":"  Ne yer? ","species_id":7}', fixed: 'AI yanıt veremedi' },
-  { name: 'checkTank', call: (a) => a.checkTank([3, 1, 2], 120), method: 'POST', target: '/api/v1/tank/check', body: '{"species_ids":[3,1,2],"tank_liters":120}', fixed: 'Tank analizi yapılamadı' },
-  { name: 'getHomeFeed', call: (a) => a.getHomeFeed(), method: 'GET', target: '/api/v1/home', body: '', fixed: 'Ana sayfa yüklenemedi' },
-  { name: 'registerDeviceToken', call: (a) => a.registerDeviceToken('fcm-abc'), method: 'POST', target: '/api/v1/notifications/register-device', body: '{"fcm_token":"fcm-abc","platform":"android"}', fallback: 'Cihaz kaydı başarısız' },
-  { name: 'login', call: (a) => a.login('ayse@example.com', 'şifre1'), method: 'POST', target: '/api/v1/auth/login', body: '{"email":"ayse@example.com","password":"şifre1"}', fallback: 'Giriş başarısız' },
-  { name: 'register', call: (a) => a.register('ayse@example.com', 'şifre1', 'Ayşe'), method: 'POST', target: '/api/v1/auth/register', body: '{"email":"ayse@example.com","password":"şifre1","name":"Ayşe"}', fallback: 'Kayıt başarısız' },
-  { name: 'getMe', call: (a) => a.getMe(), method: 'GET', target: '/api/v1/auth/me', body: '', fixed: 'Oturum geçersiz' },
-  { name: 'updateProfile', call: (a) => a.updateProfile(' Ayşe Ğ '), method: 'PATCH', target: '/api/v1/auth/profile', body: '{"name":" Ayşe Ğ "}', fallback: 'Profil güncellenemedi' },
-  { name: 'changePassword', call: (a) => a.changePassword('eski', 'yeni'), method: 'POST', target: '/api/v1/auth/change-password', body: '{"current_password":"eski","new_password":"yeni"}', fallback: 'Şifre değiştirilemedi' },
-  { name: 'forgotPassword', call: (a) => a.forgotPassword('ayse@example.com'), method: 'POST', target: '/api/v1/auth/forgot-password', body: '{"email":"ayse@example.com"}', fallback: 'İşlem başarısız' },
-  { name: 'resetPassword', call: (a) => a.resetPassword('ayse@example.com', '123456', 'yeni'), method: 'POST', target: '/api/v1/auth/reset-password', body: '{"email":"ayse@example.com","code":"123456","new_password":"yeni"}', fallback: 'Sıfırlama başarısız' },
-  { name: 'deleteAccount', call: (a) => a.deleteAccount('şifre1'), method: 'DELETE', target: '/api/v1/auth/account', body: '{"password":"şifre1"}', fallback: 'Hesap silinemedi' },
+  {
+    name: 'getSpecies',
+    call: (a) => a.getSpecies('fish', 50, 1),
+    method: 'GET',
+    target: '/api/v1/species?type=fish&page=1&per_page=50',
+    body: '',
+    fixed: 'Liste alınamadı',
+  },
+  {
+    name: 'getSpeciesDetail',
+    call: (a) => a.getSpeciesDetail(12),
+    method: 'GET',
+    target: '/api/v1/species/12',
+    body: '',
+    fixed: 'Detay alınamadı',
+  },
+  {
+    name: 'askAI',
+    call: (a) => a.askAI('  Ne yer? ', 7),
+    method: 'POST',
+    target: '/api/v1/ai/ask',
+    body: '{"question":"  Ne yer? ","species_id":7}',
+    fixed: 'AI yanıt veremedi',
+  },
+  {
+    name: 'checkTank',
+    call: (a) => a.checkTank([3, 1, 2], 120),
+    method: 'POST',
+    target: '/api/v1/tank/check',
+    body: '{"species_ids":[3,1,2],"tank_liters":120}',
+    fixed: 'Tank analizi yapılamadı',
+  },
+  {
+    name: 'getHomeFeed',
+    call: (a) => a.getHomeFeed(),
+    method: 'GET',
+    target: '/api/v1/home',
+    body: '',
+    fixed: 'Ana sayfa yüklenemedi',
+  },
+  {
+    name: 'registerDeviceToken',
+    call: (a) => a.registerDeviceToken('fcm-abc'),
+    method: 'POST',
+    target: '/api/v1/notifications/register-device',
+    body: '{"fcm_token":"fcm-abc","platform":"android"}',
+    fallback: 'Cihaz kaydı başarısız',
+  },
+  {
+    name: 'login',
+    call: (a) => a.login('ayse@example.com', 'şifre1'),
+    method: 'POST',
+    target: '/api/v1/auth/login',
+    body: '{"email":"ayse@example.com","password":"şifre1"}',
+    fallback: 'Giriş başarısız',
+  },
+  {
+    name: 'register',
+    call: (a) => a.register('ayse@example.com', 'şifre1', 'Ayşe'),
+    method: 'POST',
+    target: '/api/v1/auth/register',
+    body: '{"email":"ayse@example.com","password":"şifre1","name":"Ayşe"}',
+    fallback: 'Kayıt başarısız',
+  },
+  {
+    name: 'getMe',
+    call: (a) => a.getMe(),
+    method: 'GET',
+    target: '/api/v1/auth/me',
+    body: '',
+    fixed: 'Oturum geçersiz',
+  },
+  {
+    name: 'updateProfile',
+    call: (a) => a.updateProfile(' Ayşe Ğ '),
+    method: 'PATCH',
+    target: '/api/v1/auth/profile',
+    body: '{"name":" Ayşe Ğ "}',
+    fallback: 'Profil güncellenemedi',
+  },
+  {
+    name: 'changePassword',
+    call: (a) => a.changePassword('eski', 'yeni'),
+    method: 'POST',
+    target: '/api/v1/auth/change-password',
+    body: '{"current_password":"eski","new_password":"yeni"}',
+    fallback: 'Şifre değiştirilemedi',
+  },
+  {
+    name: 'forgotPassword',
+    call: (a) => a.forgotPassword('ayse@example.com'),
+    method: 'POST',
+    target: '/api/v1/auth/forgot-password',
+    body: '{"email":"ayse@example.com"}',
+    fallback: 'İşlem başarısız',
+  },
+  {
+    name: 'resetPassword',
+    call: (a) => a.resetPassword('ayse@example.com', '123456', 'yeni'),
+    method: 'POST',
+    target: '/api/v1/auth/reset-password',
+    body: '{"email":"ayse@example.com","code":"123456","new_password":"yeni"}',
+    fallback: 'Sıfırlama başarısız',
+  },
+  {
+    name: 'deleteAccount',
+    call: (a) => a.deleteAccount('şifre1'),
+    method: 'DELETE',
+    target: '/api/v1/auth/account',
+    body: '{"password":"şifre1"}',
+    fallback: 'Hesap silinemedi',
+  },
 ];
 
 describe('_headers', () => {
@@ -77,25 +190,31 @@ describe('_headers', () => {
 describe('every operation with the standard headers', () => {
   beforeEach(() => server.answer(validAnswer));
 
-  it.each(operations.map((op) => [op.name, op] as const))('%s sends its method, path, body and headers', async (_name, op) => {
-    await op.call(api);
-    const request = server.only;
-    expect(request.method).toBe(op.method);
-    expect(request.target).toBe(op.target);
-    expect(request.text).toBe(op.body);
-    expect(request.body.equals(Buffer.from(op.body, 'utf8'))).toBe(true);
-    expect(appHeaders(request)).toEqual({ 'content-type': 'application/json' });
-  });
+  it.each(operations.map((op) => [op.name, op] as const))(
+    '%s sends its method, path, body and headers',
+    async (_name, op) => {
+      await op.call(api);
+      const request = server.only;
+      expect(request.method).toBe(op.method);
+      expect(request.target).toBe(op.target);
+      expect(request.text).toBe(op.body);
+      expect(request.body.equals(Buffer.from(op.body, 'utf8'))).toBe(true);
+      expect(appHeaders(request)).toEqual({ 'content-type': 'application/json' });
+    },
+  );
 
-  it.each(operations.map((op) => [op.name, op] as const))('%s carries the bearer token while set, and not after it is cleared', async (_name, op) => {
-    api.token = 'tok-123';
-    await op.call(api);
-    api.token = null;
-    await op.call(api);
-    const [signedIn, signedOut] = server.requests as [RecordedRequest, RecordedRequest];
-    expect(appHeaders(signedIn)).toEqual({ 'content-type': 'application/json', authorization: 'Bearer tok-123' });
-    expect(appHeaders(signedOut)).toEqual({ 'content-type': 'application/json' });
-  });
+  it.each(operations.map((op) => [op.name, op] as const))(
+    '%s carries the bearer token while set, and not after it is cleared',
+    async (_name, op) => {
+      api.token = 'tok-123';
+      await op.call(api);
+      api.token = null;
+      await op.call(api);
+      const [signedIn, signedOut] = server.requests as [RecordedRequest, RecordedRequest];
+      expect(appHeaders(signedIn)).toEqual({ 'content-type': 'application/json', authorization: 'Bearer tok-123' });
+      expect(appHeaders(signedOut)).toEqual({ 'content-type': 'application/json' });
+    },
+  );
 
   it('reads the token once, when the request is formed', async () => {
     api.token = 'first';
@@ -117,12 +236,15 @@ describe('status', () => {
     await expect(op.call(api)).rejects.toThrow(new Error(expected));
   });
 
-  it.each(operations.map((op) => [op.name, op] as const))('%s leaves the token as it was on failure', async (_name, op) => {
-    api.token = 'kept';
-    server.answer({ status: 401, body: { detail: 'Oturum süresi doldu' } });
-    await expect(op.call(api)).rejects.toThrow();
-    expect(api.token).toBe('kept');
-  });
+  it.each(operations.map((op) => [op.name, op] as const))(
+    '%s leaves the token as it was on failure',
+    async (_name, op) => {
+      api.token = 'kept';
+      server.answer({ status: 401, body: { detail: 'Oturum süresi doldu' } });
+      await expect(op.call(api)).rejects.toThrow();
+      expect(api.token).toBe('kept');
+    },
+  );
 
   it('fails getMe with its own text even when the server explains', async () => {
     server.answer({ status: 401, body: { detail: 'Token süresi doldu' } });
@@ -136,9 +258,24 @@ describe('_errorDetail', () => {
   it.each<[string, ScriptedAnswer, string]>([
     ['"detail" as a text', { body: { detail: 'Bu e-posta zaten kayıtlı' } }, 'Bu e-posta zaten kayıtlı'],
     ['an empty "detail" text', { body: { detail: '' } }, ''],
-    ['Turkish letters in JSON sent without a charset', { headers: { 'Content-Type': 'application/json' }, body: '{"detail":"Şifre çok kısa: en az 8 karakter girin"}' }, 'Şifre çok kısa: en az 8 karakter girin'],
-    ['a Latin-1 body that says so', { headers: { 'Content-Type': 'application/json; charset=iso-8859-1' }, body: Buffer.from('{"detail":"Geçersiz"}', 'latin1') }, 'Geçersiz'],
-    ['"detail" as a list of field errors', { status: 422, body: { detail: [{ loc: ['body', 'email'], msg: 'geçersiz', type: 'value_error' }] } }, 'Giriş başarısız'],
+    [
+      'Turkish letters in JSON sent without a charset',
+      { headers: { 'Content-Type': 'application/json' }, body: '{"detail":"Şifre çok kısa: en az 8 karakter girin"}' },
+      'Şifre çok kısa: en az 8 karakter girin',
+    ],
+    [
+      'a Latin-1 body that says so',
+      {
+        headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
+        body: Buffer.from('{"detail":"Geçersiz"}', 'latin1'),
+      },
+      'Geçersiz',
+    ],
+    [
+      '"detail" as a list of field errors',
+      { status: 422, body: { detail: [{ loc: ['body', 'email'], msg: 'geçersiz', type: 'value_error' }] } },
+      'Giriş başarısız',
+    ],
     ['"detail" as a list of texts', { body: { detail: ['a', 'b'] } }, 'Giriş başarısız'],
     ['"detail" as a number', { body: { detail: 42 } }, 'Giriş başarısız'],
     ['"detail" as a boolean', { body: { detail: true } }, 'Giriş başarısız'],
@@ -149,7 +286,11 @@ describe('_errorDetail', () => {
     ['an empty body', { body: '' }, 'Giriş başarısız'],
     ['a JSON array', { body: [{ detail: 'x' }] }, 'Giriş başarısız'],
     ['a JSON text', { body: '"detail"' }, 'Giriş başarısız'],
-    ['an unknown charset', { headers: { 'Content-Type': 'application/json; charset=koi8-r' }, body: '{"detail":"x"}' }, 'Giriş başarısız'],
+    [
+      'an unknown charset',
+      { headers: { 'Content-Type': 'application/json; charset=koi8-r' }, body: '{"detail":"x"}' },
+      'Giriş başarısız',
+    ],
   ])('of %s', async (_label, answer, message) => {
     server.answer({ status: 401, ...answer });
     await expect(api.login('a@b.c', 'x')).rejects.toThrow(new Error(message));
@@ -171,8 +312,16 @@ describe('answers on 200', () => {
     ['an empty list', '{"items":[]}', ''],
     ['no "items"', '{"total":0}', '"items" için nesne listesi bekleniyordu, gelen: yok'],
     ['a list that is not an object', '[]', 'yanıtın kökü için nesne bekleniyordu, gelen: liste'],
-    ['one bad element', `{"items":[${JSON.stringify(fakeSpeciesJson())},{"id":3.0}]}`, '"items[1].id" için tam sayı bekleniyordu, gelen: 3.0'],
-    ['an id sent as a text', `{"items":[${JSON.stringify(fakeSpeciesJson({ id: '3' }))}]}`, '"items[0].id" için tam sayı bekleniyordu, gelen: "3"'],
+    [
+      'one bad element',
+      `{"items":[${JSON.stringify(fakeSpeciesJson())},{"id":3.0}]}`,
+      '"items[1].id" için tam sayı bekleniyordu, gelen: 3.0',
+    ],
+    [
+      'an id sent as a text',
+      `{"items":[${JSON.stringify(fakeSpeciesJson({ id: '3' }))}]}`,
+      '"items[0].id" için tam sayı bekleniyordu, gelen: "3"',
+    ],
     ['a body that is not JSON', '<html></html>', 'Yanıt JSON olarak okunamadı: 1. karakterde beklenmeyen "<"'],
     ['a truncated body', '{"items":[{"id":1', 'Yanıt JSON olarak okunamadı: metnin sonunda beklenmeyen son'],
   ])('for the species list, %s', async (_label, body, message) => {
@@ -183,7 +332,10 @@ describe('answers on 200', () => {
   });
 
   it('reads Latin-1 JSON when the answer names that charset', async () => {
-    server.answer({ headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' }, body: Buffer.from('{"answer":"Günde iki kez, az miktarda."}', 'latin1') });
+    server.answer({
+      headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' },
+      body: Buffer.from('{"answer":"Günde iki kez, az miktarda."}', 'latin1'),
+    });
     await expect(api.askAI('Ne sıklıkla?', 3)).resolves.toBe('Günde iki kez, az miktarda.');
   });
 
@@ -206,8 +358,17 @@ describe('answers on 200', () => {
   });
 
   it('fails a feed as a whole when one topic is bad', async () => {
-    server.answer({ body: fakeFeedJson({ forum_topics: [{ id: 1, title: 'a' }, { id: 2, posts_count: 1.5 }] }) });
-    await expect(api.getHomeFeed()).rejects.toThrow('"forum_topics[1].posts_count" için tam sayı bekleniyordu, gelen: 1.5');
+    server.answer({
+      body: fakeFeedJson({
+        forum_topics: [
+          { id: 1, title: 'a' },
+          { id: 2, posts_count: 1.5 },
+        ],
+      }),
+    });
+    await expect(api.getHomeFeed()).rejects.toThrow(
+      '"forum_topics[1].posts_count" için tam sayı bekleniyordu, gelen: 1.5',
+    );
   });
 
   it.each<[string, number | undefined, string]>([
@@ -223,18 +384,35 @@ describe('answers on 200', () => {
     ['login', (a: ApiService) => a.login('a@b.c', 'p')],
     ['register', (a: ApiService) => a.register('a@b.c', 'p', 'N')],
   ])('%s yields the token and the profile', async (_name, call) => {
-    server.answer({ body: { access_token: 'tok-9', token_type: 'bearer', user: fakeProfileJson({ id: 9, name: 'Ece' }) } });
-    await expect(call(api)).resolves.toEqual({ token: 'tok-9', user: { id: 9, email: 'deniz@example.com', name: 'Ece' } });
+    server.answer({
+      body: { access_token: 'tok-9', token_type: 'bearer', user: fakeProfileJson({ id: 9, name: 'Ece' }) },
+    });
+    await expect(call(api)).resolves.toEqual({
+      token: 'tok-9',
+      user: { id: 9, email: 'deniz@example.com', name: 'Ece' },
+    });
     expect(api.token).toBeNull();
   });
 
   it.each<[string, object, string]>([
     ['no "access_token"', { user: fakeProfileJson() }, '"access_token" için metin bekleniyordu, gelen: yok'],
-    ['a numeric "access_token"', { access_token: 5, user: fakeProfileJson() }, '"access_token" için metin bekleniyordu, gelen: 5'],
+    [
+      'a numeric "access_token"',
+      { access_token: 5, user: fakeProfileJson() },
+      '"access_token" için metin bekleniyordu, gelen: 5',
+    ],
     ['no "user"', { access_token: 't' }, '"user" için nesne bekleniyordu, gelen: yok'],
     ['a "user" that is a text', { access_token: 't', user: 'ayse' }, '"user" için nesne bekleniyordu'],
-    ['a "user" whose id is a text', { access_token: 't', user: fakeProfileJson({ id: '9' }) }, '"user.id" için tam sayı bekleniyordu, gelen: "9"'],
-    ['a "user" without a name', { access_token: 't', user: { id: 1, email: 'a@b.c' } }, '"user.name" için metin bekleniyordu, gelen: yok'],
+    [
+      'a "user" whose id is a text',
+      { access_token: 't', user: fakeProfileJson({ id: '9' }) },
+      '"user.id" için tam sayı bekleniyordu, gelen: "9"',
+    ],
+    [
+      'a "user" without a name',
+      { access_token: 't', user: { id: 1, email: 'a@b.c' } },
+      '"user.name" için metin bekleniyordu, gelen: yok',
+    ],
   ])('fails a sign-in answered with %s', async (_label, body, message) => {
     server.answer({ body });
     await expect(api.login('a@b.c', 'p')).rejects.toThrow(message);
@@ -254,7 +432,11 @@ describe('answers on 200', () => {
     ['deleteAccount', (a) => a.deleteAccount('a')],
     ['registerDeviceToken', (a) => a.registerDeviceToken('t')],
   ])('%s succeeds on 200 whatever the body holds', async (_name, call) => {
-    for (const answer of [{ body: '' }, { headers: { 'Content-Type': 'text/html; charset=koi8-r' }, body: '<p>ok</p>' }, { body: [1] }]) {
+    for (const answer of [
+      { body: '' },
+      { headers: { 'Content-Type': 'text/html; charset=koi8-r' }, body: '<p>ok</p>' },
+      { body: [1] },
+    ]) {
       server.answer(answer);
       await expect(call(api)).resolves.toBeUndefined();
     }
@@ -265,9 +447,17 @@ describe('the search query', () => {
   it.each<[string, string | undefined, string]>([
     ['no search', undefined, '/api/v1/species?type=fish&page=2&per_page=20'],
     ['an empty search', '', '/api/v1/species?type=fish&page=2&per_page=20'],
-    ['a space and Turkish letters', 'neon ışık', '/api/v1/species?type=fish&page=2&per_page=20&search=neon+%C4%B1%C5%9F%C4%B1k'],
+    [
+      'a space and Turkish letters',
+      'neon ışık',
+      '/api/v1/species?type=fish&page=2&per_page=20&search=neon+%C4%B1%C5%9F%C4%B1k',
+    ],
     ['the unreserved characters', 'Az09-._~', '/api/v1/species?type=fish&page=2&per_page=20&search=Az09-._~'],
-    ['reserved and other ASCII', "a+b&c=d/e?f#g%h*'()!", '/api/v1/species?type=fish&page=2&per_page=20&search=a%2Bb%26c%3Dd%2Fe%3Ff%23g%25h%2A%27%28%29%21'],
+    [
+      'reserved and other ASCII',
+      "a+b&c=d/e?f#g%h*'()!",
+      '/api/v1/species?type=fish&page=2&per_page=20&search=a%2Bb%26c%3Dd%2Fe%3Ff%23g%25h%2A%27%28%29%21',
+    ],
     ['untrimmed spaces', '  Ç  ', '/api/v1/species?type=fish&page=2&per_page=20&search=++%C3%87++'],
     ['a letter outside the BMP', '🐟', '/api/v1/species?type=fish&page=2&per_page=20&search=%F0%9F%90%9F'],
     ['a control character', 'a\tb', '/api/v1/species?type=fish&page=2&per_page=20&search=a%09b'],
@@ -322,25 +512,59 @@ describe('identifyFish', () => {
   });
 
   it('reads a match', async () => {
-    server.answer({ body: fakeIdentifyJson({ species: fakeSpeciesJson({ id: 31, name: 'Melek Balığı' }), confidence: 0.91 }) });
-    await expect(api.identifyFish(photo, 'fish.jpg')).resolves.toMatchObject({ success: true, species: { id: 31, name: 'Melek Balığı' }, confidence: 0.91 });
+    server.answer({
+      body: fakeIdentifyJson({ species: fakeSpeciesJson({ id: 31, name: 'Melek Balığı' }), confidence: 0.91 }),
+    });
+    await expect(api.identifyFish(photo, 'fish.jpg')).resolves.toMatchObject({
+      success: true,
+      species: { id: 31, name: 'Melek Balığı' },
+      confidence: 0.91,
+    });
   });
 
   it.each<[string, ScriptedAnswer, string]>([
-    ['401, whatever it holds', { status: 401, body: { detail: 'Token geçersiz' } }, 'Oturum süresi doldu, tekrar giriş yapın'],
-    ['401 with an HTML page', { status: 401, headers: { 'Content-Type': 'text/html' }, body: '<h1>401</h1>' }, 'Oturum süresi doldu, tekrar giriş yapın'],
+    [
+      '401, whatever it holds',
+      { status: 401, body: { detail: 'Token geçersiz' } },
+      'Oturum süresi doldu, tekrar giriş yapın',
+    ],
+    [
+      '401 with an HTML page',
+      { status: 401, headers: { 'Content-Type': 'text/html' }, body: '<h1>401</h1>' },
+      'Oturum süresi doldu, tekrar giriş yapın',
+    ],
     ['404 with a "detail" text', { status: 404, body: { detail: 'Görüntü okunamadı' } }, 'Görüntü okunamadı'],
     ['500 with {}', { status: 500, body: {} }, 'Tanıma başarısız'],
     ['500 with a null "detail"', { status: 500, body: { detail: null } }, 'Tanıma başarısız'],
-    ['422 with a list "detail", in its text form', { status: 422, body: { detail: [{ loc: ['file'], msg: 'gerekli' }] } }, '[{"loc":["file"],"msg":"gerekli"}]'],
+    [
+      '422 with a list "detail", in its text form',
+      { status: 422, body: { detail: [{ loc: ['file'], msg: 'gerekli' }] } },
+      '[{"loc":["file"],"msg":"gerekli"}]',
+    ],
     ['400 with a numeric "detail"', { status: 400, body: { detail: 42 } }, '42'],
-    ['413 with a fractional "detail"', { status: 413, headers: { 'Content-Type': 'application/json' }, body: '{"detail":2.50}' }, '2.50'],
+    [
+      '413 with a fractional "detail"',
+      { status: 413, headers: { 'Content-Type': 'application/json' }, body: '{"detail":2.50}' },
+      '2.50',
+    ],
     ['201 with a valid match, as any other status', { status: 201, body: fakeIdentifyJson() }, 'Tanıma başarısız'],
-    ['500 with an HTML page', { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>Hata</h1>' }, 'Yanıt JSON olarak okunamadı: 1. karakterde beklenmeyen "<"'],
-    ['500 with a JSON array', { status: 500, body: [{ detail: 'x' }] }, 'yanıtın kökü için nesne bekleniyordu, gelen: liste'],
+    [
+      '500 with an HTML page',
+      { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>Hata</h1>' },
+      'Yanıt JSON olarak okunamadı: 1. karakterde beklenmeyen "<"',
+    ],
+    [
+      '500 with a JSON array',
+      { status: 500, body: [{ detail: 'x' }] },
+      'yanıtın kökü için nesne bekleniyordu, gelen: liste',
+    ],
     ['200 with a JSON array', { body: [] }, 'yanıtın kökü için nesne bekleniyordu, gelen: liste'],
     ['200 without "success"', { body: { species: null } }, '"success" için true ya da false bekleniyordu, gelen: yok'],
-    ['200 with a text confidence', { body: { success: true, confidence: '0.9' } }, '"confidence" için sayı bekleniyordu'],
+    [
+      '200 with a text confidence',
+      { body: { success: true, confidence: '0.9' } },
+      '"confidence" için sayı bekleniyordu',
+    ],
   ])('fails on %s', async (_label, answer, message) => {
     server.answer(answer);
     await expect(api.identifyFish(photo, 'fish.jpg')).rejects.toThrow(message);
@@ -348,12 +572,15 @@ describe('identifyFish', () => {
 });
 
 describe('transport failures', () => {
-  it.each(operations.map((op) => [op.name, op] as const))('%s fails with the HTTP client message', async (_name, op) => {
-    const closed = await RecordingServer.start();
-    const offline = new ApiService(closed.url);
-    await closed.close();
-    await expect(op.call(offline)).rejects.toThrow('Sunucuya bağlanılamadı');
-  });
+  it.each(operations.map((op) => [op.name, op] as const))(
+    '%s fails with the HTTP client message',
+    async (_name, op) => {
+      const closed = await RecordingServer.start();
+      const offline = new ApiService(closed.url);
+      await closed.close();
+      await expect(op.call(offline)).rejects.toThrow('Sunucuya bağlanılamadı');
+    },
+  );
 
   it('identifyFish fails with the HTTP client message', async () => {
     const closed = await RecordingServer.start();

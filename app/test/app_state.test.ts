@@ -54,7 +54,9 @@ function backend(request: RecordedRequest): ScriptedAnswer {
   const auth = request.headers['authorization'];
   switch (request.path) {
     case '/api/v1/auth/me':
-      return auth === 'Bearer good-token' ? { body: PROFILE } : { status: 401, body: { detail: 'Oturum süresi doldu' } };
+      return auth === 'Bearer good-token'
+        ? { body: PROFILE }
+        : { status: 401, body: { detail: 'Oturum süresi doldu' } };
     case '/api/v1/auth/login': {
       const { password } = request.json() as { password: string };
       return password === 'dogru-sifre'
@@ -101,15 +103,19 @@ describe('AppState.init', () => {
   it.each([
     ['the backend rejects the stored token', () => server.url],
     ['the network cannot be reached', () => 'http://127.0.0.1:9'],
-  ])('signs out when %s', async (_case, baseUrl) => {
-    mockSecure.values.set('token', 'stale-token');
-    const { state, notifications } = newState(baseUrl());
-    await state.init();
-    expect(state.user).toBeNull();
-    expect(state.api.token).toBeNull();
-    expect(mockSecure.values.has('token')).toBe(false);
-    expect(notifications()).toBeGreaterThan(0);
-  }, 20_000); // without a network, the push registration runs through its retry waits
+  ])(
+    'signs out when %s',
+    async (_case, baseUrl) => {
+      mockSecure.values.set('token', 'stale-token');
+      const { state, notifications } = newState(baseUrl());
+      await state.init();
+      expect(state.user).toBeNull();
+      expect(state.api.token).toBeNull();
+      expect(mockSecure.values.has('token')).toBe(false);
+      expect(notifications()).toBeGreaterThan(0);
+    },
+    20_000,
+  ); // without a network, the push registration runs through its retry waits
 
   it('removes the obsolete tank keys and empties the tank', async () => {
     mockPrefs.set('tank_species', '[1,2]');

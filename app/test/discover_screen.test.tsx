@@ -60,7 +60,12 @@ const pullToRefresh = () =>
   });
 
 /** A loopback server whose answers wait until the test lets each one go. */
-async function gatedServer(): Promise<{ url: string; release: (body: JsonFields) => void; seen: () => number; close: () => Promise<void> }> {
+async function gatedServer(): Promise<{
+  url: string;
+  release: (body: JsonFields) => void;
+  seen: () => number;
+  close: () => Promise<void>;
+}> {
   const waiting: ((body: JsonFields) => void)[] = [];
   const queue: JsonFields[] = [];
   let seen = 0;
@@ -148,13 +153,19 @@ describe('DiscoverScreen', () => {
 
   test.each([
     ['a post', 'post-tile', 'ArticleReader | http://orvanta.localhost:8787/neon-tetra | Neon & tetra'],
-    ['a featured aquarium', 'aquarium-tile', 'ArticleReader | http://orvanta.localhost:8787/haftanin-akvaryumu/mavi | Mavi tank'],
+    [
+      'a featured aquarium',
+      'aquarium-tile',
+      'ArticleReader | http://orvanta.localhost:8787/haftanin-akvaryumu/mavi | Mavi tank',
+    ],
     ['a forum topic', 'forum-tile', 'ForumReader | http://forum.orvanta.localhost:8787/t/bulanik/7 | Bulanık su'],
   ])('a tap on %s opens it in the app with its title', async (_name, testId, expected) => {
     server.answer({
       body: fakeFeedJson({
         latest_posts: [fakePostJson({ title: 'Neon &amp; tetra', link: 'http://orvanta.localhost:8787/neon-tetra' })],
-        aquarium_of_week: [fakePostJson({ title: 'Mavi tank', link: 'http://orvanta.localhost:8787/haftanin-akvaryumu/mavi' })],
+        aquarium_of_week: [
+          fakePostJson({ title: 'Mavi tank', link: 'http://orvanta.localhost:8787/haftanin-akvaryumu/mavi' }),
+        ],
         forum_topics: [fakeTopicJson({ title: 'Bulanık su', link: 'http://forum.orvanta.localhost:8787/t/bulanik/7' })],
       }),
     });
@@ -182,7 +193,11 @@ describe('DiscoverScreen', () => {
   test.each([
     ['without a "forum" link', { site: 'https://orvanta.app' }, null],
     ['with an empty "forum" link', { forum: '' }, null],
-    ['with a "forum" link', { forum: 'http://forum.orvanta.localhost:8787/' }, 'ArticleReader | http://forum.orvanta.localhost:8787/ | Forum'],
+    [
+      'with a "forum" link',
+      { forum: 'http://forum.orvanta.localhost:8787/' },
+      'ArticleReader | http://forum.orvanta.localhost:8787/ | Forum',
+    ],
   ])('the "Forum" chip %s', async (_name, links, expected) => {
     server.answer({ body: fakeFeedJson({ links }) });
     await showDiscover();

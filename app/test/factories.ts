@@ -49,7 +49,13 @@ export function fakeSpeciesDetail(fields: JsonFields = {}): SpeciesDetail {
 }
 
 export function fakeSpeciesPageJson(count: number, fields: JsonFields = {}): JsonFields {
-  return { items: Array.from({ length: count }, () => fakeSpeciesJson()), total: count, page: 1, per_page: 50, ...fields };
+  return {
+    items: Array.from({ length: count }, () => fakeSpeciesJson()),
+    total: count,
+    page: 1,
+    per_page: 50,
+    ...fields,
+  };
 }
 
 export function fakeTankResultJson(fields: JsonFields = {}): JsonFields {
@@ -125,7 +131,12 @@ export function plain(value: JsonValue): unknown {
   if (typeof value === 'object' && value !== null) {
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(value)) {
-      Object.defineProperty(out, key, { value: plain((value as Record<string, JsonValue>)[key] as JsonValue), enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(out, key, {
+        value: plain((value as Record<string, JsonValue>)[key] as JsonValue),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return out;
   }

@@ -36,7 +36,12 @@ jest.mock('expo-image-picker', () => ({
   },
 }));
 
-type MockRef = { width: number; height: number; saveAsync: (o: { format: string }) => Promise<{ uri: string }>; release: () => void };
+type MockRef = {
+  width: number;
+  height: number;
+  saveAsync: (o: { format: string }) => Promise<{ uri: string }>;
+  release: () => void;
+};
 
 jest.mock('expo-image-manipulator', () => {
   const makeRef = (width: number, height: number): MockRef => ({
@@ -100,7 +105,10 @@ beforeEach(() => {
   mockNative.size = { width: 4000, height: 3000 };
 });
 
-const picked = (uri: string) => ({ canceled: false, assets: [{ uri, width: mockNative.size.width, height: mockNative.size.height }] });
+const picked = (uri: string) => ({
+  canceled: false,
+  assets: [{ uri, width: mockNative.size.width, height: mockNative.size.height }],
+});
 
 describe('picked file names', () => {
   it.each([
@@ -149,11 +157,26 @@ describe('re-encoded photos keep a name that announces their format', () => {
 
 describe('bounded size', () => {
   it.each([
-    [[4000, 3000], [1200, 900]],
-    [[1201, 1], [1200, 1]],
-    [[1200, 5000], [1200, 5000]],
-    [[640, 480], [640, 480]],
-    [[3000, 4000], [1200, 1600]],
+    [
+      [4000, 3000],
+      [1200, 900],
+    ],
+    [
+      [1201, 1],
+      [1200, 1],
+    ],
+    [
+      [1200, 5000],
+      [1200, 5000],
+    ],
+    [
+      [640, 480],
+      [640, 480],
+    ],
+    [
+      [3000, 4000],
+      [1200, 1600],
+    ],
   ])('%j fits %j', ([width, height], expected) => {
     expect(boundedSize(width!, height!, 1200)).toEqual({ width: expected[0], height: expected[1] });
   });
@@ -163,12 +186,19 @@ describe('Android image picker', () => {
   it('a wide photo is decoded, scaled to the maximum width and saved afresh; the temporary file goes', async () => {
     mockNative.result = picked('file:///cache/ImagePicker/a1.jpg');
     const photo = await imagePicker.pickPhoto('gallery', { maxWidth: 1200 });
-    expect(mockNative.steps).toEqual(['decode file:///cache/ImagePicker/a1.jpg', 'resize to 1200', 'save 1200x900 jpeg']);
+    expect(mockNative.steps).toEqual([
+      'decode file:///cache/ImagePicker/a1.jpg',
+      'resize to 1200',
+      'save 1200x900 jpeg',
+    ]);
     expect(photo).toEqual({ bytes: Uint8Array.from([1200 % 256, 900 % 256]), fileName: 'a1.jpg' });
     expect(mockNative.files.size).toBe(0);
     expect(mockNative.released).toBe(2);
     expect(mockNative.launches).toEqual([
-      { kind: 'library', options: expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false, exif: false }) },
+      {
+        kind: 'library',
+        options: expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false, exif: false }),
+      },
     ]);
   });
 
@@ -183,7 +213,9 @@ describe('Android image picker', () => {
   it('the camera opens on the rear lens once access is granted', async () => {
     mockNative.result = picked('file:///cache/Camera/');
     const photo = await imagePicker.pickPhoto('camera', { maxWidth: 1200 });
-    expect(mockNative.launches).toEqual([{ kind: 'camera', options: expect.objectContaining({ cameraType: 'back', exif: false }) }]);
+    expect(mockNative.launches).toEqual([
+      { kind: 'camera', options: expect.objectContaining({ cameraType: 'back', exif: false }) },
+    ]);
     expect(photo?.fileName).toBe('fish.jpg');
   });
 

@@ -61,7 +61,11 @@ jest.mock('../src/platform/push', () => ({
   },
 }));
 jest.mock('../src/platform/local_notifications', () => ({
-  localNotifications: { platformImplementation: () => null, initialize: async () => undefined, show: async () => undefined },
+  localNotifications: {
+    platformImplementation: () => null,
+    initialize: async () => undefined,
+    show: async () => undefined,
+  },
 }));
 
 const IDENTIFY = '/api/v1/identify';
@@ -98,7 +102,10 @@ function uploadedFile(request: RecordedRequest, bytes: Uint8Array) {
   const text = request.body.toString('latin1');
   const headerEnd = text.indexOf('\r\n\r\n');
   const content = request.body.subarray(headerEnd + 4, request.body.lastIndexOf('\r\n--'));
-  return { partHeaders: text.slice(text.indexOf('\r\n') + 2, headerEnd), sameBytes: Buffer.from(bytes).equals(content) };
+  return {
+    partHeaders: text.slice(text.indexOf('\r\n') + 2, headerEnd),
+    sameBytes: Buffer.from(bytes).equals(content),
+  };
 }
 
 let photoCount = 0;
@@ -138,7 +145,10 @@ async function showIdentify({ signedIn = true, api = new ApiService(server.url) 
 
 const press = (testID: string) => act(() => fireEvent.press(screen.getByTestId(testID)));
 
-async function pick(outcome: PickedPhoto | null | Error, button: 'identify-camera' | 'identify-gallery' = 'identify-gallery') {
+async function pick(
+  outcome: PickedPhoto | null | Error,
+  button: 'identify-camera' | 'identify-gallery' = 'identify-gallery',
+) {
   mockPicker.outcomes.push(outcome);
   await press(button);
 }
@@ -225,7 +235,9 @@ describe('identify screen', () => {
 
   it('a match shows the species in the green panel and opens its care page with the photo', async () => {
     await showIdentify();
-    identifyAnswer = { body: fakeIdentifyJson({ species: fakeSpeciesJson({ id: 31, name: 'Neon Tetra' }), confidence: 0.93 }) };
+    identifyAnswer = {
+      body: fakeIdentifyJson({ species: fakeSpeciesJson({ id: 31, name: 'Neon Tetra' }), confidence: 0.93 }),
+    };
     const picked = photo('neon.jpg');
     await pick(picked);
     await identify();
@@ -244,7 +256,9 @@ describe('identify screen', () => {
     });
     expect(screen.queryByText(/Güven/)).toBeNull();
 
-    expect(within(screen.getByTestId('identify-care-page')).getByText('Neon Tetra — Bakım Bilgilerini Gör')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('identify-care-page')).getByText('Neon Tetra — Bakım Bilgilerini Gör'),
+    ).toBeTruthy();
     await press('identify-care-page');
     await screen.findByTestId('species-page');
     expect(opened.at(-1)?.speciesId).toBe(31);
@@ -254,7 +268,12 @@ describe('identify screen', () => {
   it.each([
     {
       name: 'a miss naming the nearest species, with its confidence',
-      answer: { success: false, species: null, confidence: 0.427, message: 'Bu fotoğraf arşivde bulunamadı (en yakın: Neon Tetra)' },
+      answer: {
+        success: false,
+        species: null,
+        confidence: 0.427,
+        message: 'Bu fotoğraf arşivde bulunamadı (en yakın: Neon Tetra)',
+      },
       texts: ['Arşivde bulunamadı. Daha net bir fotoğraf deneyin.', 'Güven: %42'],
     },
     {

@@ -92,7 +92,12 @@ beforeEach(() => {
 describe('filing with persist', () => {
   it('stores the seven keys in order, trimmed, unread, with a fresh v4 UUID and a local time', async () => {
     const before = Date.now();
-    await NotificationInboxService.persist('  Yeni yazı ', ' Neon tetra bakımı  ', ' https://orvanta.app/blog/neon ', ' m-1 ');
+    await NotificationInboxService.persist(
+      '  Yeni yazı ',
+      ' Neon tetra bakımı  ',
+      ' https://orvanta.app/blog/neon ',
+      ' m-1 ',
+    );
     const text = mockStore.values.get(INBOX_KEY)!;
     const [filed] = JSON.parse(text);
     expect(Object.keys(filed)).toEqual(['id', 'title', 'body', 'url', 'messageId', 'receivedAt', 'read']);
@@ -192,7 +197,10 @@ describe('reading the stored inbox', () => {
   });
 
   it('reads a time with a zone as the same moment in local time', async () => {
-    store([record('z', { receivedAt: '2025-03-07T14:05:09Z' }), record('o', { receivedAt: '2025-03-07T16:05:09+02:00' })]);
+    store([
+      record('z', { receivedAt: '2025-03-07T14:05:09Z' }),
+      record('o', { receivedAt: '2025-03-07T16:05:09+02:00' }),
+    ]);
     const { inbox } = await loadedInbox();
     expect(inbox.items.map((item) => item.receivedAt.getTime())).toEqual([
       Date.UTC(2025, 2, 7, 14, 5, 9),
@@ -334,19 +342,22 @@ describe('filings of the background handler are never lost', () => {
     expect(storedTitles()).toEqual(expected);
   });
 
-  it.each(operations)('%s started while a filing waits for its read, in the same context', async (_name, operation, titles) => {
-    store([record('a'), record('b')]);
-    const { inbox } = await loadedInbox();
-    const release = holdNextRead();
-    const filing = NotificationInboxService.persist('Yeni', '', null, 'bg');
-    await settle();
-    const running = operation(inbox);
-    await settle();
-    release();
-    await Promise.all([running, filing]);
-    // clearAll removes what was shown (a and b), not the record filed meanwhile.
-    expect(storedTitles()).toEqual(titles);
-  });
+  it.each(operations)(
+    '%s started while a filing waits for its read, in the same context',
+    async (_name, operation, titles) => {
+      store([record('a'), record('b')]);
+      const { inbox } = await loadedInbox();
+      const release = holdNextRead();
+      const filing = NotificationInboxService.persist('Yeni', '', null, 'bg');
+      await settle();
+      const running = operation(inbox);
+      await settle();
+      release();
+      await Promise.all([running, filing]);
+      // clearAll removes what was shown (a and b), not the record filed meanwhile.
+      expect(storedTitles()).toEqual(titles);
+    },
+  );
 
   it('two filings of the same message id at once file it once', async () => {
     const release = holdNextRead();

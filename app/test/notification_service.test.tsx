@@ -172,7 +172,14 @@ const news: PushMessage = {
 beforeEach(() => {
   mockCalls.length = 0;
   Object.assign(mockPush, { failAt: null, tokens: [], initial: null, foreground: [], opened: [], refresh: [] });
-  Object.assign(mockLocal, { hasPlatformPart: true, permission: true, channels: [], settings: [], shown: [], onTap: undefined });
+  Object.assign(mockLocal, {
+    hasPlatformPart: true,
+    permission: true,
+    channels: [],
+    settings: [],
+    shown: [],
+    onTap: undefined,
+  });
   mockStore.values.clear();
   mockStore.heldReads = [];
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -240,7 +247,9 @@ describe('initAndRegister', () => {
     const ctx = freshContext();
     const api = fakeApi();
     mockPush.failAt = step;
-    await expect(ctx.NotificationService.initAndRegister(api, new ctx.NotificationInboxService())).resolves.toBeUndefined();
+    await expect(
+      ctx.NotificationService.initAndRegister(api, new ctx.NotificationInboxService()),
+    ).resolves.toBeUndefined();
     expect(mockCalls).toEqual(SETUP.slice(0, SETUP.indexOf(step) + 1));
     expect(logs()).toEqual([`FCM init hatası: ${step} bozuk`]);
     expect(api.sent).toEqual([]);
@@ -267,18 +276,21 @@ describe('initAndRegister', () => {
     ['refused', true, false, ['Bildirim izni verilmedi — ayarlardan açılabilir']],
     ['not answered', true, null, ['Bildirim izni verilmedi — ayarlardan açılabilir']],
     ['no channels or permission on this platform', false, null, []],
-  ])('permission %s: only a log line, and messages are still filed', async (_case, hasPlatformPart, permission, lines) => {
-    mockLocal.hasPlatformPart = hasPlatformPart;
-    mockLocal.permission = permission;
-    const ctx = freshContext();
-    const inbox = new ctx.NotificationInboxService();
-    await ctx.NotificationService.initAndRegister(fakeApi(), inbox);
-    expect(countOf('createChannel')).toBe(hasPlatformPart ? 1 : 0);
-    expect(logs().filter((line) => !line.startsWith('FCM token kaydedildi'))).toEqual(lines);
-    mockPush.foreground[0]!(news);
-    await settle();
-    expect(inbox.items).toHaveLength(1);
-  });
+  ])(
+    'permission %s: only a log line, and messages are still filed',
+    async (_case, hasPlatformPart, permission, lines) => {
+      mockLocal.hasPlatformPart = hasPlatformPart;
+      mockLocal.permission = permission;
+      const ctx = freshContext();
+      const inbox = new ctx.NotificationInboxService();
+      await ctx.NotificationService.initAndRegister(fakeApi(), inbox);
+      expect(countOf('createChannel')).toBe(hasPlatformPart ? 1 : 0);
+      expect(logs().filter((line) => !line.startsWith('FCM token kaydedildi'))).toEqual(lines);
+      mockPush.foreground[0]!(news);
+      await settle();
+      expect(inbox.items).toHaveLength(1);
+    },
+  );
 
   it('sends each refreshed token, and ignores a failed one without a log line', async () => {
     const ctx = freshContext();
@@ -442,7 +454,11 @@ describe('received messages', () => {
     expect(mockCalls).toEqual(['initializeApp', 'initialize', 'show', 'initializeApp']);
     expect(stored().map((record) => [record.title, record.messageId])).toEqual([['Yeni yazı', 'm-1']]);
     expect(mockLocal.settings).toEqual([[{ defaultIcon: '@drawable/ic_stat_notification' }, false]]);
-    expect(mockLocal.shown[0]).toMatchObject({ title: 'Yeni yazı', body: 'Neon tetra bakımı', payload: news.data!.url });
+    expect(mockLocal.shown[0]).toMatchObject({
+      title: 'Yeni yazı',
+      body: 'Neon tetra bakımı',
+      payload: news.data!.url,
+    });
   });
 
   it('the same message from the background handler and then opened is filed once', async () => {
@@ -456,7 +472,10 @@ describe('received messages', () => {
     });
     expect(stored()).toHaveLength(1);
     expect(inbox.items).toHaveLength(1);
-    expect(ctx.rootNavigatorKey.getCurrentRoute()).toMatchObject({ name: 'ArticleReader', params: { url: news.data!.url } });
+    expect(ctx.rootNavigatorKey.getCurrentRoute()).toMatchObject({
+      name: 'ArticleReader',
+      params: { url: news.data!.url },
+    });
   });
 
   it('an opened message opens its link at once, without waiting for the filing', async () => {
@@ -466,7 +485,10 @@ describe('received messages', () => {
     mockStore.heldReads.push(new Promise<void>((resolve) => (release = resolve)));
     const forumLink = { ...news, data: { url: 'http://forum.orvanta.localhost:8787/t/konu/7' } };
     await act(async () => mockPush.opened[0]!(forumLink));
-    expect(ctx.rootNavigatorKey.getCurrentRoute()).toMatchObject({ name: 'ForumReader', params: { url: forumLink.data.url } });
+    expect(ctx.rootNavigatorKey.getCurrentRoute()).toMatchObject({
+      name: 'ForumReader',
+      params: { url: forumLink.data.url },
+    });
     expect(stored()).toHaveLength(0);
     release();
     await act(settle);
@@ -496,7 +518,10 @@ describe('received messages', () => {
     await act(async () => mockLocal.onTap!(undefined));
     expect(ctx.rootNavigatorKey.getCurrentRoute()?.name).toBe('Home');
     await act(async () => mockLocal.onTap!(news.data!.url as string));
-    expect(ctx.rootNavigatorKey.getCurrentRoute()).toMatchObject({ name: 'ArticleReader', params: { url: news.data!.url } });
+    expect(ctx.rootNavigatorKey.getCurrentRoute()).toMatchObject({
+      name: 'ArticleReader',
+      params: { url: news.data!.url },
+    });
   });
 
   it.each([
@@ -515,7 +540,10 @@ describe('received messages', () => {
     expect(ctx.rootNavigatorKey.getCurrentRoute()?.name).toBe('Home');
     expect(mockStore.values.get(INBOX_KEY)).toBeUndefined();
     await act(() => jest.advanceTimersByTimeAsync(20));
-    expect(ctx.rootNavigatorKey.getCurrentRoute()).toMatchObject({ name: 'ArticleReader', params: { url: news.data!.url } });
+    expect(ctx.rootNavigatorKey.getCurrentRoute()).toMatchObject({
+      name: 'ArticleReader',
+      params: { url: news.data!.url },
+    });
     expect(inbox.items).toHaveLength(filed);
   });
 });

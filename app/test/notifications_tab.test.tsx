@@ -119,7 +119,11 @@ describe('NotificationsTab', () => {
   });
 
   test('lists newest first and tells unread from read, link from plain', async () => {
-    const unreadLinked = record({ title: 'Yeni yazı', body: 'Neon tetra bakımı', url: 'https://orvanta.localhost:8787/neon' });
+    const unreadLinked = record({
+      title: 'Yeni yazı',
+      body: 'Neon tetra bakımı',
+      url: 'https://orvanta.localhost:8787/neon',
+    });
     const readPlain = record({ title: 'Bakım duyurusu', body: '', url: '   ', read: true });
     await showTab([unreadLinked, readPlain]);
 

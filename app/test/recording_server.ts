@@ -185,7 +185,12 @@ export async function multipartParts(request: RecordedRequest): Promise<Multipar
     if (typeof value === 'string') {
       parts.push({ field, fileName: null, contentType: '', bytes: new TextEncoder().encode(value) });
     } else {
-      parts.push({ field, fileName: value.name, contentType: value.type, bytes: new Uint8Array(await value.arrayBuffer()) });
+      parts.push({
+        field,
+        fileName: value.name,
+        contentType: value.type,
+        bytes: new Uint8Array(await value.arrayBuffer()),
+      });
     }
   }
   return parts;

@@ -102,7 +102,10 @@ async function renderTank(tank: readonly SpeciesSummary[] = []): Promise<AppStat
 
 /** The colour a text or an icon is drawn in. */
 function colorOf(node: { props: { style?: unknown; color?: string } }): string | undefined {
-  return node.props.color ?? (StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) as TextStyle | undefined)?.color?.toString();
+  return (
+    node.props.color ??
+    (StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) as TextStyle | undefined)?.color?.toString()
+  );
 }
 
 /** The plain texts of a node, in order (icon glyphs come with extra children and are left out). */
@@ -194,7 +197,14 @@ describe('tank check', () => {
 
     expect(screen.getByText('Birkaç noktaya dikkat edin.')).toBeTruthy();
     const issues = screen.getAllByTestId('tank-issue');
-    expect(issues.map((card) => textsOf(card)[0])).toEqual(['Avcı', 'Sıcaklık', 'Büyük harf', 'Su', 'Seviyesiz', 'Başka']);
+    expect(issues.map((card) => textsOf(card)[0])).toEqual([
+      'Avcı',
+      'Sıcaklık',
+      'Büyük harf',
+      'Su',
+      'Seviyesiz',
+      'Başka',
+    ]);
     expect(textsOf(issues[0]!)).toEqual(['Avcı', 'Oskar küçük balıkları yer.']);
     expect(screen.getAllByTestId('tank-issue-icon').map((icon) => colorOf(icon))).toEqual([
       TankColors.coral,

@@ -100,7 +100,9 @@ async function appDrawTime(browser: Browser, appUrl: string): Promise<DrawRun> {
   const last = cardFrames[cardFrames.length - 1];
   if (responseEnd === null || last === undefined) throw new Error('no catalog response or no cards seen');
   if (process.env.BENCH_VERBOSE) {
-    console.log(cardFrames.map((f) => `${f.count} (${f.visible} in view) at ${(f.at - responseEnd).toFixed(0)} ms`).join(', '));
+    console.log(
+      cardFrames.map((f) => `${f.count} (${f.visible} in view) at ${(f.at - responseEnd).toFixed(0)} ms`).join(', '),
+    );
   }
   const full = cardFrames.find((f) => f.visible >= last.visible) ?? last;
   return { visibleMs: full.at - responseEnd, allMs: last.at - responseEnd, visible: last.visible, all: last.count };
@@ -147,7 +149,10 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 }
 
 /** Heap with the first page shown, and after scrolling until PAGES pages are loaded. */
-async function heapOverPages(browser: Browser, appUrl: string): Promise<{ first: number; after: number; pages: number }> {
+async function heapOverPages(
+  browser: Browser,
+  appUrl: string,
+): Promise<{ first: number; after: number; pages: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -20,7 +20,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = path.join(workDir, 'data');
   const outDir = path.join(workDir, 'web');
 
-  const standIn: ChildProcess = await startStandIn({ port: apiPort, dataDir, quiet: true, env: { ORVANTA_SCRYPT_LOG_N: '12' } });
+  const standIn: ChildProcess = await startStandIn({
+    port: apiPort,
+    dataDir,
+    quiet: true,
+    env: { ORVANTA_SCRYPT_LOG_N: '12' },
+  });
   await exportWeb(outDir, appSettingsFor(apiPort), { quiet: true });
   const { server, port: webPort }: { server: Server; port: number } = await serveStatic(outDir);
 

@@ -117,7 +117,9 @@ test.describe('photo identification', () => {
     await expect(page.getByRole('button', { name: /Bakım Bilgilerini Gör/ })).toHaveCount(0);
     await page.getByRole('button', { name: 'Türü Tanı' }).click();
     const miss = page.getByTestId('identify-miss');
-    await expect(miss.getByText(/^(Arşivde bulunamadı|Tür tanımlanamadı)\. Daha net bir fotoğraf deneyin\.$/)).toBeVisible();
+    await expect(
+      miss.getByText(/^(Arşivde bulunamadı|Tür tanımlanamadı)\. Daha net bir fotoğraf deneyin\.$/),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: /Bakım Bilgilerini Gör/ })).toHaveCount(0);
   });
 

@@ -55,8 +55,20 @@ export function exportWeb(outDir, settings, { quiet = false } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      { cwd: path.join(repoRoot, 'app'), env: { ...process.env, ...settings, CI: '1' }, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'] },
+      [
+        path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outDir,
+        '--clear',
+      ],
+      {
+        cwd: path.join(repoRoot, 'app'),
+        env: { ...process.env, ...settings, CI: '1' },
+        stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+      },
     );
     child.once('error', reject);
     child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed with code ${code}`))));

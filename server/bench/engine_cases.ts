@@ -18,7 +18,11 @@ function send(agent: http.Agent, url: URL, spec: BenchRequest, path: string): Pr
       { agent, host: url.hostname, port: url.port, method: spec.method ?? 'GET', path, headers: spec.headers },
       (response) => {
         response.resume();
-        response.on('end', () => (response.statusCode === 200 ? resolve(Number(process.hrtime.bigint() - started) / 1e6) : reject(new Error(`status ${response.statusCode}`))));
+        response.on('end', () =>
+          response.statusCode === 200
+            ? resolve(Number(process.hrtime.bigint() - started) / 1e6)
+            : reject(new Error(`status ${response.statusCode}`)),
+        );
       },
     );
     request.on('error', reject);
@@ -28,7 +32,12 @@ function send(agent: http.Agent, url: URL, spec: BenchRequest, path: string): Pr
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 
-export async function measureOneAtATime(benchCase: BenchCase, spec: BenchRequest, env: BenchEnv, baseline: string): Promise<Measured> {
+export async function measureOneAtATime(
+  benchCase: BenchCase,
+  spec: BenchRequest,
+  env: BenchEnv,
+  baseline: string,
+): Promise<Measured> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const url = new URL(env.baseUrl);
   const count = benchCase.oneAtATime ?? 100;
@@ -62,7 +71,11 @@ async function signUp(baseUrl: string): Promise<string> {
   const res = await fetch(`${baseUrl}/api/v1/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: `bench-${process.pid}-${Date.now()}@example.com`, password: 'gizli-sifre-1', name: 'Bench Kullanıcısı' }),
+    body: JSON.stringify({
+      email: `bench-${process.pid}-${Date.now()}@example.com`,
+      password: 'gizli-sifre-1',
+      name: 'Bench Kullanıcısı',
+    }),
   });
   if (res.status !== 200) throw new Error(`sign-up failed: ${res.status}`);
   return ((await res.json()) as { access_token: string }).access_token;
@@ -70,7 +83,9 @@ async function signUp(baseUrl: string): Promise<string> {
 
 function multipart(bytes: Buffer, boundary: string): Buffer {
   return Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="fish.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="fish.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -82,8 +97,12 @@ export const ENGINE_CASES: BenchCase[] = [
     oneAtATime: 500,
     p50TargetMs: 2,
     request: ({ db }) => {
-      const fish = db.prepare("SELECT id FROM species WHERE type = 'fish' ORDER BY id LIMIT 22").all() as { id: number }[];
-      const plants = db.prepare("SELECT id FROM species WHERE type = 'plant' ORDER BY id LIMIT 8").all() as { id: number }[];
+      const fish = db.prepare("SELECT id FROM species WHERE type = 'fish' ORDER BY id LIMIT 22").all() as {
+        id: number;
+      }[];
+      const plants = db.prepare("SELECT id FROM species WHERE type = 'plant' ORDER BY id LIMIT 8").all() as {
+        id: number;
+      }[];
       return {
         method: 'POST',
         paths: ['/api/v1/tank/check'],
@@ -112,7 +131,9 @@ export const ENGINE_CASES: BenchCase[] = [
     p50TargetMs: 150,
     request: async ({ baseUrl, db }) => {
       const token = await signUp(baseUrl);
-      const { slug } = db.prepare("SELECT slug FROM species WHERE image_url LIKE '%.png' ORDER BY id DESC LIMIT 1").get() as { slug: string };
+      const { slug } = db
+        .prepare("SELECT slug FROM species WHERE image_url LIKE '%.png' ORDER BY id DESC LIMIT 1")
+        .get() as { slug: string };
       const picture = Buffer.from(await (await fetch(`${baseUrl}/media/species/${slug}.png`)).arrayBuffer());
       const photo = await sharp(picture).resize(1200, 900).jpeg({ quality: 80 }).toBuffer();
       const boundary = 'orvanta-bench-boundary';
@@ -121,7 +142,8 @@ export const ENGINE_CASES: BenchCase[] = [
       // The first photo waits for the picture index; build it before measuring.
       const first = await fetch(`${baseUrl}/api/v1/identify`, { method: 'POST', headers, body: new Uint8Array(body) });
       const answer = (await first.json()) as { success?: boolean };
-      if (first.status !== 200 || answer.success !== true) throw new Error(`identify warm-up failed: ${first.status} ${JSON.stringify(answer)}`);
+      if (first.status !== 200 || answer.success !== true)
+        throw new Error(`identify warm-up failed: ${first.status} ${JSON.stringify(answer)}`);
       return { method: 'POST', paths: ['/api/v1/identify'], headers, body };
     },
   },

@@ -30,12 +30,20 @@ export interface BuiltServer {
 }
 
 /** Builds the stand-in with its database open and every route registered; the caller listens. */
-export async function buildServer(settings: ServerSettings, log: (line: string) => void = console.log): Promise<BuiltServer> {
+export async function buildServer(
+  settings: ServerSettings,
+  log: (line: string) => void = console.log,
+): Promise<BuiltServer> {
   const db = openDatabase(settings.dataDir);
   const ctx: ServerContext = { settings, db, log };
   seedArchive(ctx);
   seedSiteAndForum(ctx);
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false, routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
   const routes: BuiltServer['routes'] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });

@@ -13,7 +13,11 @@ async function ask(server: TestServer, body: unknown, token?: string) {
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
-  return { status: res.status, headers: res.headers, body: (await res.json()) as { answer?: string; detail?: unknown } };
+  return {
+    status: res.status,
+    headers: res.headers,
+    body: (await res.json()) as { answer?: string; detail?: unknown },
+  };
 }
 
 function idOf(server: TestServer, name: string): number {
@@ -83,7 +87,11 @@ describe('species questions with a language model', () => {
           return;
         }
         res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(mode === 'garbage' ? '{"choices": []}' : JSON.stringify({ choices: [{ message: { role: 'assistant', content: '  Model yanıtı: 20–26 °C.  ' } }] }));
+        res.end(
+          mode === 'garbage'
+            ? '{"choices": []}'
+            : JSON.stringify({ choices: [{ message: { role: 'assistant', content: '  Model yanıtı: 20–26 °C.  ' } }] }),
+        );
       });
     });
     await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
@@ -95,7 +103,13 @@ describe('species questions with a language model', () => {
   });
 
   async function withServer(overrides: Partial<ServerSettings>, work: (server: TestServer) => Promise<void>) {
-    const server = await startTestServer({ identifyWarmupMs: 0, llmUrl: fakeUrl, llmModel: 'yerel-model', llmTimeoutMs: 1000, ...overrides });
+    const server = await startTestServer({
+      identifyWarmupMs: 0,
+      llmUrl: fakeUrl,
+      llmModel: 'yerel-model',
+      llmTimeoutMs: 1000,
+      ...overrides,
+    });
     try {
       await work(server);
     } finally {

@@ -33,22 +33,48 @@ const cases: Case[] = [
   { species: 'Lepistes', question: 'GH değeri?', lead: /8–20 dGH/ },
   { species: 'Zebra Danio', question: 'Su değerleri nelerdir?', lead: /18–26 °C/, also: /6,5–8,0.*5–19 dGH/ },
   { species: 'Anubias Nana', question: 'Hangi sıcaklıkta yaşar?', lead: /22–28 °C/, section: 'Su Değerleri' },
-  { species: 'Anubias Nana', question: 'Su sertliği önemli mi?', lead: /bitkiler için su sertliği tutulmuyor/, also: /22–28 °C/ },
+  {
+    species: 'Anubias Nana',
+    question: 'Su sertliği önemli mi?',
+    lead: /bitkiler için su sertliği tutulmuyor/,
+    also: /22–28 °C/,
+  },
   // Size
   { species: 'Neon Tetra', question: 'Ne kadar büyür?', lead: /3,5 cm/, section: 'Genel Bilgiler' },
   { species: 'Oskar', question: 'Yetişkin boyu kaç cm?', lead: /33 cm/, section: 'Genel Bilgiler' },
   { species: 'Vallisneria Spiralis', question: 'Boyu ne kadar olur?', lead: /30–60 cm/, section: 'Genel Bilgiler' },
   // Food
-  { species: 'Neon Tetra', question: 'Ne yer?', lead: /hepçil/, section: 'Genel Bilgiler', also: /“Beslenme” bölümünde ayrıca: .*artemia/ },
+  {
+    species: 'Neon Tetra',
+    question: 'Ne yer?',
+    lead: /hepçil/,
+    section: 'Genel Bilgiler',
+    also: /“Beslenme” bölümünde ayrıca: .*artemia/,
+  },
   { species: 'Beta Balığı', question: 'Nasıl beslenmeli?', lead: /etçil/, also: /kırmızı kurtçuk/ },
   { species: 'Ankistrus', question: 'Hangi yemleri verebilirim?', lead: /otçul/, also: /spirulina/ },
   { species: 'Japon Balığı', question: 'Bitkileri yer mi?', lead: /bitkileri de yer/ },
   // Behaviour and group
   { species: 'Neon Tetra', question: 'Barışçıl mı?', lead: /barışçıl bir türdür/ },
-  { species: 'Oskar', question: 'Agresif mi, diğer balıklarla geçinir mi?', lead: /yarı agresif.*ağzına sığan balıkları avlar/, also: /Davranış ve Uyumluluk/ },
+  {
+    species: 'Oskar',
+    question: 'Agresif mi, diğer balıklarla geçinir mi?',
+    lead: /yarı agresif.*ağzına sığan balıkları avlar/,
+    also: /Davranış ve Uyumluluk/,
+  },
   { species: 'Sumatra Barbı', question: 'Uyumlu mu?', lead: /yüzgeç ısırma eğilimi/ },
-  { species: 'Neon Tetra', question: 'Melek balığı ile birlikte tutulabilir mi?', lead: /melek balığı gibi iri türlerle birlikte tutulmamalıdır/, section: 'Davranış ve Uyumluluk' },
-  { species: 'Kardinal Tetra', question: 'Kaç tane birlikte tutmalıyım?', lead: /en az 10 bireylik/, section: 'Genel Bilgiler' },
+  {
+    species: 'Neon Tetra',
+    question: 'Melek balığı ile birlikte tutulabilir mi?',
+    lead: /melek balığı gibi iri türlerle birlikte tutulmamalıdır/,
+    section: 'Davranış ve Uyumluluk',
+  },
+  {
+    species: 'Kardinal Tetra',
+    question: 'Kaç tane birlikte tutmalıyım?',
+    lead: /en az 10 bireylik/,
+    section: 'Genel Bilgiler',
+  },
   { species: 'Bronz Koridoras', question: '3 tane yeterli mi?', lead: /^Hayır, 3 birey az/ },
   { species: 'Beta Balığı', question: 'Tek başına tutulabilir mi?', lead: /tek başına ya da çift olarak/ },
   // Breeding
@@ -57,7 +83,12 @@ const cases: Case[] = [
   { species: 'Java Yosunu', question: 'Nasıl çoğaltılır?', lead: /parçalar koparılıp/, section: 'Çoğaltma' },
   { species: 'Oskar', question: 'Üremesi nasıl?', lead: /Arşivde Oskar için üreme bilgisi yok/ },
   // Tank size
-  { species: 'Neon Tetra', question: 'Kaç litrelik akvaryum gerekir?', lead: /en az 60 litrelik/, section: 'Genel Bilgiler' },
+  {
+    species: 'Neon Tetra',
+    question: 'Kaç litrelik akvaryum gerekir?',
+    lead: /en az 60 litrelik/,
+    section: 'Genel Bilgiler',
+  },
   { species: 'Oskar', question: '200 litre yeterli mi?', lead: /^Hayır, 200 litre yetmez.*400 litrelik/ },
   { species: 'Beta Balığı', question: 'Tank hacmi ne olmalı?', lead: /en az 20 litrelik/ },
   // Light and CO2
@@ -77,12 +108,26 @@ const cases: Case[] = [
   { species: 'Neon Tetra', question: 'Bilimsel adı ne?', lead: /Paracheirodon innesi/ },
   { species: 'Kuhli Çöpçü', question: 'Akvaryumun hangi seviyesinde yüzer?', lead: /dip bölgesinde/ },
   // Prose questions without a parameter
-  { species: 'Kuhli Çöpçü', question: 'Filtreden kaçar mı?', lead: /filtre girişi süngerle kapatılmalıdır/, section: 'Akvaryum Düzeni' },
-  { species: 'Java Eğreltisi', question: 'Rizomu gömülür mü?', lead: /Rizomu toprağa gömülmez/, section: 'Dikim ve Bakım' },
+  {
+    species: 'Kuhli Çöpçü',
+    question: 'Filtreden kaçar mı?',
+    lead: /filtre girişi süngerle kapatılmalıdır/,
+    section: 'Akvaryum Düzeni',
+  },
+  {
+    species: 'Java Eğreltisi',
+    question: 'Rizomu gömülür mü?',
+    lead: /Rizomu toprağa gömülmez/,
+    section: 'Dikim ve Bakım',
+  },
   { species: 'Bronz Koridoras', question: 'Zemin nasıl olmalı?', lead: /ince kum/, section: 'Akvaryum Düzeni' },
   // Honest when the archive has nothing
   { species: 'Neon Tetra', question: 'Ömrü ne kadar?', lead: /Arşivde Neon Tetra için ömür bilgisi yok/ },
-  { species: 'Neon Tetra', question: 'Uçabilir mi?', lead: /Arşivde Neon Tetra hakkında bu soruyu yanıtlayan bir bilgi bulamadım/ },
+  {
+    species: 'Neon Tetra',
+    question: 'Uçabilir mi?',
+    lead: /Arşivde Neon Tetra hakkında bu soruyu yanıtlayan bir bilgi bulamadım/,
+  },
   { species: 'Kabomba', question: 'Fiyatı ne kadar?', lead: /bulamadım/ },
 ];
 
@@ -109,9 +154,14 @@ describe('species questions answered from the archive', () => {
       for (const p of passages.filter((x) => x.stems.length > 0)) assert.ok(page.includes(p.text), p.text);
       // Every number in the answer is one the record or the question carries.
       const known = new Set(
-        [...`${page} ${c.question}`.matchAll(/\d+(?:[.,]\d+)?/g)].flatMap((m) => [m[0], m[0].replace('.', ','), m[0].replace(/,0$/, '')]),
+        [...`${page} ${c.question}`.matchAll(/\d+(?:[.,]\d+)?/g)].flatMap((m) => [
+          m[0],
+          m[0].replace('.', ','),
+          m[0].replace(/,0$/, ''),
+        ]),
       );
-      for (const m of answer.matchAll(/\d+(?:,\d+)?/g)) assert.ok(known.has(m[0]) || known.has(`${m[0]},0`), `${m[0]} in ${answer}`);
+      for (const m of answer.matchAll(/\d+(?:,\d+)?/g))
+        assert.ok(known.has(m[0]) || known.has(`${m[0]},0`), `${m[0]} in ${answer}`);
     }
   });
 });
@@ -128,7 +178,10 @@ describe('question text handling', () => {
       detectTopics('pH ve sıcaklık nasıl olmalı, ne yer?').map((t) => t.id),
       ['ph', 'temperature', 'food'],
     );
-    assert.deepEqual(detectTopics('Ne kadar büyük bir akvaryum gerekir, kaç litre?').map((t) => t.id), ['tank']);
+    assert.deepEqual(
+      detectTopics('Ne kadar büyük bir akvaryum gerekir, kaç litre?').map((t) => t.id),
+      ['tank'],
+    );
   });
 
   it('keeps decimals and abbreviations inside one sentence', () => {

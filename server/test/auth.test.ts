@@ -26,7 +26,11 @@ function client(server: TestServer) {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
-    return { status: res.status, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>), headers: res.headers };
+    return {
+      status: res.status,
+      body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>),
+      headers: res.headers,
+    };
   };
 }
 
@@ -36,7 +40,12 @@ const freshEmail = () => `kullanici${++counter}@example.com`;
 async function register(server: TestServer, email = freshEmail(), password = 'gizli-sifre-1', name = 'Deniz Yılmaz') {
   const res = await client(server)('POST', '/api/v1/auth/register', { email, password, name });
   assert.equal(res.status, 200, JSON.stringify(res.body));
-  return { email, password, token: res.body.access_token as string, user: res.body.user as { id: number; email: string; name: string } };
+  return {
+    email,
+    password,
+    token: res.body.access_token as string,
+    user: res.body.user as { id: number; email: string; name: string },
+  };
 }
 
 function decodeQuotedPrintable(text: string): string {
@@ -74,7 +83,10 @@ async function mailedCode(server: TestServer, email: string): Promise<string> {
 function mailsTo(server: TestServer, email: string): number {
   const dir = outboxDir(server.dataDir);
   if (!fs.existsSync(dir)) return 0;
-  return fs.readdirSync(dir).filter((f) => f.endsWith('.eml') && fs.readFileSync(path.join(dir, f), 'utf8').includes(`\nTo: ${email}\n`)).length;
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.eml') && fs.readFileSync(path.join(dir, f), 'utf8').includes(`\nTo: ${email}\n`))
+    .length;
 }
 
 describe('password hashing', () => {
@@ -135,7 +147,9 @@ describe('accounts', () => {
 
       const token = res.body.access_token as string;
       assert.equal(Buffer.from(token, 'base64url').length, 32);
-      const sessions = server.ctx.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(user.id) as { token_hash: string }[];
+      const sessions = server.ctx.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(user.id) as {
+        token_hash: string;
+      }[];
       assert.deepEqual(
         sessions.map((s) => s.token_hash),
         [createHash('sha256').update(token).digest('hex')],
@@ -144,15 +158,47 @@ describe('accounts', () => {
 
     const refused: [string, Record<string, unknown>, RegExp][] = [
       ['empty e-mail', { email: '  ', password: 'uzun-bir-sifre', name: 'Ali Veli' }, /E-posta adresi gerekli/],
-      ['address without domain', { email: 'ali@', password: 'uzun-bir-sifre', name: 'Ali Veli' }, /Geçerli bir e-posta/],
-      ['address with a blank', { email: 'ali veli@example.com', password: 'uzun-bir-sifre', name: 'Ali Veli' }, /Geçerli bir e-posta/],
-      ['address too long', { email: `${'a'.repeat(250)}@example.com`, password: 'uzun-bir-sifre', name: 'Ali Veli' }, /Geçerli bir e-posta/],
-      ['7-character password', { email: 'kisa@example.com', password: '1234567', name: 'Ali Veli' }, /en az 8 karakter/],
-      ['1025-character password', { email: 'uzun@example.com', password: 'ş'.repeat(1025), name: 'Ali Veli' }, /en fazla 1024 karakter/],
-      ['one-letter name', { email: 'ad@example.com', password: 'uzun-bir-sifre', name: '  A  ' }, /Ad 2 ile 80 karakter/],
-      ['81-letter name', { email: 'ad@example.com', password: 'uzun-bir-sifre', name: 'ç'.repeat(81) }, /Ad 2 ile 80 karakter/],
+      [
+        'address without domain',
+        { email: 'ali@', password: 'uzun-bir-sifre', name: 'Ali Veli' },
+        /Geçerli bir e-posta/,
+      ],
+      [
+        'address with a blank',
+        { email: 'ali veli@example.com', password: 'uzun-bir-sifre', name: 'Ali Veli' },
+        /Geçerli bir e-posta/,
+      ],
+      [
+        'address too long',
+        { email: `${'a'.repeat(250)}@example.com`, password: 'uzun-bir-sifre', name: 'Ali Veli' },
+        /Geçerli bir e-posta/,
+      ],
+      [
+        '7-character password',
+        { email: 'kisa@example.com', password: '1234567', name: 'Ali Veli' },
+        /en az 8 karakter/,
+      ],
+      [
+        '1025-character password',
+        { email: 'uzun@example.com', password: 'ş'.repeat(1025), name: 'Ali Veli' },
+        /en fazla 1024 karakter/,
+      ],
+      [
+        'one-letter name',
+        { email: 'ad@example.com', password: 'uzun-bir-sifre', name: '  A  ' },
+        /Ad 2 ile 80 karakter/,
+      ],
+      [
+        '81-letter name',
+        { email: 'ad@example.com', password: 'uzun-bir-sifre', name: 'ç'.repeat(81) },
+        /Ad 2 ile 80 karakter/,
+      ],
       ['missing name', { email: 'ad@example.com', password: 'uzun-bir-sifre' }, /"name" alanı gerekli/],
-      ['numeric password', { email: 'ad@example.com', password: 12345678, name: 'Ali Veli' }, /"password" alanı metin olmalı/],
+      [
+        'numeric password',
+        { email: 'ad@example.com', password: 12345678, name: 'Ali Veli' },
+        /"password" alanı metin olmalı/,
+      ],
       ['null e-mail', { email: null, password: 'uzun-bir-sifre', name: 'Ali Veli' }, /"email" alanı gerekli/],
     ];
     for (const [label, body, detail] of refused) {
@@ -174,7 +220,11 @@ describe('accounts', () => {
 
     it('answers 409 for a taken address, whatever its case, also when two arrive together', async () => {
       const { email } = await register(server);
-      const again = await api('POST', '/api/v1/auth/register', { email: email.toUpperCase(), password: 'baska-sifre-1', name: 'Başka' });
+      const again = await api('POST', '/api/v1/auth/register', {
+        email: email.toUpperCase(),
+        password: 'baska-sifre-1',
+        name: 'Başka',
+      });
       assert.equal(again.status, 409);
       assert.match(again.body.detail as string, /kayıtlı bir hesap/);
 
@@ -189,13 +239,19 @@ describe('accounts', () => {
   describe('sign-in', () => {
     it('signs in with a new token, and answers one text for a wrong password and an unknown address', async () => {
       const account = await register(server);
-      const ok = await api('POST', '/api/v1/auth/login', { email: ` ${account.email.toUpperCase()} `, password: account.password });
+      const ok = await api('POST', '/api/v1/auth/login', {
+        email: ` ${account.email.toUpperCase()} `,
+        password: account.password,
+      });
       assert.equal(ok.status, 200);
       assert.notEqual(ok.body.access_token, account.token);
       assert.deepEqual(ok.body.user, account.user);
 
       const wrongPassword = await api('POST', '/api/v1/auth/login', { email: account.email, password: 'yanlis-sifre' });
-      const unknownAddress = await api('POST', '/api/v1/auth/login', { email: 'yok@example.com', password: account.password });
+      const unknownAddress = await api('POST', '/api/v1/auth/login', {
+        email: 'yok@example.com',
+        password: account.password,
+      });
       assert.equal(wrongPassword.status, 401);
       assert.equal(unknownAddress.status, 401);
       assert.equal(wrongPassword.body.detail, unknownAddress.body.detail);
@@ -208,25 +264,42 @@ describe('accounts', () => {
       const account = await register(server, freshEmail(), composed);
       const decomposed = composed.normalize('NFD');
       assert.notEqual(decomposed, composed);
-      assert.equal((await api('POST', '/api/v1/auth/login', { email: account.email, password: decomposed })).status, 200);
+      assert.equal(
+        (await api('POST', '/api/v1/auth/login', { email: account.email, password: decomposed })).status,
+        200,
+      );
       // A change in the last character only must count: nothing is cut off.
       const lastChanged = composed.slice(0, -1) + 'G';
-      assert.equal((await api('POST', '/api/v1/auth/login', { email: account.email, password: lastChanged })).status, 401);
+      assert.equal(
+        (await api('POST', '/api/v1/auth/login', { email: account.email, password: lastChanged })).status,
+        401,
+      );
 
       const longest = 'ı'.repeat(1023) + 'x';
       const long = await register(server, freshEmail(), longest);
       assert.equal((await api('POST', '/api/v1/auth/login', { email: long.email, password: longest })).status, 200);
-      assert.equal((await api('POST', '/api/v1/auth/login', { email: long.email, password: 'ı'.repeat(1024) })).status, 401);
+      assert.equal(
+        (await api('POST', '/api/v1/auth/login', { email: long.email, password: 'ı'.repeat(1024) })).status,
+        401,
+      );
     });
 
     it('redoes a hash made at a lower cost when the user signs in', async () => {
       const account = await register(server);
       server.ctx.settings.scryptLogN = 11;
       try {
-        assert.equal((await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status, 200);
-        const row = server.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(account.user.id) as { password_hash: string };
+        assert.equal(
+          (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
+          200,
+        );
+        const row = server.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(account.user.id) as {
+          password_hash: string;
+        };
         assert.match(row.password_hash, /^scrypt\$11\$/);
-        assert.equal((await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status, 200);
+        assert.equal(
+          (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
+          200,
+        );
       } finally {
         server.ctx.settings.scryptLogN = 10;
       }
@@ -254,12 +327,20 @@ describe('accounts', () => {
         const body = (await res.json()) as { detail: unknown };
         assert.equal(typeof body.detail, 'string', label);
       }
-      assert.equal((await fetch(`${server.url}/api/v1/auth/me`, { headers: { authorization: `bearer ${account.token}` } })).status, 200);
+      assert.equal(
+        (await fetch(`${server.url}/api/v1/auth/me`, { headers: { authorization: `bearer ${account.token}` } })).status,
+        200,
+      );
     });
 
     it('changes the name, trimmed, and refuses a bad one', async () => {
       const account = await register(server);
-      const res = await api('PATCH', '/api/v1/auth/profile', { name: '  Çağrı Işık  ', email: 'baska@example.com' }, account.token);
+      const res = await api(
+        'PATCH',
+        '/api/v1/auth/profile',
+        { name: '  Çağrı Işık  ', email: 'baska@example.com' },
+        account.token,
+      );
       assert.equal(res.status, 200);
       assert.deepEqual(res.body, { id: account.user.id, email: account.email, name: 'Çağrı Işık' });
       assert.deepEqual((await api('GET', '/api/v1/auth/me', undefined, account.token)).body, res.body);
@@ -272,25 +353,54 @@ describe('accounts', () => {
   describe('password change', () => {
     it('keeps the asking session, ends the others and swaps the password', async () => {
       const account = await register(server);
-      const other = (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).body.access_token as string;
+      const other = (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).body
+        .access_token as string;
 
-      const wrong = await api('POST', '/api/v1/auth/change-password', { current_password: 'yanlis-sifre', new_password: 'yeni-sifre-1' }, account.token);
+      const wrong = await api(
+        'POST',
+        '/api/v1/auth/change-password',
+        { current_password: 'yanlis-sifre', new_password: 'yeni-sifre-1' },
+        account.token,
+      );
       assert.equal(wrong.status, 400);
       assert.equal(typeof wrong.body.detail, 'string');
-      const short = await api('POST', '/api/v1/auth/change-password', { current_password: account.password, new_password: 'kisa' }, account.token);
+      const short = await api(
+        'POST',
+        '/api/v1/auth/change-password',
+        { current_password: account.password, new_password: 'kisa' },
+        account.token,
+      );
       assert.equal(short.status, 422);
-      assert.equal((await api('GET', '/api/v1/auth/me', undefined, other)).status, 200, 'a refused change revokes nothing');
+      assert.equal(
+        (await api('GET', '/api/v1/auth/me', undefined, other)).status,
+        200,
+        'a refused change revokes nothing',
+      );
 
-      const ok = await api('POST', '/api/v1/auth/change-password', { current_password: account.password, new_password: 'yeni-sifre-1' }, account.token);
+      const ok = await api(
+        'POST',
+        '/api/v1/auth/change-password',
+        { current_password: account.password, new_password: 'yeni-sifre-1' },
+        account.token,
+      );
       assert.equal(ok.status, 200);
       assert.equal((await api('GET', '/api/v1/auth/me', undefined, account.token)).status, 200);
       assert.equal((await api('GET', '/api/v1/auth/me', undefined, other)).status, 401);
-      assert.equal((await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status, 401);
-      assert.equal((await api('POST', '/api/v1/auth/login', { email: account.email, password: 'yeni-sifre-1' })).status, 200);
+      assert.equal(
+        (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
+        401,
+      );
+      assert.equal(
+        (await api('POST', '/api/v1/auth/login', { email: account.email, password: 'yeni-sifre-1' })).status,
+        200,
+      );
     });
 
     it('needs a session', async () => {
-      const res = await api('POST', '/api/v1/auth/change-password', { current_password: 'a', new_password: 'yeni-sifre-1' });
+      const res = await api('POST', '/api/v1/auth/change-password', {
+        current_password: 'a',
+        new_password: 'yeni-sifre-1',
+      });
       assert.equal(res.status, 401);
     });
   });
@@ -298,24 +408,42 @@ describe('accounts', () => {
   describe('password reset', () => {
     it('mails a code that sets a new password once and ends every session', async () => {
       const account = await register(server);
-      const second = (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).body.access_token as string;
+      const second = (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password }))
+        .body.access_token as string;
       log.length = 0;
 
       const forgot = await api('POST', '/api/v1/auth/forgot-password', { email: account.email.toUpperCase() });
       assert.equal(forgot.status, 200);
       const code = await mailedCode(server, account.email);
-      assert.ok(log.some((line) => line.includes(outboxDir(server.dataDir)) && line.endsWith('.eml')), log.join('\n'));
+      assert.ok(
+        log.some((line) => line.includes(outboxDir(server.dataDir)) && line.endsWith('.eml')),
+        log.join('\n'),
+      );
       assert.ok(!log.some((line) => line.includes(code)), 'the code never reaches the log');
-      const stored = server.ctx.db.prepare('SELECT code_hash FROM password_reset_codes WHERE user_id = ?').get(account.user.id) as { code_hash: string };
+      const stored = server.ctx.db
+        .prepare('SELECT code_hash FROM password_reset_codes WHERE user_id = ?')
+        .get(account.user.id) as { code_hash: string };
       assert.match(stored.code_hash, /^scrypt\$/);
       assert.ok(!stored.code_hash.includes(code));
 
-      const reset = await api('POST', '/api/v1/auth/reset-password', { email: account.email, code, new_password: 'sifirlanan-sifre' });
+      const reset = await api('POST', '/api/v1/auth/reset-password', {
+        email: account.email,
+        code,
+        new_password: 'sifirlanan-sifre',
+      });
       assert.equal(reset.status, 200);
-      for (const token of [account.token, second]) assert.equal((await api('GET', '/api/v1/auth/me', undefined, token)).status, 401);
-      assert.equal((await api('POST', '/api/v1/auth/login', { email: account.email, password: 'sifirlanan-sifre' })).status, 200);
+      for (const token of [account.token, second])
+        assert.equal((await api('GET', '/api/v1/auth/me', undefined, token)).status, 401);
+      assert.equal(
+        (await api('POST', '/api/v1/auth/login', { email: account.email, password: 'sifirlanan-sifre' })).status,
+        200,
+      );
 
-      const reuse = await api('POST', '/api/v1/auth/reset-password', { email: account.email, code, new_password: 'baska-sifre-2' });
+      const reuse = await api('POST', '/api/v1/auth/reset-password', {
+        email: account.email,
+        code,
+        new_password: 'baska-sifre-2',
+      });
       assert.equal(reuse.status, 400);
       assert.equal(typeof reuse.body.detail, 'string');
     });
@@ -335,7 +463,11 @@ describe('accounts', () => {
 
     it('refuses a malformed code before counting it', async () => {
       for (const code of ['12345', '1234567', 'abcdef', '']) {
-        const res = await api('POST', '/api/v1/auth/reset-password', { email: 'biri@example.com', code, new_password: 'yeni-sifre-1' });
+        const res = await api('POST', '/api/v1/auth/reset-password', {
+          email: 'biri@example.com',
+          code,
+          new_password: 'yeni-sifre-1',
+        });
         assert.equal(res.status, 422, code);
       }
     });
@@ -375,14 +507,30 @@ describe('accounts', () => {
       await api('POST', '/api/v1/auth/forgot-password', { email: account.email });
       const code = await mailedCode(server, account.email);
       now += 10 * 60_000;
-      const res = await api('POST', '/api/v1/auth/reset-password', { email: account.email, code, new_password: 'yeni-sifre-1' });
+      const res = await api('POST', '/api/v1/auth/reset-password', {
+        email: account.email,
+        code,
+        new_password: 'yeni-sifre-1',
+      });
       assert.equal(res.status, 400);
-      assert.equal((await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status, 200);
+      assert.equal(
+        (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
+        200,
+      );
 
       await api('POST', '/api/v1/auth/forgot-password', { email: account.email });
       const fresh = await mailedCode(server, account.email);
       now += 10 * 60_000 - 1;
-      assert.equal((await api('POST', '/api/v1/auth/reset-password', { email: account.email, code: fresh, new_password: 'yeni-sifre-1' })).status, 200);
+      assert.equal(
+        (
+          await api('POST', '/api/v1/auth/reset-password', {
+            email: account.email,
+            code: fresh,
+            new_password: 'yeni-sifre-1',
+          })
+        ).status,
+        200,
+      );
     });
 
     it('lets only one of two simultaneous correct submissions through', async () => {
@@ -403,9 +551,15 @@ describe('accounts', () => {
   describe('account deletion', () => {
     it('checks the password, then removes the user with sessions, reset code and device links', async () => {
       const account = await register(server);
-      const other = (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).body.access_token as string;
+      const other = (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).body
+        .access_token as string;
       await api('POST', '/api/v1/auth/forgot-password', { email: account.email });
-      const device = await api('POST', '/api/v1/notifications/register-device', { fcm_token: `silinecek-${account.user.id}`, platform: 'android' }, account.token);
+      const device = await api(
+        'POST',
+        '/api/v1/notifications/register-device',
+        { fcm_token: `silinecek-${account.user.id}`, platform: 'android' },
+        account.token,
+      );
       assert.equal(device.status, 200);
 
       const wrong = await api('DELETE', '/api/v1/auth/account', { password: 'yanlis-sifre' }, account.token);
@@ -420,9 +574,22 @@ describe('accounts', () => {
       assert.equal(count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?'), 0);
       assert.equal(count('SELECT COUNT(*) AS n FROM password_reset_codes WHERE user_id = ?'), 0);
       assert.equal(count('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?'), 0);
-      for (const token of [account.token, other]) assert.equal((await api('GET', '/api/v1/auth/me', undefined, token)).status, 401);
-      assert.equal((await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status, 401);
-      assert.equal((await api('POST', '/api/v1/auth/register', { email: account.email, password: 'yeniden-sifre', name: 'Yeniden' })).status, 200);
+      for (const token of [account.token, other])
+        assert.equal((await api('GET', '/api/v1/auth/me', undefined, token)).status, 401);
+      assert.equal(
+        (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
+        401,
+      );
+      assert.equal(
+        (
+          await api('POST', '/api/v1/auth/register', {
+            email: account.email,
+            password: 'yeniden-sifre',
+            name: 'Yeniden',
+          })
+        ).status,
+        200,
+      );
     });
   });
 });
@@ -448,20 +615,32 @@ describe('rate limits', () => {
   it('stops failed sign-ins per address, not successful ones, and lets them in again after the window', async () => {
     const account = await register(server);
     for (let i = 0; i < 4; i++) {
-      assert.equal((await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status, 200);
+      assert.equal(
+        (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
+        200,
+      );
     }
     for (let i = 0; i < 3; i++) {
-      assert.equal((await api('POST', '/api/v1/auth/login', { email: account.email, password: 'yanlis-sifre' })).status, 401);
+      assert.equal(
+        (await api('POST', '/api/v1/auth/login', { email: account.email, password: 'yanlis-sifre' })).status,
+        401,
+      );
     }
     assertLimited(await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password }));
     now += 60_001;
-    assert.equal((await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status, 200);
+    assert.equal(
+      (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
+      200,
+    );
   });
 
   it('stops one client trying many addresses', async () => {
     now += 60_001;
     for (let i = 0; i < 6; i++) {
-      assert.equal((await api('POST', '/api/v1/auth/login', { email: freshEmail(), password: 'yanlis-sifre' })).status, 401);
+      assert.equal(
+        (await api('POST', '/api/v1/auth/login', { email: freshEmail(), password: 'yanlis-sifre' })).status,
+        401,
+      );
     }
     assertLimited(await api('POST', '/api/v1/auth/login', { email: freshEmail(), password: 'yanlis-sifre' }));
   });
@@ -469,11 +648,18 @@ describe('rate limits', () => {
   it('counts every forgot and reset request per address', async () => {
     now += 60_001;
     const email = freshEmail();
-    for (let i = 0; i < 3; i++) assert.equal((await api('POST', '/api/v1/auth/forgot-password', { email })).status, 200);
+    for (let i = 0; i < 3; i++)
+      assert.equal((await api('POST', '/api/v1/auth/forgot-password', { email })).status, 200);
     assertLimited(await api('POST', '/api/v1/auth/forgot-password', { email }));
     for (let i = 0; i < 3; i++) {
-      assert.equal((await api('POST', '/api/v1/auth/reset-password', { email, code: '123456', new_password: 'yeni-sifre-1' })).status, 400);
+      assert.equal(
+        (await api('POST', '/api/v1/auth/reset-password', { email, code: '123456', new_password: 'yeni-sifre-1' }))
+          .status,
+        400,
+      );
     }
-    assertLimited(await api('POST', '/api/v1/auth/reset-password', { email, code: '123456', new_password: 'yeni-sifre-1' }));
+    assertLimited(
+      await api('POST', '/api/v1/auth/reset-password', { email, code: '123456', new_password: 'yeni-sifre-1' }),
+    );
   });
 });

@@ -11,7 +11,11 @@ describe('device registration', () => {
   const registerDevice = async (body: unknown, bearer?: string) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (bearer) headers.authorization = `Bearer ${bearer}`;
-    const res = await fetch(`${server.url}/api/v1/notifications/register-device`, { method: 'POST', headers, body: JSON.stringify(body) });
+    const res = await fetch(`${server.url}/api/v1/notifications/register-device`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
   const rows = (token: string) =>
@@ -70,6 +74,13 @@ describe('device registration', () => {
       assert.equal(res.status, 422, JSON.stringify(body));
       assert.equal(typeof res.body.detail, 'string', JSON.stringify(body));
     }
-    assert.equal((server.ctx.db.prepare("SELECT COUNT(*) AS n FROM devices WHERE fcm_token IN ('', 'ok-token')").get() as { n: number }).n, 0);
+    assert.equal(
+      (
+        server.ctx.db.prepare("SELECT COUNT(*) AS n FROM devices WHERE fcm_token IN ('', 'ok-token')").get() as {
+          n: number;
+        }
+      ).n,
+      0,
+    );
   });
 });

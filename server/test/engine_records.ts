@@ -16,7 +16,10 @@ let cache: SpeciesRecord[] | undefined;
 export function seedRecords(): SpeciesRecord[] {
   if (cache) return cache;
   const dir = path.join(serverRoot, 'data', 'species');
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.json')).sort((a, b) => Number(a.startsWith('plant')) - Number(b.startsWith('plant')) || a.localeCompare(b));
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort((a, b) => Number(a.startsWith('plant')) - Number(b.startsWith('plant')) || a.localeCompare(b));
   const records: SpeciesRecord[] = [];
   for (const file of files) {
     const seeds = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as (FishSeed | PlantSeed)[];

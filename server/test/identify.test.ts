@@ -26,9 +26,18 @@ async function signUp(server: TestServer, email: string): Promise<string> {
   return ((await res.json()) as { access_token: string }).access_token;
 }
 
-async function upload(server: TestServer, token: string | undefined, bytes: Buffer, options: { field?: string; name?: string; type?: string } = {}) {
+async function upload(
+  server: TestServer,
+  token: string | undefined,
+  bytes: Buffer,
+  options: { field?: string; name?: string; type?: string } = {},
+) {
   const form = new FormData();
-  form.append(options.field ?? 'file', new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/jpeg' }), options.name ?? 'fish.jpg');
+  form.append(
+    options.field ?? 'file',
+    new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/jpeg' }),
+    options.name ?? 'fish.jpg',
+  );
   const res = await fetch(`${server.url}/api/v1/identify`, {
     method: 'POST',
     body: form,
@@ -70,7 +79,10 @@ describe('POST /api/v1/identify', () => {
 
   it('recognises an archive picture as the picker sends it: 1200 px wide JPEG', async () => {
     const record = pictured.find((r) => r.name === 'Neon Tetra') ?? pictured[0]!;
-    const photo = await sharp(await picture(record)).resize(1200).jpeg({ quality: 80 }).toBuffer();
+    const photo = await sharp(await picture(record))
+      .resize(1200)
+      .jpeg({ quality: 80 })
+      .toBuffer();
     const { status, body } = await upload(server, token, photo);
     assert.equal(status, 200);
     assert.equal(body.success, true);
@@ -89,13 +101,18 @@ describe('POST /api/v1/identify', () => {
   for (const [format, encode, type] of formats) {
     it(`reads ${format} photos`, async () => {
       const record = pictured[7]!;
-      const { body } = await upload(server, token, await encode(sharp(await picture(record))).toBuffer(), { type, name: `balik.${format.toLowerCase()}` });
+      const { body } = await upload(server, token, await encode(sharp(await picture(record))).toBuffer(), {
+        type,
+        name: `balik.${format.toLowerCase()}`,
+      });
       assert.equal(body.species?.id, record.id, JSON.stringify(body));
     });
   }
 
   it('names the nearest archive species when nothing matches', async () => {
-    const { status, body } = await upload(server, token, await renderSiteScene('baska-bir-akvaryum', 'aquarium'), { type: 'image/png' });
+    const { status, body } = await upload(server, token, await renderSiteScene('baska-bir-akvaryum', 'aquarium'), {
+      type: 'image/png',
+    });
     assert.equal(status, 200);
     assert.equal(body.success, false);
     assert.equal(body.species, undefined);
@@ -112,7 +129,13 @@ describe('POST /api/v1/identify', () => {
   });
 
   const unusable: [string, () => Promise<Buffer>][] = [
-    ['a blank image', () => sharp({ create: { width: 800, height: 600, channels: 3, background: '#2f6f9f' } }).jpeg().toBuffer()],
+    [
+      'a blank image',
+      () =>
+        sharp({ create: { width: 800, height: 600, channels: 3, background: '#2f6f9f' } })
+          .jpeg()
+          .toBuffer(),
+    ],
     ['a tiny image', () => noise(24, 18, 3).png().toBuffer()],
   ];
   for (const [what, make] of unusable) {
@@ -127,9 +150,24 @@ describe('POST /api/v1/identify', () => {
   }
 
   const refused: [string, () => Promise<{ bytes: Buffer; field?: string }>, number, RegExp][] = [
-    ['bytes that are no image', async () => ({ bytes: Buffer.from('merhaba, bu bir fotoğraf değil') }), 422, /^Desteklenmeyen görsel biçimi$/],
-    ['a TIFF image', async () => ({ bytes: await noise(64, 48, 1).tiff().toBuffer() }), 422, /^Desteklenmeyen görsel biçimi$/],
-    ['a photo under another field name', async () => ({ bytes: await noise(64, 48, 1).png().toBuffer(), field: 'photo' }), 422, /"file"/],
+    [
+      'bytes that are no image',
+      async () => ({ bytes: Buffer.from('merhaba, bu bir fotoğraf değil') }),
+      422,
+      /^Desteklenmeyen görsel biçimi$/,
+    ],
+    [
+      'a TIFF image',
+      async () => ({ bytes: await noise(64, 48, 1).tiff().toBuffer() }),
+      422,
+      /^Desteklenmeyen görsel biçimi$/,
+    ],
+    [
+      'a photo under another field name',
+      async () => ({ bytes: await noise(64, 48, 1).png().toBuffer(), field: 'photo' }),
+      422,
+      /"file"/,
+    ],
     ['a photo over 10 MB', async () => ({ bytes: Buffer.alloc(10 * 1024 * 1024 + 1, 0xff) }), 413, /./],
   ];
   for (const [what, make, status, detail] of refused) {
@@ -171,7 +209,9 @@ describe('identification limits', () => {
     try {
       const first = await signUp(server, 'bir@example.com');
       const second = await signUp(server, 'iki@example.com');
-      const blank = await sharp({ create: { width: 100, height: 100, channels: 3, background: '#000' } }).png().toBuffer();
+      const blank = await sharp({ create: { width: 100, height: 100, channels: 3, background: '#000' } })
+        .png()
+        .toBuffer();
       assert.equal((await upload(server, first, blank)).status, 200);
       assert.equal((await upload(server, first, blank)).status, 200);
       const limited = await upload(server, first, blank);
@@ -191,11 +231,18 @@ describe('identification index', () => {
     try {
       const token = await signUp(server, 'dizin@example.com');
       const record = listSpeciesRecords(server.ctx.db).find((r) => r.imageUrl)!;
-      const photo = await sharp(await renderSpeciesPicture(record)).jpeg().toBuffer();
+      const photo = await sharp(await renderSpeciesPicture(record))
+        .jpeg()
+        .toBuffer();
       assert.equal((await upload(server, token, photo)).body.species?.id, record.id);
       const fs = await import('node:fs');
-      const stored = JSON.parse(fs.readFileSync(`${server.dataDir}/identify/thumbnails.json`, 'utf8')) as { thumbs: Record<string, string> };
-      assert.equal(Object.keys(stored.thumbs).length, listSpeciesRecords(server.ctx.db).filter((r) => r.imageUrl).length);
+      const stored = JSON.parse(fs.readFileSync(`${server.dataDir}/identify/thumbnails.json`, 'utf8')) as {
+        thumbs: Record<string, string>;
+      };
+      assert.equal(
+        Object.keys(stored.thumbs).length,
+        listSpeciesRecords(server.ctx.db).filter((r) => r.imageUrl).length,
+      );
     } finally {
       await server.close();
     }

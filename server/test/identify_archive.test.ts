@@ -26,21 +26,40 @@ function crop(png: Buffer, i: number): Sharp {
 const CHANGES: Record<string, Change> = {
   'resized to 1200 px, JPEG quality 60': (png) => sharp(png).resize(1200).jpeg({ quality: 60 }).toBuffer(),
   'cropped by 10 %': (png, i) => crop(png, i).png().toBuffer(),
-  'brightness +15 % or −15 %': (png, i) => sharp(png).modulate({ brightness: i % 2 ? 1.15 : 0.85 }).png().toBuffer(),
-  'turned by 5° either way': (png, i) => sharp(png).rotate(i % 2 ? 5 : -5).png().toBuffer(),
+  'brightness +15 % or −15 %': (png, i) =>
+    sharp(png)
+      .modulate({ brightness: i % 2 ? 1.15 : 0.85 })
+      .png()
+      .toBuffer(),
+  'turned by 5° either way': (png, i) =>
+    sharp(png)
+      .rotate(i % 2 ? 5 : -5)
+      .png()
+      .toBuffer(),
   'turned by 5° and cut upright': async (png, i) => {
-    const turned = await sharp(png).rotate(i % 2 ? -5 : 5).toBuffer({ resolveWithObject: true });
+    const turned = await sharp(png)
+      .rotate(i % 2 ? -5 : 5)
+      .toBuffer({ resolveWithObject: true });
     const width = Math.floor(640 * 0.89);
     const height = Math.floor(480 * 0.89);
     return sharp(turned.data)
-      .extract({ left: Math.round((turned.info.width - width) / 2), top: Math.round((turned.info.height - height) / 2), width, height })
+      .extract({
+        left: Math.round((turned.info.width - width) / 2),
+        top: Math.round((turned.info.height - height) / 2),
+        width,
+        height,
+      })
       .png()
       .toBuffer();
   },
   'all of these at once': async (png, i) => {
     const cropped = await crop(png, i).toBuffer();
-    const lit = await sharp(cropped).modulate({ brightness: i % 2 ? 1.15 : 0.85 }).toBuffer();
-    const turned = await sharp(lit).rotate(i % 2 ? -5 : 5).toBuffer();
+    const lit = await sharp(cropped)
+      .modulate({ brightness: i % 2 ? 1.15 : 0.85 })
+      .toBuffer();
+    const turned = await sharp(lit)
+      .rotate(i % 2 ? -5 : 5)
+      .toBuffer();
     return sharp(turned).resize(1200).jpeg({ quality: 60 }).toBuffer();
   },
 };
@@ -58,17 +77,46 @@ function noise(width: number, height: number, seed: number): Sharp {
 /** Smooth colour fields, like an out-of-focus photo: a few random colours blown up and blurred. */
 async function smoothField(seed: number): Promise<Buffer> {
   const small = await noise(8, 6, seed).raw().toBuffer();
-  return sharp(small, { raw: { width: 8, height: 6, channels: 3 } }).resize(1200, 900, { kernel: 'cubic' }).blur(30).jpeg({ quality: 70 }).toBuffer();
+  return sharp(small, { raw: { width: 8, height: 6, channels: 3 } })
+    .resize(1200, 900, { kernel: 'cubic' })
+    .blur(30)
+    .jpeg({ quality: 70 })
+    .toBuffer();
 }
 
 const UNRELATED: [string, (i: number) => Promise<Buffer>, number][] = [
-  ['noise', (i) => noise(640, 480, i + 1).png().toBuffer(), 10],
-  ['a flat colour', (i) => sharp({ create: { width: 1200, height: 900, channels: 3, background: { r: 20 * i, g: 120, b: 200 - 15 * i } } }).jpeg().toBuffer(), 10],
+  [
+    'noise',
+    (i) =>
+      noise(640, 480, i + 1)
+        .png()
+        .toBuffer(),
+    10,
+  ],
+  [
+    'a flat colour',
+    (i) =>
+      sharp({ create: { width: 1200, height: 900, channels: 3, background: { r: 20 * i, g: 120, b: 200 - 15 * i } } })
+        .jpeg()
+        .toBuffer(),
+    10,
+  ],
   ['a smooth colour field', (i) => smoothField(100 + i), 20],
-  ['a drawn aquarium scene of the website', (i) => renderSiteScene(`degerlendirme-${i}`, i % 2 ? 'post' : 'aquarium').then((b) => sharp(b).resize(1200).jpeg({ quality: 70 }).toBuffer()), 40],
+  [
+    'a drawn aquarium scene of the website',
+    (i) =>
+      renderSiteScene(`degerlendirme-${i}`, i % 2 ? 'post' : 'aquarium').then((b) =>
+        sharp(b).resize(1200).jpeg({ quality: 70 }).toBuffer(),
+      ),
+    40,
+  ],
 ];
 
-async function pool<T, R>(items: readonly T[], width: number, work: (item: T, index: number) => Promise<R>): Promise<R[]> {
+async function pool<T, R>(
+  items: readonly T[],
+  width: number,
+  work: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
   const results: R[] = new Array(items.length);
   let next = 0;
   await Promise.all(
@@ -99,9 +147,14 @@ describe('identification over the whole archive', () => {
 
   for (const [name, change] of Object.entries(CHANGES)) {
     it(`recognises every picture ${name}`, async (t) => {
-      const results = await pool(species, 6, async (record, i) => ({ record, result: await recognizer.recognize(await change(pictures[i]!, i)) }));
+      const results = await pool(species, 6, async (record, i) => ({
+        record,
+        result: await recognizer.recognize(await change(pictures[i]!, i)),
+      }));
       const missed = results.filter(({ record, result }) => result.kind !== 'match' || result.speciesId !== record.id);
-      const confidences = results.flatMap(({ result }) => (result.kind === 'match' ? [result.confidence] : [])).sort((a, b) => a - b);
+      const confidences = results
+        .flatMap(({ result }) => (result.kind === 'match' ? [result.confidence] : []))
+        .sort((a, b) => a - b);
       t.diagnostic(`hit rate ${species.length - missed.length}/${species.length}, lowest confidence ${confidences[0]}`);
       assert.deepEqual(
         missed.map(({ record, result }) => `${record.name}: ${JSON.stringify(result)}`),

@@ -17,14 +17,20 @@ import { startTestServer, type TestServer } from './helpers.ts';
 const run = promisify(execFile);
 
 async function postJson(url: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
 /** An open development push stream whose events can be awaited one by one. */
 async function openStream(server: TestServer, token: string) {
   const controller = new AbortController();
-  const res = await fetch(`${server.url}/dev/push/stream?token=${encodeURIComponent(token)}`, { signal: controller.signal });
+  const res = await fetch(`${server.url}/dev/push/stream?token=${encodeURIComponent(token)}`, {
+    signal: controller.signal,
+  });
   assert.equal(res.status, 200);
   assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
   const reader = res.body!.getReader();
@@ -72,13 +78,21 @@ describe('development push stream', () => {
     const issued = await fetch(`${server.url}/dev/push/token`, { method: 'POST' });
     assert.equal(issued.status, 200);
     const { token } = (await issued.json()) as { token: string };
-    const registered = await postJson(`${server.url}/api/v1/notifications/register-device`, { fcm_token: token, platform: 'android' });
+    const registered = await postJson(`${server.url}/api/v1/notifications/register-device`, {
+      fcm_token: token,
+      platform: 'android',
+    });
     assert.equal(registered.status, 200);
     return token;
   };
 
   it('hands out distinct push tokens', async () => {
-    const tokens = await Promise.all([1, 2, 3].map(async () => ((await (await fetch(`${server.url}/dev/push/token`, { method: 'POST' })).json()) as { token: string }).token));
+    const tokens = await Promise.all(
+      [1, 2, 3].map(
+        async () =>
+          ((await (await fetch(`${server.url}/dev/push/token`, { method: 'POST' })).json()) as { token: string }).token,
+      ),
+    );
     assert.equal(new Set(tokens).size, 3);
     for (const token of tokens) assert.ok(token.length >= 32);
   });
@@ -88,13 +102,24 @@ describe('development push stream', () => {
     const first = await openStream(server, token);
     const second = await openStream(server, token);
     try {
-      const { stdout } = await notify(server, '--title', 'Yeni yazı: Neon tetra bakımı', '--body', 'Sürü balıklarının bakımı', '--url', 'http://orvanta.localhost:8787/neon-tetra');
+      const { stdout } = await notify(
+        server,
+        '--title',
+        'Yeni yazı: Neon tetra bakımı',
+        '--body',
+        'Sürü balıklarının bakımı',
+        '--url',
+        'http://orvanta.localhost:8787/neon-tetra',
+      );
       assert.match(stdout, /Delivered to \d+ device/);
       for (const stream of [first, second]) {
         const message = await stream.next();
         assert.equal(typeof message.messageId, 'string');
         assert.ok(message.messageId.length > 0);
-        assert.deepEqual(message.notification, { title: 'Yeni yazı: Neon tetra bakımı', body: 'Sürü balıklarının bakımı' });
+        assert.deepEqual(message.notification, {
+          title: 'Yeni yazı: Neon tetra bakımı',
+          body: 'Sürü balıklarının bakımı',
+        });
         assert.deepEqual(message.data, { url: 'http://orvanta.localhost:8787/neon-tetra' });
       }
     } finally {
@@ -105,7 +130,7 @@ describe('development push stream', () => {
 
   it('keeps messages for a device without an open stream until one opens, each with its own id', async () => {
     const token = await newDevice();
-    recordAnnouncement(server.ctx.db, { title: 'Birinci' , body: '' }, Date.now());
+    recordAnnouncement(server.ctx.db, { title: 'Birinci', body: '' }, Date.now());
     recordAnnouncement(server.ctx.db, { title: 'İkinci', body: 'gövde' }, Date.now());
     await pushDeliveryFor(server.ctx).runOnce();
     const stream = await openStream(server, token);
@@ -130,7 +155,8 @@ describe('development push stream', () => {
 
   it('closes with a stream still open', async () => {
     const other = await startTestServer({ devPush: true });
-    const token = ((await (await fetch(`${other.url}/dev/push/token`, { method: 'POST' })).json()) as { token: string }).token;
+    const token = ((await (await fetch(`${other.url}/dev/push/token`, { method: 'POST' })).json()) as { token: string })
+      .token;
     await openStream(other, token);
     await other.close();
   });
@@ -191,7 +217,10 @@ describe('FCM delivery', () => {
         seen.push({ path: req.url ?? '', headers: req.headers, body });
         res.setHeader('content-type', 'application/json');
         if (req.url === '/token') {
-          const answer = tokenAnswers.shift() ?? { status: 200, body: { access_token: 'erisim-1', expires_in: 3600, token_type: 'Bearer' } };
+          const answer = tokenAnswers.shift() ?? {
+            status: 200,
+            body: { access_token: 'erisim-1', expires_in: 3600, token_type: 'Bearer' },
+          };
           res.statusCode = answer.status;
           res.end(JSON.stringify(answer.body));
           return;
@@ -199,7 +228,9 @@ describe('FCM delivery', () => {
         const token = (JSON.parse(body) as { message: { token: string } }).message.token;
         if (token === 'gone-token') {
           res.statusCode = 404;
-          res.end(JSON.stringify({ error: { code: 404, status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } }));
+          res.end(
+            JSON.stringify({ error: { code: 404, status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } }),
+          );
         } else if (req.headers.authorization === 'Bearer eskimis') {
           res.statusCode = 401;
           res.end(JSON.stringify({ error: { code: 401, status: 'UNAUTHENTICATED' } }));
@@ -224,7 +255,15 @@ describe('FCM delivery', () => {
     );
     server.ctx.settings.fcmServiceAccountFile = accountFile;
     for (const token of ['phone-1', 'phone-2', 'gone-token', `devpush-${'b'.repeat(32)}`]) {
-      assert.equal((await postJson(`${server.url}/api/v1/notifications/register-device`, { fcm_token: token, platform: 'android' })).status, 200);
+      assert.equal(
+        (
+          await postJson(`${server.url}/api/v1/notifications/register-device`, {
+            fcm_token: token,
+            platform: 'android',
+          })
+        ).status,
+        200,
+      );
     }
   });
   after(async () => {
@@ -233,7 +272,11 @@ describe('FCM delivery', () => {
   });
 
   it('builds the v1 message with the notification, the url and the app channel', () => {
-    const message: PushMessage = { messageId: 'm-1', notification: { title: 'Başlık', body: 'Gövde' }, data: { url: 'https://orvanta.app/x' } };
+    const message: PushMessage = {
+      messageId: 'm-1',
+      notification: { title: 'Başlık', body: 'Gövde' },
+      data: { url: 'https://orvanta.app/x' },
+    };
     assert.deepEqual(fcmMessageBody('cihaz', message), {
       message: {
         token: 'cihaz',
@@ -242,11 +285,18 @@ describe('FCM delivery', () => {
         android: { priority: 'HIGH', notification: { channel_id: 'orvanta_news', icon: 'ic_stat_notification' } },
       },
     });
-    assert.deepEqual((fcmMessageBody('cihaz', { ...message, data: {} }) as { message: { data: object } }).message.data, {});
+    assert.deepEqual(
+      (fcmMessageBody('cihaz', { ...message, data: {} }) as { message: { data: object } }).message.data,
+      {},
+    );
   });
 
   it('signs in with a service-account JWT, sends to every FCM device and drops unregistered ones', async () => {
-    recordAnnouncement(server.ctx.db, { title: 'Duyuru', body: 'Yeni tür eklendi', url: 'https://orvanta.app/duyuru' }, Date.now());
+    recordAnnouncement(
+      server.ctx.db,
+      { title: 'Duyuru', body: 'Yeni tür eklendi', url: 'https://orvanta.app/duyuru' },
+      Date.now(),
+    );
     await pushDeliveryFor(server.ctx).runOnce();
 
     const tokenRequests = seen.filter((r) => r.path === '/token');
@@ -270,9 +320,15 @@ describe('FCM delivery', () => {
     assert.deepEqual(body.message.notification, { title: 'Duyuru', body: 'Yeni tür eklendi' });
     assert.deepEqual(body.message.data, { url: 'https://orvanta.app/duyuru' });
 
-    const left = server.ctx.db.prepare('SELECT fcm_token FROM devices ORDER BY fcm_token').all().map((r) => r.fcm_token);
+    const left = server.ctx.db
+      .prepare('SELECT fcm_token FROM devices ORDER BY fcm_token')
+      .all()
+      .map((r) => r.fcm_token);
     assert.deepEqual(left, [`devpush-${'b'.repeat(32)}`, 'phone-1', 'phone-2']);
-    const status = server.ctx.db.prepare('SELECT status, delivered, failed FROM announcements').get() as Record<string, unknown>;
+    const status = server.ctx.db.prepare('SELECT status, delivered, failed FROM announcements').get() as Record<
+      string,
+      unknown
+    >;
     assert.deepEqual({ ...status }, { status: 'sent', delivered: 3, failed: 1 });
   });
 
@@ -285,15 +341,24 @@ describe('FCM delivery', () => {
     // A fresh server process whose first token FCM turns down.
     const other = await startTestServer({ fcmEndpoint: origin, fcmServiceAccountFile: accountFile });
     try {
-      await postJson(`${other.url}/api/v1/notifications/register-device`, { fcm_token: 'phone-9', platform: 'android' });
+      await postJson(`${other.url}/api/v1/notifications/register-device`, {
+        fcm_token: 'phone-9',
+        platform: 'android',
+      });
       seen.length = 0;
       tokenAnswers = [{ status: 200, body: { access_token: 'eskimis', expires_in: 3600 } }];
       recordAnnouncement(other.ctx.db, { title: 'Üçüncü', body: '' }, Date.now());
       await pushDeliveryFor(other.ctx).runOnce();
       assert.equal(seen.filter((r) => r.path === '/token').length, 2);
       const sends = seen.filter((r) => r.path.endsWith('messages:send'));
-      assert.deepEqual(sends.map((r) => r.headers.authorization), ['Bearer eskimis', 'Bearer erisim-1']);
-      const status = other.ctx.db.prepare('SELECT delivered, failed FROM announcements').get() as Record<string, unknown>;
+      assert.deepEqual(
+        sends.map((r) => r.headers.authorization),
+        ['Bearer eskimis', 'Bearer erisim-1'],
+      );
+      const status = other.ctx.db.prepare('SELECT delivered, failed FROM announcements').get() as Record<
+        string,
+        unknown
+      >;
       assert.deepEqual({ ...status }, { delivered: 1, failed: 0 });
     } finally {
       await other.close();

@@ -7,12 +7,32 @@ import { startTestServer, type TestServer } from './helpers.ts';
 
 // Keys the routes read, so that random bodies also get past the first checks.
 const KNOWN_KEYS = [
-  'email', 'password', 'name', 'code', 'new_password', 'current_password', 'fcm_token', 'platform',
-  'species_ids', 'liters', 'question', 'species_id', 'type', 'page', 'per_page', 'search', 'token', 'id',
+  'email',
+  'password',
+  'name',
+  'code',
+  'new_password',
+  'current_password',
+  'fcm_token',
+  'platform',
+  'species_ids',
+  'liters',
+  'question',
+  'species_id',
+  'type',
+  'page',
+  'per_page',
+  'search',
+  'token',
+  'id',
 ];
 
 const text = fc.string({ unit: 'binary', maxLength: 40 });
-const fieldValue = fc.oneof(fc.jsonValue({ maxDepth: 2 }), text, fc.constantFrom('', ' ', 'a@b.co', '123456', 'x'.repeat(70_000)));
+const fieldValue = fc.oneof(
+  fc.jsonValue({ maxDepth: 2 }),
+  text,
+  fc.constantFrom('', ' ', 'a@b.co', '123456', 'x'.repeat(70_000)),
+);
 const knownObject = fc.dictionary(fc.constantFrom(...KNOWN_KEYS), fieldValue, { maxKeys: 6 });
 
 interface Payload {
@@ -25,10 +45,12 @@ const payload: fc.Arbitrary<Payload> = fc.oneof(
   fc.jsonValue({ maxDepth: 3 }).map((v) => ({ contentType: 'application/json', body: JSON.stringify(v) ?? 'null' })),
   knownObject.map((v) => ({ contentType: 'application/json', body: JSON.stringify(v) })),
   text.map((t) => ({ contentType: 'application/json', body: `{${t}` })),
-  fc.constantFrom('{"__proto__": {"x": 1}}', '{"constructor": {"prototype": {"x": 1}}}', '', '[', '\u0000').map((body) => ({
-    contentType: 'application/json',
-    body,
-  })),
+  fc
+    .constantFrom('{"__proto__": {"x": 1}}', '{"constructor": {"prototype": {"x": 1}}}', '', '[', '\u0000')
+    .map((body) => ({
+      contentType: 'application/json',
+      body,
+    })),
   text.map((t) => ({ contentType: 'text/plain', body: t })),
   fc.uint8Array({ maxLength: 64 }).map((bytes) => ({ contentType: 'application/octet-stream', body: bytes })),
   text.map((t) => ({ contentType: 'multipart/form-data; boundary=xyz', body: `--xyz\r\n${t}\r\n--xyz--` })),
@@ -37,12 +59,22 @@ const payload: fc.Arbitrary<Payload> = fc.oneof(
 
 // Header values are bytes: anything outside Latin-1 (and line breaks) fetch would refuse before sending.
 const headerText = text.map((t) => t.replace(/[^\t\x20-\x7e\x80-\xff]/g, '').trim());
-const authorization = fc.option(fc.oneof(headerText.map((t) => `Bearer ${t}`), fc.constant(`Bearer ${'A'.repeat(43)}`), headerText), {
-  nil: undefined,
-});
-const query = fc.option(fc.dictionary(fc.constantFrom('type', 'page', 'per_page', 'search', 'token', 'q', 'x'), text, { maxKeys: 4 }), {
-  nil: undefined,
-});
+const authorization = fc.option(
+  fc.oneof(
+    headerText.map((t) => `Bearer ${t}`),
+    fc.constant(`Bearer ${'A'.repeat(43)}`),
+    headerText,
+  ),
+  {
+    nil: undefined,
+  },
+);
+const query = fc.option(
+  fc.dictionary(fc.constantFrom('type', 'page', 'per_page', 'search', 'token', 'q', 'x'), text, { maxKeys: 4 }),
+  {
+    nil: undefined,
+  },
+);
 // Empty and dot segments are left out: the URL parser folds them, and the request would land on another route.
 const segment = fc
   .oneof(text, fc.nat().map(String), fc.constantFrom('1', '0', '-1', '1.json', '%', 'devpush-' + 'a'.repeat(32)))
@@ -56,7 +88,9 @@ function concretePath(url: string, params: string[]): string {
   const next = () => encodeURIComponent(params[i++ % params.length] ?? 'x');
   const path = url
     .split('/')
-    .map((part) => (part === '*' ? `${next()}/${next()}` : part.startsWith(':') ? next() : part.replace(/:[A-Za-z_]+/g, next)))
+    .map((part) =>
+      part === '*' ? `${next()}/${next()}` : part.startsWith(':') ? next() : part.replace(/:[A-Za-z_]+/g, next),
+    )
     .join('/');
   return path.startsWith('/') ? path : `/${path}`;
 }
@@ -72,47 +106,61 @@ describe('every route under random input', () => {
   after(async () => server.close());
 
   it('answers 2xx, or 4xx with a text or list detail: never 5xx, and HTML only from site pages', async () => {
-    const routes = [...new Map(server.routes.filter((r) => r.method !== 'HEAD').map((r) => [`${r.method} ${r.url}`, r])).values()];
-    assert.ok(routes.some((r) => r.url === '/api/v1/auth/register'), 'routes are enumerated');
+    const routes = [
+      ...new Map(server.routes.filter((r) => r.method !== 'HEAD').map((r) => [`${r.method} ${r.url}`, r])).values(),
+    ];
+    assert.ok(
+      routes.some((r) => r.url === '/api/v1/auth/register'),
+      'routes are enumerated',
+    );
 
     for (const route of routes) {
       await fc.assert(
-        fc.asyncProperty(payload, authorization, query, fc.array(segment, { minLength: 1, maxLength: 3 }), async (p, auth, q, params) => {
-          const search = q ? `?${new URLSearchParams(q).toString()}` : '';
-          const headers: Record<string, string> = {};
-          if (p.contentType) headers['content-type'] = p.contentType;
-          if (auth !== undefined) headers.authorization = auth;
-          const withBody = !['GET', 'HEAD'].includes(route.method) && p.body !== undefined;
-          const controller = new AbortController();
-          const res = await fetch(`${server.url}${concretePath(route.url, params)}${search}`, {
-            method: route.method,
-            headers,
-            body: withBody ? (p.body as RequestInit['body']) : undefined,
-            signal: controller.signal,
-          });
-          const type = res.headers.get('content-type') ?? '';
-          const where = `${route.method} ${route.url} → ${res.status}`;
-          assert.ok(res.status < 500, where);
-          const page = !JSON_SURFACE.test(route.url);
-          if (page && /^text\/html/i.test(type)) {
-            await res.arrayBuffer();
-            return;
-          }
-          assert.ok(!/text\/html/i.test(type), `${where}: HTML`);
-          if (type.startsWith('text/event-stream')) {
-            controller.abort();
-            return;
-          }
-          const raw = await res.text();
-          if (res.status >= 400) {
-            assert.match(type, /^application\/json/, where);
-            const detail = (JSON.parse(raw) as { detail?: unknown }).detail;
-            assert.ok(typeof detail === 'string' || Array.isArray(detail), `${where}: detail ${JSON.stringify(detail)}`);
-            assert.ok(!/\n\s+at /.test(raw), `${where}: stack trace`);
-          } else {
-            assert.ok(res.status >= 200 && res.status < 300, where);
-          }
-        }),
+        fc.asyncProperty(
+          payload,
+          authorization,
+          query,
+          fc.array(segment, { minLength: 1, maxLength: 3 }),
+          async (p, auth, q, params) => {
+            const search = q ? `?${new URLSearchParams(q).toString()}` : '';
+            const headers: Record<string, string> = {};
+            if (p.contentType) headers['content-type'] = p.contentType;
+            if (auth !== undefined) headers.authorization = auth;
+            const withBody = !['GET', 'HEAD'].includes(route.method) && p.body !== undefined;
+            const controller = new AbortController();
+            const res = await fetch(`${server.url}${concretePath(route.url, params)}${search}`, {
+              method: route.method,
+              headers,
+              body: withBody ? (p.body as RequestInit['body']) : undefined,
+              signal: controller.signal,
+            });
+            const type = res.headers.get('content-type') ?? '';
+            const where = `${route.method} ${route.url} → ${res.status}`;
+            assert.ok(res.status < 500, where);
+            const page = !JSON_SURFACE.test(route.url);
+            if (page && /^text\/html/i.test(type)) {
+              await res.arrayBuffer();
+              return;
+            }
+            assert.ok(!/text\/html/i.test(type), `${where}: HTML`);
+            if (type.startsWith('text/event-stream')) {
+              controller.abort();
+              return;
+            }
+            const raw = await res.text();
+            if (res.status >= 400) {
+              assert.match(type, /^application\/json/, where);
+              const detail = (JSON.parse(raw) as { detail?: unknown }).detail;
+              assert.ok(
+                typeof detail === 'string' || Array.isArray(detail),
+                `${where}: detail ${JSON.stringify(detail)}`,
+              );
+              assert.ok(!/\n\s+at /.test(raw), `${where}: stack trace`);
+            } else {
+              assert.ok(res.status >= 200 && res.status < 300, where);
+            }
+          },
+        ),
         { numRuns: 40 },
       );
     }

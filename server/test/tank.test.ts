@@ -29,7 +29,10 @@ describe('POST /api/v1/tank/check', () => {
   };
 
   it('answers the whole result shape for archive species', async () => {
-    const { status, body } = await post({ species_ids: [idOf('Neon Tetra'), idOf('Kardinal Tetra'), idOf('Bronz Koridoras')], tank_liters: 60 });
+    const { status, body } = await post({
+      species_ids: [idOf('Neon Tetra'), idOf('Kardinal Tetra'), idOf('Bronz Koridoras')],
+      tank_liters: 60,
+    });
     assert.equal(status, 200);
     assert.equal(body.compatible, true);
     assert.ok(Number.isInteger(body.score) && (body.score as number) >= 80);
@@ -50,7 +53,9 @@ describe('POST /api/v1/tank/check', () => {
   it('judges dangerous pairs as not compatible', async () => {
     const { body } = await post({ species_ids: [idOf('Oskar'), idOf('Neon Tetra')] });
     assert.equal(body.compatible, false);
-    assert.ok((body.issues as { level: string; title: string }[]).some((i) => i.level === 'danger' && /Avlanma/.test(i.title)));
+    assert.ok(
+      (body.issues as { level: string; title: string }[]).some((i) => i.level === 'danger' && /Avlanma/.test(i.title)),
+    );
   });
 
   it('counts a species sent twice once, and a null volume as none', async () => {

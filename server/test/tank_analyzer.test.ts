@@ -32,20 +32,39 @@ describe('tank analysis of real combinations', () => {
     { names: ['Japon Balığı', 'Beta Balığı'], compatible: false, maxScore: 49, expect: ['danger', /sıcaklık/] },
     { names: ['Japon Balığı', 'Beta Balığı'], compatible: false, expect: ['danger', /Soğuk su ve tropikal/] },
     { names: ['Oskar', 'Neon Tetra'], compatible: false, maxScore: 49, expect: ['danger', /Avlanma/] },
-    { names: ['Sumatra Barbı', 'Melek Balığı'], liters: 250, compatible: false, expect: ['warning|danger', /Yüzgeç ısırma/] },
+    {
+      names: ['Sumatra Barbı', 'Melek Balığı'],
+      liters: 250,
+      compatible: false,
+      expect: ['warning|danger', /Yüzgeç ısırma/],
+    },
     { names: ['Sumatra Barbı', 'Beta Balığı'], compatible: false, expect: ['danger', /Yüzgeç ısırma/] },
     { names: ['Neon Tetra'], compatible: true, minScore: 100 },
     { names: ['Anubias Nana'], compatible: true, minScore: 100 },
     { names: ['Oskar'], liters: 100, compatible: false, expect: ['danger', /Oskar için çok küçük/] },
     { names: ['Bronz Koridoras'], liters: 70, compatible: true, expect: ['warning', /sınırda/] },
-    { names: ['Kırmızı Şeytan Çiklit', 'Neon Tetra'], compatible: false, expect: ['danger', /Saldırgan türler barışçıl/] },
+    {
+      names: ['Kırmızı Şeytan Çiklit', 'Neon Tetra'],
+      compatible: false,
+      expect: ['danger', /Saldırgan türler barışçıl/],
+    },
     { names: ['Japon Balığı', 'Kabomba'], compatible: true, expect: ['warning', /Bitki yiyen/] },
     { names: ['Japon Balığı', 'Anubias Nana'], compatible: true, expect: ['ok', /Bitkiler dayanıklı/] },
     { names: ['Anubias Nana', 'Monte Carlo', 'HC Cuba'], compatible: true, expect: ['warning', /CO2 ihtiyaçları/] },
     { names: ['Kriptokorin Wendtii', 'Rotala Macrandra'], compatible: true, expect: ['warning', /ışık ihtiyaçları/] },
-    { names: ['Ramirezi Çiklit', 'Kakadu Cüce Çiklit'], liters: 80, compatible: false, expect: ['danger', /Bölgeci türler için tank küçük/] },
+    {
+      names: ['Ramirezi Çiklit', 'Kakadu Cüce Çiklit'],
+      liters: 80,
+      compatible: false,
+      expect: ['danger', /Bölgeci türler için tank küçük/],
+    },
     { names: ['Ramirezi Çiklit', 'Kakadu Cüce Çiklit'], liters: 400, compatible: true },
-    { names: ['Zebra Danio', 'Neon Tetra', 'Bronz Koridoras', 'Harlequin Rasbora', 'Otosinklus'], liters: 40, compatible: false, expect: ['danger', /aşırı kalabalık/] },
+    {
+      names: ['Zebra Danio', 'Neon Tetra', 'Bronz Koridoras', 'Harlequin Rasbora', 'Otosinklus'],
+      liters: 40,
+      compatible: false,
+      expect: ['danger', /aşırı kalabalık/],
+    },
   ];
 
   for (const c of cases) {
@@ -56,8 +75,14 @@ describe('tank analysis of real combinations', () => {
       if (c.maxScore !== undefined) assert.ok(result.score <= c.maxScore, `score ${result.score}`);
       if (c.expect) {
         const [level, title] = c.expect;
-        const titles = level === 'warning|danger' ? [...titlesAt(result, 'warning'), ...titlesAt(result, 'danger')] : titlesAt(result, level);
-        assert.ok(titles.some((t) => title.test(t)), `${level} ${title} not among ${JSON.stringify(result.issues)}`);
+        const titles =
+          level === 'warning|danger'
+            ? [...titlesAt(result, 'warning'), ...titlesAt(result, 'danger')]
+            : titlesAt(result, level);
+        assert.ok(
+          titles.some((t) => title.test(t)),
+          `${level} ${title} not among ${JSON.stringify(result.issues)}`,
+        );
       }
     });
   }
@@ -81,7 +106,9 @@ describe('tank analysis rules', () => {
   });
 
   it('names both species that bound a missing temperature range', () => {
-    const danger = check(['Japon Balığı', 'Discus']).issues.find((i) => /sıcaklık/.test(i.title) && i.level === 'danger');
+    const danger = check(['Japon Balığı', 'Discus']).issues.find(
+      (i) => /sıcaklık/.test(i.title) && i.level === 'danger',
+    );
     assert.ok(danger);
     assert.match(danger.message, /Discus en az \d+ °C/);
     assert.match(danger.message, /Japon Balığı ise en fazla \d+ °C/);
@@ -122,7 +149,10 @@ describe('tank analysis rules', () => {
           assert.ok(Number.isInteger(result.score) && result.score >= 0 && result.score <= 100);
           assert.equal(result.score >= 50, result.compatible, `score ${result.score} compatible ${result.compatible}`);
           assert.ok(result.summary.length > 0 && result.setup_steps.length > 0);
-          for (const text of [...result.issues.flatMap((i) => [i.title, i.message]), ...result.setup_steps.flatMap((s) => [s.title, s.detail])]) {
+          for (const text of [
+            ...result.issues.flatMap((i) => [i.title, i.message]),
+            ...result.setup_steps.flatMap((s) => [s.title, s.detail]),
+          ]) {
             assert.ok(text.trim().length > 0 && !/undefined|NaN|null/.test(text), text);
           }
         },

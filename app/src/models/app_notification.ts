@@ -33,13 +33,22 @@ export class LocalDateTime {
     const fractionDigits = (fraction ?? '').padEnd(6, '0');
     const ms = Number(fractionDigits.slice(0, 3));
     const us = Number(fractionDigits.slice(3, 6));
-    const fields = [Number(year), Number(month) - 1, Number(day), Number(hour ?? 0), Number(minute ?? 0), Number(second ?? 0), ms] as const;
+    const fields = [
+      Number(year),
+      Number(month) - 1,
+      Number(day),
+      Number(hour ?? 0),
+      Number(minute ?? 0),
+      Number(second ?? 0),
+      ms,
+    ] as const;
     if (fields[1] > 11 || fields[2] < 1 || fields[2] > 31 || fields[3] > 24 || fields[4] > 59 || fields[5] > 59) {
       return null;
     }
     let epochMs: number;
     if (zulu !== undefined || sign !== undefined) {
-      const offsetMinutes = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(zoneHours) * 60 + Number(zoneMinutes ?? 0));
+      const offsetMinutes =
+        sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(zoneHours) * 60 + Number(zoneMinutes ?? 0));
       const utc = new Date(0);
       utc.setUTCFullYear(fields[0], fields[1], fields[2]);
       utc.setUTCHours(fields[3], fields[4], fields[5], fields[6]);
@@ -66,8 +75,7 @@ export class LocalDateTime {
   toIsoString(): string {
     const d = this.toDate();
     const year = d.getFullYear();
-    const yearText =
-      year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+    const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
     const micros = this.microsecond === 0 ? '' : pad(this.microsecond, 3);
     return (
       `${yearText}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +

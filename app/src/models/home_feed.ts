@@ -59,7 +59,8 @@ function decodeNumeric(text: string, hex: boolean): string {
     let end = digitsStart;
     while (isDigit(text.charCodeAt(end), hex)) end++;
     if (end > digitsStart && text.charCodeAt(end) === 0x3b) {
-      out += text.slice(copied, at) + fromCodePoint(text.slice(at, end + 1), text.slice(digitsStart, end), hex ? 16 : 10);
+      out +=
+        text.slice(copied, at) + fromCodePoint(text.slice(at, end + 1), text.slice(digitsStart, end), hex ? 16 : 10);
       copied = end + 1;
       at = text.indexOf(lead, copied);
     } else {

@@ -327,7 +327,9 @@ export function writeJson(value: JsonValue): string {
   if (value instanceof JsonReal) return value.literal;
   if (Array.isArray(value)) return `[${(value as JsonArray).map(writeJson).join(',')}]`;
   if (typeof value === 'object') {
-    const members = Object.keys(value).map((key) => `${JSON.stringify(key)}:${writeJson((value as JsonObject)[key] ?? null)}`);
+    const members = Object.keys(value).map(
+      (key) => `${JSON.stringify(key)}:${writeJson((value as JsonObject)[key] ?? null)}`,
+    );
     return `{${members.join(',')}}`;
   }
   return JSON.stringify(value);
@@ -372,7 +374,8 @@ function describeValue(value: JsonValue | undefined): string {
   if (value === null) return 'null';
   if (typeof value === 'number') return String(value);
   if (typeof value === 'boolean') return String(value);
-  if (typeof value === 'string') return value.length > 24 ? `${JSON.stringify(value.slice(0, 24))}…` : JSON.stringify(value);
+  if (typeof value === 'string')
+    return value.length > 24 ? `${JSON.stringify(value.slice(0, 24))}…` : JSON.stringify(value);
   if (value instanceof JsonReal) return value.literal.length > 24 ? `${value.literal.slice(0, 24)}…` : value.literal;
   if (Array.isArray(value)) return 'liste';
   return 'nesne';

@@ -1,11 +1,4 @@
-import {
-  asObject,
-  type JsonValue,
-  optionalBool,
-  optionalInt,
-  optionalList,
-  optionalText,
-} from './json';
+import { asObject, type JsonValue, optionalBool, optionalInt, optionalList, optionalText } from './json';
 
 /** One finding of a tank check; `level` is kept as received ("ok", "warning", "danger", or another word). */
 export interface TankIssue {

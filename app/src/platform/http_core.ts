@@ -54,7 +54,12 @@ export interface FetchClientOptions {
 }
 
 export function fetchClient(options: FetchClientOptions): HttpClient {
-  async function exchange(method: HttpMethod, url: string, headers: HttpHeaders, body: Uint8Array | undefined): Promise<HttpResponse> {
+  async function exchange(
+    method: HttpMethod,
+    url: string,
+    headers: HttpHeaders,
+    body: Uint8Array | undefined,
+  ): Promise<HttpResponse> {
     let status: number;
     const received: Record<string, string> = {};
     let bytes: Uint8Array;
@@ -84,7 +89,12 @@ export function fetchClient(options: FetchClientOptions): HttpClient {
 
   return {
     send: (request) =>
-      exchange(request.method, request.url, request.headers, request.body === undefined ? undefined : utf8(request.body)),
+      exchange(
+        request.method,
+        request.url,
+        request.headers,
+        request.body === undefined ? undefined : utf8(request.body),
+      ),
     get: (url) => exchange('GET', url, {}, undefined),
     upload: (url, headers, file) => {
       const { boundary, body } = multipartBody(file);
@@ -115,8 +125,8 @@ const WINDOWS1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
 
 // windows-1252 differs from Latin-1 in 0x80-0x9F only; 0 marks its five unassigned bytes.
 const WINDOWS1252_HIGH = [
-  0x20ac, 0, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0, 0x017d, 0,
-  0, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0, 0x017e, 0x0178,
+  0x20ac, 0, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0, 0x017d, 0, 0,
+  0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0, 0x017e, 0x0178,
 ];
 
 interface MediaType {

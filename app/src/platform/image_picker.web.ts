@@ -37,7 +37,11 @@ function formatOfMime(mime: string): PhotoFormat | undefined {
 
 // Drawing onto a canvas and encoding it again keeps the pixels only, so no EXIF
 // block (location, camera) leaves the browser; it runs even when no scaling is needed.
-async function reencode(file: File, maxWidth: number, wanted: PhotoFormat): Promise<{ bytes: Uint8Array; format: PhotoFormat }> {
+async function reencode(
+  file: File,
+  maxWidth: number,
+  wanted: PhotoFormat,
+): Promise<{ bytes: Uint8Array; format: PhotoFormat }> {
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   try {
     const size = boundedSize(bitmap.width, bitmap.height, maxWidth);

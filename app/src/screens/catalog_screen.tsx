@@ -134,7 +134,8 @@ export function CatalogScreen({ type }: { type: CatalogType }) {
   const onQueryChanged = useCallback((query: string) => catalog.onQueryChanged(query), [catalog]);
 
   const open = useCallback(
-    (species: SpeciesSummary) => void AppNavigation.push(navigation, { name: 'SpeciesDetail', params: { speciesId: species.id } }),
+    (species: SpeciesSummary) =>
+      void AppNavigation.push(navigation, { name: 'SpeciesDetail', params: { speciesId: species.id } }),
     [navigation],
   );
   const addToTank = useCallback(

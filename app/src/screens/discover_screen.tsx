@@ -57,8 +57,12 @@ function _statCard(label: string, icon: IconName, color: string, indexed: number
 function _statsRow(stats: ArchiveStats, setHomeTab: (index: number) => void) {
   return (
     <View style={styles.statsRow}>
-      {_statCard('Balık', 'fish', BrandColors.primaryBlue, stats.fishIndexed, stats.fishTotal, () => setHomeTab(FISH_TAB))}
-      {_statCard('Bitki', 'grass', BrandColors.green, stats.plantIndexed, stats.plantTotal, () => setHomeTab(PLANT_TAB))}
+      {_statCard('Balık', 'fish', BrandColors.primaryBlue, stats.fishIndexed, stats.fishTotal, () =>
+        setHomeTab(FISH_TAB),
+      )}
+      {_statCard('Bitki', 'grass', BrandColors.green, stats.plantIndexed, stats.plantTotal, () =>
+        setHomeTab(PLANT_TAB),
+      )}
     </View>
   );
 }
@@ -66,7 +70,12 @@ function _statsRow(stats: ArchiveStats, setHomeTab: (index: number) => void) {
 function _aquariumCarousel(items: readonly FeedPost[], open: (link: string, title: string) => void) {
   if (items.length === 0) return <Text style={styles.noAquarium}>Henüz yayınlanan akvaryum yok</Text>;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.carousel} contentContainerStyle={styles.carouselContent}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.carousel}
+      contentContainerStyle={styles.carouselContent}
+    >
       {items.map((item, i) => (
         <Pressable
           key={`${i}-${item.link}`}
@@ -76,7 +85,12 @@ function _aquariumCarousel(items: readonly FeedPost[], open: (link: string, titl
           testID="aquarium-tile"
         >
           <SpeciesImage imageUrl={item.imageUrl} fit="cover" />
-          <LinearGradient colors={TILE_SHADE} start={{ x: 0, y: 0 }} end={{ x: 0, y: 1 }} style={StyleSheet.absoluteFill} />
+          <LinearGradient
+            colors={TILE_SHADE}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 0, y: 1 }}
+            style={StyleSheet.absoluteFill}
+          />
           <Text style={styles.aquariumTitle} numberOfLines={2} ellipsizeMode="tail">
             {item.title}
           </Text>
@@ -220,11 +234,20 @@ export function DiscoverScreen() {
       {feed !== null ? (
         <View style={styles.body}>
           {_statsRow(feed.stats, setHomeTab)}
-          {_sectionTitle('Haftanın Akvaryumu', <MaterialCommunityIcons name="trophy" size={22} color={BrandColors.primaryBlue} />)}
+          {_sectionTitle(
+            'Haftanın Akvaryumu',
+            <MaterialCommunityIcons name="trophy" size={22} color={BrandColors.primaryBlue} />,
+          )}
           {_aquariumCarousel(feed.aquariumOfWeek, open)}
-          {_sectionTitle('Son Blog Yazıları', <MaterialIcons name="article" size={22} color={BrandColors.primaryBlue} />)}
+          {_sectionTitle(
+            'Son Blog Yazıları',
+            <MaterialIcons name="article" size={22} color={BrandColors.primaryBlue} />,
+          )}
           {feed.latestPosts.map((post, i) => _postTile(post, `post-${i}`, open))}
-          {_sectionTitle('Forumda Konuşulanlar', <MaterialCommunityIcons name="forum" size={22} color={BrandColors.primaryBlue} />)}
+          {_sectionTitle(
+            'Forumda Konuşulanlar',
+            <MaterialCommunityIcons name="forum" size={22} color={BrandColors.primaryBlue} />,
+          )}
           {feed.forumTopics.map((topic, i) => _forumTile(topic, `topic-${i}`, open))}
           {_quickLinks(feed.links, setHomeTab, open)}
           <View style={styles.endSpace} />

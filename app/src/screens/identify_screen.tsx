@@ -59,7 +59,12 @@ export class IdentifyScreenState {
     private readonly showSnack: (text: string) => void,
   ) {}
 
-  private setResult(text: string | null, speciesId: number | null, speciesName: string | null, confidence: number): void {
+  private setResult(
+    text: string | null,
+    speciesId: number | null,
+    speciesName: string | null,
+    confidence: number,
+  ): void {
     this._resultText = text;
     this._speciesId = speciesId;
     this._speciesName = speciesName;
@@ -210,7 +215,10 @@ export function IdentifyScreen() {
 
 export function ResultPanel({ text, matched, confidence }: { text: string; matched: boolean; confidence: number }) {
   return (
-    <View style={[styles.panel, matched ? styles.matchPanel : styles.missPanel]} testID={matched ? 'identify-match' : 'identify-miss'}>
+    <View
+      style={[styles.panel, matched ? styles.matchPanel : styles.missPanel]}
+      testID={matched ? 'identify-match' : 'identify-miss'}
+    >
       <Icon
         source={matched ? 'check-circle' : 'information-outline'}
         size={32}

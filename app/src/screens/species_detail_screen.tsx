@@ -167,7 +167,11 @@ function CollapsingPage({
     extrapolate: 'clamp',
   });
   const stretched = Platform.OS === 'ios' ? overscroll : stretch;
-  const collapse = scrollY.interpolate({ inputRange: [0, COLLAPSE_RANGE], outputRange: [0, COLLAPSE_RANGE], extrapolate: 'clamp' });
+  const collapse = scrollY.interpolate({
+    inputRange: [0, COLLAPSE_RANGE],
+    outputRange: [0, COLLAPSE_RANGE],
+    extrapolate: 'clamp',
+  });
   const barHeight = Animated.add(Animated.subtract(EXPANDED_HEIGHT, collapse), stretched);
   const zoom = Animated.add(1, Animated.divide(stretched, EXPANDED_HEIGHT));
   // The background drifts up at half the scroll speed while the bar collapses.
@@ -177,7 +181,11 @@ function CollapsingPage({
     outputRange: [0, 1],
     extrapolate: 'clamp',
   });
-  const titleInset = scrollY.interpolate({ inputRange: [0, COLLAPSE_RANGE], outputRange: [16, 56], extrapolate: 'clamp' });
+  const titleInset = scrollY.interpolate({
+    inputRange: [0, COLLAPSE_RANGE],
+    outputRange: [16, 56],
+    extrapolate: 'clamp',
+  });
 
   return (
     <View style={styles.page} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
@@ -245,7 +253,13 @@ function _SpeciesHeroImage({
         style={StyleSheet.absoluteFill}
       />
       <View style={styles.heroPicture}>
-        <SpeciesImage imageUrl={imageUrl} fallbackBytes={photoBytes} fit="contain" width={width - 16} height={height - 88} />
+        <SpeciesImage
+          imageUrl={imageUrl}
+          fallbackBytes={photoBytes}
+          fit="contain"
+          width={width - 16}
+          height={height - 88}
+        />
       </View>
       <LinearGradient
         colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.55)']}
@@ -335,8 +349,24 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 8,
   },
-  back: { position: 'absolute', top: 8, left: 8, width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  heroPicture: { position: 'absolute', left: 8, right: 8, top: 48, bottom: 40, alignItems: 'center', justifyContent: 'center' },
+  back: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heroPicture: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    top: 48,
+    bottom: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   heroShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 72 },
   sectionCard: { marginBottom: 12 },
   cardInner: { padding: 16, overflow: 'hidden', borderRadius: 16 },

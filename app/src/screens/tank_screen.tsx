@@ -7,7 +7,17 @@ import {
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, BackHandler, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  BackHandler,
+  Easing,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Button, Card, Chip, Icon, IconButton, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
@@ -361,7 +371,9 @@ function ProgressRing({ fraction, color }: { fraction: number; color: string }) 
       ) : null}
       {degrees > 180 ? (
         <View style={[styles.ringHalf, { left: 0 }]}>
-          <View style={[styles.ringCircle, styles.ringArc, arc, { transform: [{ rotate: `${45 + degrees - 180}deg` }] }]} />
+          <View
+            style={[styles.ringCircle, styles.ringArc, arc, { transform: [{ rotate: `${45 + degrees - 180}deg` }] }]}
+          />
         </View>
       ) : null}
     </View>

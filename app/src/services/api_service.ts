@@ -153,14 +153,24 @@ export class ApiService {
   }
 
   /** Sends and checks the status; a failure takes the server's detail or `fallback`. */
-  private async _call(method: HttpMethod, path: string, body: Readonly<Record<string, unknown>> | undefined, fallback: string): Promise<HttpResponse> {
+  private async _call(
+    method: HttpMethod,
+    path: string,
+    body: Readonly<Record<string, unknown>> | undefined,
+    fallback: string,
+  ): Promise<HttpResponse> {
     const response = await this._send(method, path, body);
     if (response.status !== 200) throw new Error(this._errorDetail(response, fallback));
     return response;
   }
 
   /** As _call, but a failure always takes the fixed `message`. */
-  private async _callFixed(method: HttpMethod, path: string, body: Readonly<Record<string, unknown>> | undefined, message: string): Promise<HttpResponse> {
+  private async _callFixed(
+    method: HttpMethod,
+    path: string,
+    body: Readonly<Record<string, unknown>> | undefined,
+    message: string,
+  ): Promise<HttpResponse> {
     const response = await this._send(method, path, body);
     if (response.status !== 200) throw new Error(message);
     return response;
@@ -181,7 +191,12 @@ export class ApiService {
   }
 
   async askAI(question: string, speciesId: number): Promise<string> {
-    const response = await this._callFixed('POST', '/api/v1/ai/ask', { question, species_id: speciesId }, 'AI yanıt veremedi');
+    const response = await this._callFixed(
+      'POST',
+      '/api/v1/ai/ask',
+      { question, species_id: speciesId },
+      'AI yanıt veremedi',
+    );
     return requiredText(bodyObject(response), 'answer');
   }
 
@@ -219,7 +234,12 @@ export class ApiService {
   }
 
   async registerDeviceToken(token: string): Promise<void> {
-    await this._call('POST', '/api/v1/notifications/register-device', { fcm_token: token, platform: 'android' }, 'Cihaz kaydı başarısız');
+    await this._call(
+      'POST',
+      '/api/v1/notifications/register-device',
+      { fcm_token: token, platform: 'android' },
+      'Cihaz kaydı başarısız',
+    );
   }
 
   // ---- account ----
@@ -258,7 +278,12 @@ export class ApiService {
   }
 
   async resetPassword(email: string, code: string, newPassword: string): Promise<void> {
-    await this._call('POST', '/api/v1/auth/reset-password', { email, code, new_password: newPassword }, 'Sıfırlama başarısız');
+    await this._call(
+      'POST',
+      '/api/v1/auth/reset-password',
+      { email, code, new_password: newPassword },
+      'Sıfırlama başarısız',
+    );
   }
 
   async deleteAccount(password: string): Promise<void> {
@@ -271,6 +296,9 @@ function jsonBody(body: Readonly<Record<string, unknown>>): string {
   if (!Object.values(body).some((value) => typeof value === 'bigint')) return JSON.stringify(body);
   const members = Object.entries(body)
     .filter(([, value]) => value !== undefined)
-    .map(([key, value]) => `${JSON.stringify(key)}:${typeof value === 'bigint' ? value.toString() : JSON.stringify(value)}`);
+    .map(
+      ([key, value]) =>
+        `${JSON.stringify(key)}:${typeof value === 'bigint' ? value.toString() : JSON.stringify(value)}`,
+    );
   return `{${members.join(',')}}`;
 }

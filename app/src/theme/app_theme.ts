@@ -75,7 +75,12 @@ export const AppTheme = {
   light: buildLightTheme(),
   seed: hexFromArgb(SEED),
   screenBackground: BrandColors.background,
-  appBar: { backgroundColor: BrandColors.deepNavy, foregroundColor: BrandColors.white, elevation: 0, centerTitle: true },
+  appBar: {
+    backgroundColor: BrandColors.deepNavy,
+    foregroundColor: BrandColors.white,
+    elevation: 0,
+    centerTitle: true,
+  },
   card: { elevation: 2 as const, borderRadius: 16 },
   filledButton: {
     backgroundColor: BrandColors.primaryBlue,
@@ -93,4 +98,3 @@ export const AppTheme = {
     borderRadius: 16,
   },
 } as const;
-

@@ -1,7 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
@@ -184,15 +192,7 @@ export function SpeciesLiveSearch({
   );
 }
 
-function ResultTile({
-  species,
-  compact,
-  onPress,
-}: {
-  species: SpeciesSummary;
-  compact: boolean;
-  onPress: () => void;
-}) {
+function ResultTile({ species, compact, onPress }: { species: SpeciesSummary; compact: boolean; onPress: () => void }) {
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" testID={`live-search-result-${species.id}`}>
       <View style={[styles.row, compact && styles.rowDense]}>
@@ -205,7 +205,12 @@ function ResultTile({
             </View>
           )}
         </View>
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" variant={compact ? 'bodyMedium' : 'bodyLarge'}>
+        <Text
+          style={styles.title}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          variant={compact ? 'bodyMedium' : 'bodyLarge'}
+        >
           {species.name}
         </Text>
         <MaterialCommunityIcons name="chevron-right" size={20} color="#00000073" />

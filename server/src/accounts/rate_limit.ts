@@ -81,7 +81,10 @@ export class ActionLimits {
 
   /** Throws 429 when either window is full. */
   check(client: string, email?: string): void {
-    const wait = Math.max(this.perClient.retryAfter(client), email === undefined ? 0 : this.perAddress.retryAfter(email));
+    const wait = Math.max(
+      this.perClient.retryAfter(client),
+      email === undefined ? 0 : this.perAddress.retryAfter(email),
+    );
     if (wait > 0) throw new RateLimitError(wait);
   }
 

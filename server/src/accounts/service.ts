@@ -88,14 +88,17 @@ export class Accounts {
     // Only failures count towards the limits: signing in often is not an attack.
     this.loginLimits.check(client, email);
     const user = findUserByEmail(this.ctx.db, email);
-    const ok = user ? await verifySecret(password, user.password_hash) : await verifyAgainstNothing(password, this.ctx.settings.scryptLogN);
+    const ok = user
+      ? await verifySecret(password, user.password_hash)
+      : await verifyAgainstNothing(password, this.ctx.settings.scryptLogN);
     if (!user || !ok) {
       this.loginLimits.record(client, email);
       throw new HttpError(401, WRONG_CREDENTIALS);
     }
     if (needsRehash(user.password_hash, this.ctx.settings.scryptLogN)) {
       const upgraded = await this.hash(password);
-      if (replacePasswordHash(this.ctx.db, user.id, user.password_hash, upgraded, this.now)) user.password_hash = upgraded;
+      if (replacePasswordHash(this.ctx.db, user.id, user.password_hash, upgraded, this.now))
+        user.password_hash = upgraded;
     }
     return this.startSession(user);
   }

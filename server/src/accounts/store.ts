@@ -37,7 +37,8 @@ export function hashSessionToken(token: string): string {
 }
 
 export function findUserByEmail(db: DatabaseSync, email: string): UserRow | undefined {
-  return db.prepare('SELECT id, email, name, password_hash FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  return db.prepare('SELECT id, email, name, password_hash FROM users WHERE email = ?').get(email) as
+    UserRow | undefined;
 }
 
 export function findUserById(db: DatabaseSync, id: number): UserRow | undefined {
@@ -53,7 +54,13 @@ export function findUserBySession(db: DatabaseSync, tokenHash: string): UserRow 
 }
 
 /** Inserts the user; undefined when the address is taken (the unique index decides, so races are safe). */
-export function insertUser(db: DatabaseSync, email: string, name: string, passwordHash: string, now: number): UserRow | undefined {
+export function insertUser(
+  db: DatabaseSync,
+  email: string,
+  name: string,
+  passwordHash: string,
+  now: number,
+): UserRow | undefined {
   const row = db
     .prepare(
       `INSERT INTO users (email, name, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -74,7 +81,13 @@ export function updateName(db: DatabaseSync, userId: number, name: string, now: 
 }
 
 /** Replaces the hash only if it is still the one the caller checked against; false otherwise. */
-export function replacePasswordHash(db: DatabaseSync, userId: number, expectedHash: string, newHash: string, now: number): boolean {
+export function replacePasswordHash(
+  db: DatabaseSync,
+  userId: number,
+  expectedHash: string,
+  newHash: string,
+  now: number,
+): boolean {
   const result = db
     .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?')
     .run(newHash, now, userId, expectedHash);
@@ -94,7 +107,13 @@ export function deleteResetCode(db: DatabaseSync, userId: number): void {
 }
 
 /** A new code replaces any earlier one, with a fresh count of tries. */
-export function storeResetCode(db: DatabaseSync, userId: number, codeHash: string, expiresAt: number, now: number): void {
+export function storeResetCode(
+  db: DatabaseSync,
+  userId: number,
+  codeHash: string,
+  expiresAt: number,
+  now: number,
+): void {
   db.prepare(
     `INSERT INTO password_reset_codes (user_id, code_hash, expires_at, attempts, created_at) VALUES (?, ?, ?, 0, ?)
      ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
@@ -106,7 +125,12 @@ export function storeResetCode(db: DatabaseSync, userId: number, codeHash: strin
  * Counts one try against the user's live code before it is checked, so that parallel
  * guesses cannot outrun the limit; undefined when there is no code left to try.
  */
-export function takeResetAttempt(db: DatabaseSync, userId: number, maxAttempts: number, now: number): ResetCodeRow | undefined {
+export function takeResetAttempt(
+  db: DatabaseSync,
+  userId: number,
+  maxAttempts: number,
+  now: number,
+): ResetCodeRow | undefined {
   return db
     .prepare(
       `UPDATE password_reset_codes SET attempts = attempts + 1
@@ -118,7 +142,10 @@ export function takeResetAttempt(db: DatabaseSync, userId: number, maxAttempts: 
 
 /** Uses up the very code that was checked; false when another request got to it first or it was replaced. */
 export function consumeResetCode(db: DatabaseSync, userId: number, codeHash: string): boolean {
-  return db.prepare('DELETE FROM password_reset_codes WHERE user_id = ? AND code_hash = ?').run(userId, codeHash).changes === 1;
+  return (
+    db.prepare('DELETE FROM password_reset_codes WHERE user_id = ? AND code_hash = ?').run(userId, codeHash).changes ===
+    1
+  );
 }
 
 export function deleteUser(db: DatabaseSync, userId: number, expectedHash: string): boolean {

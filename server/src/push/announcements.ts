@@ -71,7 +71,9 @@ export function claimPending(db: DatabaseSync, now: number, limit = 10): Announc
   // Polled every second: look before taking the write lock.
   if (!db.prepare("SELECT 1 FROM announcements WHERE status = 'pending' LIMIT 1").get()) return [];
   return transaction(db, () => {
-    db.prepare("UPDATE announcements SET status = 'expired' WHERE status = 'pending' AND created_at < ?").run(now - MAX_AGE_MS);
+    db.prepare("UPDATE announcements SET status = 'expired' WHERE status = 'pending' AND created_at < ?").run(
+      now - MAX_AGE_MS,
+    );
     return db
       .prepare(
         `UPDATE announcements SET status = 'sending'
@@ -98,5 +100,6 @@ export interface AnnouncementStatus {
 }
 
 export function announcementStatus(db: DatabaseSync, id: number): AnnouncementStatus | undefined {
-  return db.prepare('SELECT status, delivered, failed FROM announcements WHERE id = ?').get(id) as AnnouncementStatus | undefined;
+  return db.prepare('SELECT status, delivered, failed FROM announcements WHERE id = ?').get(id) as
+    AnnouncementStatus | undefined;
 }

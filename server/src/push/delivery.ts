@@ -92,7 +92,9 @@ export class PushDelivery {
     }
     for (let i = 0; i < fcmTokens.length; i += FCM_PARALLEL) {
       const chunk = fcmTokens.slice(i, i + FCM_PARALLEL);
-      const outcomes = await Promise.all(chunk.map((token) => fcm!.send(token, message).catch(() => 'failed' as const)));
+      const outcomes = await Promise.all(
+        chunk.map((token) => fcm!.send(token, message).catch(() => 'failed' as const)),
+      );
       outcomes.forEach((outcome, j) => {
         if (outcome === 'sent') delivered++;
         else failed++;

@@ -10,7 +10,13 @@ export interface DeviceRow {
  * Records a device's push token. The user link follows the latest registration: a
  * registration without a valid session leaves the device signed out.
  */
-export function upsertDevice(db: DatabaseSync, token: string, platform: string, userId: number | null, now: number): void {
+export function upsertDevice(
+  db: DatabaseSync,
+  token: string,
+  platform: string,
+  userId: number | null,
+  now: number,
+): void {
   db.prepare(
     `INSERT INTO devices (fcm_token, platform, user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (fcm_token) DO UPDATE SET platform = excluded.platform, user_id = excluded.user_id,
@@ -19,7 +25,9 @@ export function upsertDevice(db: DatabaseSync, token: string, platform: string, 
 }
 
 export function allDevices(db: DatabaseSync): DeviceRow[] {
-  return db.prepare('SELECT fcm_token, platform, user_id FROM devices ORDER BY created_at, fcm_token').all() as unknown as DeviceRow[];
+  return db
+    .prepare('SELECT fcm_token, platform, user_id FROM devices ORDER BY created_at, fcm_token')
+    .all() as unknown as DeviceRow[];
 }
 
 export function removeDevice(db: DatabaseSync, token: string): void {

@@ -18,7 +18,8 @@ export function loadServiceAccount(file: string): ServiceAccount {
   const json = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
   const text = (key: string): string => {
     const value = json[key];
-    if (typeof value !== 'string' || value === '') throw new Error(`service account file: "${key}" must be a non-empty string`);
+    if (typeof value !== 'string' || value === '')
+      throw new Error(`service account file: "${key}" must be a non-empty string`);
     return value;
   };
   let privateKey: KeyObject;
@@ -122,7 +123,9 @@ export class FcmClient {
         body,
       });
       if (res.ok) return 'sent';
-      const error = ((await res.json().catch(() => ({}))) as { error?: { status?: string; details?: { errorCode?: string }[] } }).error;
+      const error = (
+        (await res.json().catch(() => ({}))) as { error?: { status?: string; details?: { errorCode?: string }[] } }
+      ).error;
       const codes = [error?.status, ...(error?.details ?? []).map((d) => d.errorCode)];
       // A rejected access token is fetched afresh once (unless a parallel send already did).
       if (res.status === 401 && attempt === 1) {

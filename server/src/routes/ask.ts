@@ -18,11 +18,16 @@ export function answererFor(ctx: ServerContext): SpeciesQuestionAnswerer {
   const retrieval = new RetrievalQuestionAnswerer();
   const { llmUrl, llmModel, llmApiKey, llmTimeoutMs } = ctx.settings;
   if (!llmUrl) return retrieval;
-  return new LlmQuestionAnswerer(retrieval, { url: llmUrl, model: llmModel, apiKey: llmApiKey, timeoutMs: llmTimeoutMs }, ctx.log);
+  return new LlmQuestionAnswerer(
+    retrieval,
+    { url: llmUrl, model: llmModel, apiKey: llmApiKey, timeoutMs: llmTimeoutMs },
+    ctx.log,
+  );
 }
 
 function readRequest(body: unknown): { question: string; speciesId: number } {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalid('İstek gövdesi bir JSON nesnesi olmalı');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw invalid('İstek gövdesi bir JSON nesnesi olmalı');
   const fields = body as Record<string, unknown>;
   const question = Object.hasOwn(fields, 'question') ? fields.question : undefined;
   if (question === undefined || question === null) throw invalid('"question" alanı gerekli');
@@ -36,7 +41,11 @@ function readRequest(body: unknown): { question: string; speciesId: number } {
   return { question, speciesId: id as number };
 }
 
-export function askRoutes(app: FastifyInstance, ctx: ServerContext, answerer: SpeciesQuestionAnswerer = answererFor(ctx)): void {
+export function askRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  answerer: SpeciesQuestionAnswerer = answererFor(ctx),
+): void {
   const limit = new PerMinuteLimit(ctx.settings.askPerMinute, ctx.settings.clock);
 
   app.post('/api/v1/ai/ask', async (request, reply) => {

@@ -19,12 +19,15 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw new HttpError(422, 'İstek gövdesi bir JSON nesnesi olmalı');
     }
     const { fcm_token: rawToken, platform: rawPlatform } = body as Record<string, unknown>;
-    if (rawToken !== undefined && rawToken !== null && typeof rawToken !== 'string') throw new HttpError(422, '"fcm_token" alanı metin olmalı');
+    if (rawToken !== undefined && rawToken !== null && typeof rawToken !== 'string')
+      throw new HttpError(422, '"fcm_token" alanı metin olmalı');
     const token = typeof rawToken === 'string' ? rawToken.trim() : '';
     if (token === '') throw new HttpError(422, 'Cihaz anahtarı (fcm_token) gerekli');
     if (token.length > TOKEN_MAX || /\s/.test(token)) throw new HttpError(422, 'Cihaz anahtarı (fcm_token) geçersiz');
-    if (rawPlatform !== undefined && rawPlatform !== null && typeof rawPlatform !== 'string') throw new HttpError(422, '"platform" alanı metin olmalı');
-    const platform = typeof rawPlatform === 'string' && rawPlatform.trim() !== '' ? rawPlatform.trim().toLowerCase() : 'android';
+    if (rawPlatform !== undefined && rawPlatform !== null && typeof rawPlatform !== 'string')
+      throw new HttpError(422, '"platform" alanı metin olmalı');
+    const platform =
+      typeof rawPlatform === 'string' && rawPlatform.trim() !== '' ? rawPlatform.trim().toLowerCase() : 'android';
     if (!/^[a-z0-9_-]{1,32}$/.test(platform)) throw new HttpError(422, '"platform" alanı geçersiz');
     const session = optionalSession(ctx, request);
     upsertDevice(ctx.db, token, platform, session?.user.id ?? null, ctx.settings.clock());

@@ -22,10 +22,16 @@ const NO_FILE = 'Fotoğraf "file" alanında multipart/form-data olarak gönderil
  * The recognizer over this server's archive. Its index is built once, in the background a moment
  * after start (or at the first photo, whichever comes first), and kept in memory.
  */
-export function archiveRecognizer(ctx: ServerContext): { recognizer: FishRecognizer; warmUp: () => Promise<IndexedArchive> } {
+export function archiveRecognizer(ctx: ServerContext): {
+  recognizer: FishRecognizer;
+  warmUp: () => Promise<IndexedArchive>;
+} {
   let built: Promise<IndexedArchive> | undefined;
   const warmUp = () => {
-    built ??= buildArchiveIndex(listSpeciesRecords(ctx.db), path.join(ctx.settings.dataDir, 'identify', 'thumbnails.json')).catch((error: unknown) => {
+    built ??= buildArchiveIndex(
+      listSpeciesRecords(ctx.db),
+      path.join(ctx.settings.dataDir, 'identify', 'thumbnails.json'),
+    ).catch((error: unknown) => {
       built = undefined;
       throw error;
     });
@@ -59,14 +65,22 @@ function answerOf(ctx: ServerContext, result: Recognition): Record<string, unkno
   }
 }
 
-export async function identifyRoutes(app: FastifyInstance, ctx: ServerContext, recognizer?: FishRecognizer): Promise<void> {
+export async function identifyRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  recognizer?: FishRecognizer,
+): Promise<void> {
   let use = recognizer;
   if (!use) {
     const archive = archiveRecognizer(ctx);
     use = archive.recognizer;
     if (ctx.settings.identifyWarmupMs > 0) {
       const timer = setTimeout(() => {
-        archive.warmUp().catch((error: unknown) => ctx.log(`identify index: ${error instanceof Error ? error.message : String(error)}`));
+        archive
+          .warmUp()
+          .catch((error: unknown) =>
+            ctx.log(`identify index: ${error instanceof Error ? error.message : String(error)}`),
+          );
       }, ctx.settings.identifyWarmupMs);
       timer.unref();
       app.addHook('onClose', async () => clearTimeout(timer));

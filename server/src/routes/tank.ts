@@ -18,7 +18,8 @@ interface TankRequest {
 }
 
 function readRequest(body: unknown): TankRequest {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalid('İstek gövdesi bir JSON nesnesi olmalı');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw invalid('İstek gövdesi bir JSON nesnesi olmalı');
   const fields = body as Record<string, unknown>;
   const raw = Object.hasOwn(fields, 'species_ids') ? fields.species_ids : undefined;
   if (raw === undefined || raw === null) throw invalid('"species_ids" alanı gerekli');
@@ -40,7 +41,11 @@ function readRequest(body: unknown): TankRequest {
   return { ids, liters };
 }
 
-export function tankRoutes(app: FastifyInstance, ctx: ServerContext, analyzer: TankAnalyzer = new RuleTankAnalyzer()): void {
+export function tankRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  analyzer: TankAnalyzer = new RuleTankAnalyzer(),
+): void {
   app.post('/api/v1/tank/check', async (request) => {
     const { ids, liters } = readRequest(request.body);
     const found = getSpeciesRecords(ctx.db, ids);

@@ -90,7 +90,9 @@ export class LlmQuestionAnswerer implements SpeciesQuestionAnswerer {
       if (typeof content !== 'string' || content.trim() === '') throw new Error('no answer text');
       return content.trim().slice(0, MAX_ANSWER_CHARS);
     } catch (error) {
-      this.log(`language model unavailable, answering from retrieval: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(
+        `language model unavailable, answering from retrieval: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return retrieved.answer;
     }
   }

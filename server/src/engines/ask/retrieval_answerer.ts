@@ -79,7 +79,8 @@ export class RetrievalQuestionAnswerer implements SpeciesQuestionAnswerer {
     // A fish's "büyüme" is its size.
     if (record.fish) topics = topics.map((t) => (t.id === 'growth' ? TOPICS.find((x) => x.id === 'size')! : t));
     // The water values stand for their three parts unless the question names one of them.
-    if (topics.some((t) => ['temperature', 'ph', 'hardness'].includes(t.id))) topics = topics.filter((t) => t.id !== 'water');
+    if (topics.some((t) => ['temperature', 'ph', 'hardness'].includes(t.id)))
+      topics = topics.filter((t) => t.id !== 'water');
     topics = [...new Set(topics)];
     const numbers = topics.length === 1 ? questionNumbers(question) : [];
 
@@ -101,7 +102,8 @@ export class RetrievalQuestionAnswerer implements SpeciesQuestionAnswerer {
         const extra = support[0]?.passage;
         if (!extra) parts.push(`${factual.text} (${quoteSection(section)})`);
         else if (extra.section === section) parts.push(`${factual.text} ${extra.text} (${quoteSection(section)})`);
-        else parts.push(`${factual.text} (${quoteSection(section)}) “${extra.section}” bölümünde ayrıca: ${extra.text}`);
+        else
+          parts.push(`${factual.text} (${quoteSection(section)}) “${extra.section}” bölümünde ayrıca: ${extra.text}`);
         passages.push({ section, text: factual.text, stems: [] }, ...support.map((s) => s.passage));
       } else if (support.length) {
         found = true;
@@ -131,7 +133,13 @@ export class RetrievalQuestionAnswerer implements SpeciesQuestionAnswerer {
    * merely name the topic ("beslenme" in "Beslenme") tell nothing apart, so there the rest of the
    * question decides, and without any the section's opening sentences, which sum it up, answer.
    */
-  private support(index: SentenceIndex, topic: Topic, question: string, home: string | undefined, limit: number): ScoredPassage[] {
+  private support(
+    index: SentenceIndex,
+    topic: Topic,
+    question: string,
+    home: string | undefined,
+    limit: number,
+  ): ScoredPassage[] {
     const matcher = (s: string) =>
       s.endsWith('*') ? (x: string) => x.startsWith(s.slice(0, -1).slice(0, 5)) : (x: string) => x === s.slice(0, 5);
     const search = topic.searchStems.map(matcher);
@@ -151,7 +159,10 @@ export class RetrievalQuestionAnswerer implements SpeciesQuestionAnswerer {
     const opening = index.passages.filter((p) => written(p.section) && prose(p));
     if (opening.length) {
       const first = opening[0]!.section;
-      return opening.filter((p) => p.section === first).slice(0, limit).map((passage) => ({ passage, score: 0, matched: 0 }));
+      return opening
+        .filter((p) => p.section === first)
+        .slice(0, limit)
+        .map((passage) => ({ passage, score: 0, matched: 0 }));
     }
     const homeProse = index.passages.filter((p) => p.section === home && prose(p) && p.stems.some(topical));
     if (homeProse.length) return homeProse.slice(0, 1).map((passage) => ({ passage, score: 0, matched: 0 }));
@@ -164,14 +175,26 @@ export class RetrievalQuestionAnswerer implements SpeciesQuestionAnswerer {
       .slice(0, limit);
   }
 
-  private general(record: SpeciesRecord, index: SentenceIndex, queryStems: readonly string[], queryWords: readonly string[]): RetrievedAnswer {
+  private general(
+    record: SpeciesRecord,
+    index: SentenceIndex,
+    queryStems: readonly string[],
+    queryWords: readonly string[],
+  ): RetrievedAnswer {
     const query = [...new Set(queryStems)];
     if (query.length === 0) {
       const overview = record.excerpt?.trim();
-      if (overview) return { answer: `${overview} (tür özeti)`, found: true, passages: [{ section: 'Özet', text: overview, stems: [] }] };
+      if (overview)
+        return {
+          answer: `${overview} (tür özeti)`,
+          found: true,
+          passages: [{ section: 'Özet', text: overview, stems: [] }],
+        };
     }
     const needed = Math.max(1, Math.round(query.length * GENERAL_MIN_COVERAGE));
-    const hits = index.search(query, undefined, queryWords).filter((h) => h.score >= GENERAL_MIN_SCORE && h.matched >= needed);
+    const hits = index
+      .search(query, undefined, queryWords)
+      .filter((h) => h.score >= GENERAL_MIN_SCORE && h.matched >= needed);
     const best = hits[0];
     if (!best) {
       const topics = record.fish
@@ -183,15 +206,24 @@ export class RetrievalQuestionAnswerer implements SpeciesQuestionAnswerer {
         passages: [],
       };
     }
-    const chosen = [best, ...hits.slice(1, 2).filter((h) => h.score >= best.score * 0.8 && h.passage.section === best.passage.section)];
+    const chosen = [
+      best,
+      ...hits.slice(1, 2).filter((h) => h.score >= best.score * 0.8 && h.passage.section === best.passage.section),
+    ];
     const text = chosen.map((h) => h.passage.text).join(' ');
-    return { answer: `${text} (${quoteSection(best.passage.section)})`, found: true, passages: chosen.map((h) => h.passage) };
+    return {
+      answer: `${text} (${quoteSection(best.passage.section)})`,
+      found: true,
+      passages: chosen.map((h) => h.passage),
+    };
   }
 }
 
 /** The section whose line carries the fact's label, or the section the archive normally puts it in. */
 function sectionOf(record: SpeciesRecord, fact: Fact): string {
   const label = foldForMatch(fact.label);
-  const holder = record.sections.find((s) => s.content.split('\n').some((line) => foldForMatch(line).startsWith(`${label}:`)));
+  const holder = record.sections.find((s) =>
+    s.content.split('\n').some((line) => foldForMatch(line).startsWith(`${label}:`)),
+  );
   return holder?.title ?? fact.section;
 }

@@ -29,7 +29,11 @@ export interface SentenceIndex {
   /** Stems of the species' own names, which say nothing about the topic of a question. */
   nameStems: Set<string>;
   /** `queryWords`: the question's folded words; a passage holding one word for word ranks above one sharing only its stem. */
-  search(queryStems: readonly string[], sections?: (title: string) => boolean, queryWords?: readonly string[]): ScoredPassage[];
+  search(
+    queryStems: readonly string[],
+    sections?: (title: string) => boolean,
+    queryWords?: readonly string[],
+  ): ScoredPassage[];
 }
 
 // A sentence ends at . ! ? … followed by space and a capital or digit, so "6.5" and "vb. gibi" stay whole.
@@ -49,7 +53,12 @@ export function sentenceIndex(record: SpeciesRecord): SentenceIndex {
   const cached = indexes.get(record);
   if (cached) return cached;
   const passages: Passage[] = record.sections.flatMap((section) =>
-    splitSentences(section.content).map((text) => ({ section: section.title, text, stems: matchStems(text), words: new Set(matchWords(text)) })),
+    splitSentences(section.content).map((text) => ({
+      section: section.title,
+      text,
+      stems: matchStems(text),
+      words: new Set(matchWords(text)),
+    })),
   );
   const df = new Map<string, number>();
   for (const p of passages) for (const s of new Set(p.stems)) df.set(s, (df.get(s) ?? 0) + 1);

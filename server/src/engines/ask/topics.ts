@@ -1,5 +1,13 @@
 import type { SpeciesRecord } from '../../archive/species_record.ts';
-import type { Co2Need, Diet, GrowthRate, LightNeed, Placement, SwimLevel, Temperament } from '../../archive/species_data.ts';
+import type {
+  Co2Need,
+  Diet,
+  GrowthRate,
+  LightNeed,
+  Placement,
+  SwimLevel,
+  Temperament,
+} from '../../archive/species_data.ts';
 import { formatNumber, formatRange } from '../text/turkish.ts';
 
 // The topics a question can be about, the words that give each away, and the
@@ -50,7 +58,11 @@ export interface Topic {
   fact(record: SpeciesRecord, numbers: readonly number[]): TopicFact;
 }
 
-const TEMPERAMENT: Record<Temperament, string> = { peaceful: 'barışçıl', 'semi-aggressive': 'yarı agresif', aggressive: 'agresif' };
+const TEMPERAMENT: Record<Temperament, string> = {
+  peaceful: 'barışçıl',
+  'semi-aggressive': 'yarı agresif',
+  aggressive: 'agresif',
+};
 const DIET: Record<Diet, string> = {
   omnivore: 'hepçil',
   carnivore: 'etçil',
@@ -149,7 +161,17 @@ function hardnessFact(record: SpeciesRecord): TopicFact {
 export const TOPICS: readonly Topic[] = [
   {
     id: 'temperature',
-    triggers: { 'sicak*': 3, isi: 3, isisi: 3, 'isiti*': 2, 'derece*': 3, 'soguk*': 2, 'ilik*': 1, 'serin*': 1, 'tropik*': 2 },
+    triggers: {
+      'sicak*': 3,
+      isi: 3,
+      isisi: 3,
+      'isiti*': 2,
+      'derece*': 3,
+      'soguk*': 2,
+      'ilik*': 1,
+      'serin*': 1,
+      'tropik*': 2,
+    },
     proseSections: [],
     searchStems: ['sicak', 'isi', 'isisi', 'isiti*'],
     fact: temperatureFact,
@@ -183,7 +205,17 @@ export const TOPICS: readonly Topic[] = [
   },
   {
     id: 'size',
-    triggers: { 'boy*': 3, 'buyur*': 3, 'buyuk*': 1, 'uzunl*': 3, cm: 3, 'santim*': 3, 'yetiskin*': 1, 'irili*': 2, 'iri': 1 },
+    triggers: {
+      'boy*': 3,
+      'buyur*': 3,
+      'buyuk*': 1,
+      'uzunl*': 3,
+      cm: 3,
+      'santim*': 3,
+      'yetiskin*': 1,
+      'irili*': 2,
+      iri: 1,
+    },
     proseSections: [],
     searchStems: [],
     fact: (record) => {
@@ -195,12 +227,31 @@ export const TOPICS: readonly Topic[] = [
         };
       }
       const p = record.plant!;
-      return { text: `${record.name} ${formatRange(p.height_cm_min, p.height_cm_max)} cm boya ulaşır.`, label: 'Boyu', section: GENERAL_SECTION };
+      return {
+        text: `${record.name} ${formatRange(p.height_cm_min, p.height_cm_max)} cm boya ulaşır.`,
+        label: 'Boyu',
+        section: GENERAL_SECTION,
+      };
     },
   },
   {
     id: 'food',
-    triggers: { 'yem*': 3, 'besle*': 3, 'beslen*': 3, 'yiyec*': 3, 'diyet*': 3, yer: 2, yerler: 2, yiyor: 2, 'yedir*': 3, 'gida*': 3, 'etcil*': 2, 'otcul*': 2, 'hepcil*': 2, 'artemia*': 2 },
+    triggers: {
+      'yem*': 3,
+      'besle*': 3,
+      'beslen*': 3,
+      'yiyec*': 3,
+      'diyet*': 3,
+      yer: 2,
+      yerler: 2,
+      yiyor: 2,
+      'yedir*': 3,
+      'gida*': 3,
+      'etcil*': 2,
+      'otcul*': 2,
+      'hepcil*': 2,
+      'artemia*': 2,
+    },
     proseSections: ['beslenme'],
     searchStems: ['yem*', 'besle', 'yer'],
     fact: (record) => {
@@ -210,35 +261,71 @@ export const TOPICS: readonly Topic[] = [
         };
       }
       const plants = record.fish.plant_eater ? ' ve bitkileri de yer' : '';
-      return { text: `${record.name} ${DIET[record.fish.diet]} bir türdür${plants}.`, label: 'Beslenme', section: GENERAL_SECTION };
+      return {
+        text: `${record.name} ${DIET[record.fish.diet]} bir türdür${plants}.`,
+        label: 'Beslenme',
+        section: GENERAL_SECTION,
+      };
     },
   },
   {
     id: 'behaviour',
     triggers: {
-      'davran*': 3, 'mizac*': 3, 'karakter*': 3, 'sakin*': 2, 'baris*': 3, 'agresif*': 3, 'saldir*': 3, 'uyum*': 3, 'gecin*': 3,
-      'huysuz*': 3, 'kavga*': 3, 'bolgeci*': 3, 'yuzgec*': 2, 'isirir*': 2, 'avlar*': 2, 'diger*': 1, 'arkadas*': 2, 'tehlike*': 1,
+      'davran*': 3,
+      'mizac*': 3,
+      'karakter*': 3,
+      'sakin*': 2,
+      'baris*': 3,
+      'agresif*': 3,
+      'saldir*': 3,
+      'uyum*': 3,
+      'gecin*': 3,
+      'huysuz*': 3,
+      'kavga*': 3,
+      'bolgeci*': 3,
+      'yuzgec*': 2,
+      'isirir*': 2,
+      'avlar*': 2,
+      'diger*': 1,
+      'arkadas*': 2,
+      'tehlike*': 1,
     },
     proseSections: ['davranis'],
     searchStems: ['davra', 'uyum*', 'gecin', 'baris'],
     fact: (record) => {
-      if (!record.fish) return { missing: `${record.name} bir bitkidir; arşivde davranış bilgisi balıklar için tutuluyor.` };
+      if (!record.fish)
+        return { missing: `${record.name} bir bitkidir; arşivde davranış bilgisi balıklar için tutuluyor.` };
       const f = record.fish;
       const notes: string[] = [];
       if (f.territorial) notes.push('bölgesini savunur');
       if (f.fin_nipper) notes.push('yüzgeç ısırma eğilimi vardır');
       if (f.predator) notes.push('ağzına sığan balıkları avlar');
       const tail = notes.length ? `; ${notes.join(', ')}` : '';
-      return { text: `${record.name} ${TEMPERAMENT[f.temperament]} bir türdür${tail}.`, label: 'Mizacı', section: GENERAL_SECTION };
+      return {
+        text: `${record.name} ${TEMPERAMENT[f.temperament]} bir türdür${tail}.`,
+        label: 'Mizacı',
+        section: GENERAL_SECTION,
+      };
     },
   },
   {
     id: 'group',
-    triggers: { 'suru*': 3, 'grup*': 3, tane: 2, 'birey*': 3, tek: 2, 'yalniz*': 3, 'cift*': 1, adet: 2, 'kalabalik*': 2 },
+    triggers: {
+      'suru*': 3,
+      'grup*': 3,
+      tane: 2,
+      'birey*': 3,
+      tek: 2,
+      'yalniz*': 3,
+      'cift*': 1,
+      adet: 2,
+      'kalabalik*': 2,
+    },
     proseSections: ['davranis'],
     searchStems: ['suru*', 'grup*', 'birey'],
     fact: (record, numbers) => {
-      if (!record.fish) return { missing: `${record.name} bir bitkidir; arşivde grup bilgisi balıklar için tutuluyor.` };
+      if (!record.fish)
+        return { missing: `${record.name} bir bitkidir; arşivde grup bilgisi balıklar için tutuluyor.` };
       const g = record.fish.min_group;
       const asked = single(numbers);
       const verdict =
@@ -259,11 +346,27 @@ export const TOPICS: readonly Topic[] = [
   },
   {
     id: 'breeding',
-    triggers: { 'ureme*': 3, 'urer*': 3, 'uret*': 3, 'uremesi*': 3, 'yumurt*': 3, 'yavru*': 3, 'cogal*': 3, 'esles*': 2, 'dogur*': 3, 'dogum*': 3, 'cinsiyet*': 2, 'disi*': 1, 'erkek*': 1 },
+    triggers: {
+      'ureme*': 3,
+      'urer*': 3,
+      'uret*': 3,
+      'uremesi*': 3,
+      'yumurt*': 3,
+      'yavru*': 3,
+      'cogal*': 3,
+      'esles*': 2,
+      'dogur*': 3,
+      'dogum*': 3,
+      'cinsiyet*': 2,
+      'disi*': 1,
+      'erkek*': 1,
+    },
     proseSections: ['ureme', 'cogaltma'],
     searchStems: ['ureme', 'urer', 'yumur', 'yavru', 'cogal', 'dogur'],
     fact: (record) => ({
-      missing: record.fish ? `Arşivde ${record.name} için üreme bilgisi yok.` : `Arşivde ${record.name} için çoğaltma bilgisi yok.`,
+      missing: record.fish
+        ? `Arşivde ${record.name} için üreme bilgisi yok.`
+        : `Arşivde ${record.name} için çoğaltma bilgisi yok.`,
     }),
   },
   {
@@ -280,7 +383,8 @@ export const TOPICS: readonly Topic[] = [
       }
       const min = record.fish.min_tank_liters;
       const asked = single(numbers);
-      const group = record.fish.min_group > 1 ? ` Bu hacim en az ${record.fish.min_group} bireylik bir sürü içindir.` : '';
+      const group =
+        record.fish.min_group > 1 ? ` Bu hacim en az ${record.fish.min_group} bireylik bir sürü içindir.` : '';
       const text =
         asked !== undefined
           ? asked >= min
@@ -292,12 +396,19 @@ export const TOPICS: readonly Topic[] = [
   },
   {
     id: 'light',
-    triggers: { 'isik*': 3, 'aydinlat*': 3, 'lamba*': 3, led: 2, 'golge*': 2, 'karanlik*': 2, 'los': 2 },
+    triggers: { 'isik*': 3, 'aydinlat*': 3, 'lamba*': 3, led: 2, 'golge*': 2, 'karanlik*': 2, los: 2 },
     proseSections: [],
     searchStems: ['isik*', 'isig*', 'los', 'aydin', 'golge*'],
     fact: (record) => {
-      if (!record.plant) return { missing: `Arşivde ${record.name} için ayrı bir ışık değeri yok; ışık ihtiyacı bitki kayıtlarında tutuluyor.` };
-      return { text: `${record.name} için ışık ihtiyacı ${LIGHT[record.plant.light]}.`, label: 'Işık ihtiyacı', section: LIGHT_SECTION };
+      if (!record.plant)
+        return {
+          missing: `Arşivde ${record.name} için ayrı bir ışık değeri yok; ışık ihtiyacı bitki kayıtlarında tutuluyor.`,
+        };
+      return {
+        text: `${record.name} için ışık ihtiyacı ${LIGHT[record.plant.light]}.`,
+        label: 'Işık ihtiyacı',
+        section: LIGHT_SECTION,
+      };
     },
   },
   {
@@ -311,7 +422,8 @@ export const TOPICS: readonly Topic[] = [
       }
       const need = record.plant.co2;
       return {
-        text: need === 'none' ? `${record.name} CO2 desteği istemez.` : `${record.name} için CO2 ihtiyacı ${CO2[need]}.`,
+        text:
+          need === 'none' ? `${record.name} CO2 desteği istemez.` : `${record.name} için CO2 ihtiyacı ${CO2[need]}.`,
         label: 'CO2 ihtiyacı',
         section: LIGHT_SECTION,
       };
@@ -342,11 +454,24 @@ export const TOPICS: readonly Topic[] = [
     triggers: { 'bilimsel*': 4, 'latince*': 4, 'latin*': 3 },
     proseSections: [],
     searchStems: [],
-    fact: (record) => ({ text: `${record.name} türünün bilimsel adı ${record.scientificName}.`, label: 'Bilimsel adı', section: GENERAL_SECTION }),
+    fact: (record) => ({
+      text: `${record.name} türünün bilimsel adı ${record.scientificName}.`,
+      label: 'Bilimsel adı',
+      section: GENERAL_SECTION,
+    }),
   },
   {
     id: 'swim',
-    triggers: { 'seviye*': 3, 'katman*': 3, 'dipte*': 3, 'yuzeyde*': 3, 'yuzer*': 2, 'yuzdugu*': 3, 'bolgede*': 2, 'bolgesi*': 1 },
+    triggers: {
+      'seviye*': 3,
+      'katman*': 3,
+      'dipte*': 3,
+      'yuzeyde*': 3,
+      'yuzer*': 2,
+      'yuzdugu*': 3,
+      'bolgede*': 2,
+      'bolgesi*': 1,
+    },
     proseSections: [],
     searchStems: [],
     fact: (record) => {
@@ -360,12 +485,27 @@ export const TOPICS: readonly Topic[] = [
   },
   {
     id: 'placement',
-    triggers: { 'nereye*': 4, 'dikil*': 3, 'dikim*': 3, 'dikme*': 3, 'yerles*': 3, plan: 2, 'planda*': 3, 'arka*': 1, 'on': 1, 'zemin*': 1 },
+    triggers: {
+      'nereye*': 4,
+      'dikil*': 3,
+      'dikim*': 3,
+      'dikme*': 3,
+      'yerles*': 3,
+      plan: 2,
+      'planda*': 3,
+      'arka*': 1,
+      on: 1,
+      'zemin*': 1,
+    },
     proseSections: ['dikim', 'akvaryum duzeni'],
     searchStems: ['dikil', 'dikim', 'yerle', 'plan', 'bagla*'],
     fact: (record) => {
       if (!record.plant) return null;
-      return { text: `${record.name} ${PLACEMENT[record.plant.placement]}.`, label: 'Yerleşim', section: GENERAL_SECTION };
+      return {
+        text: `${record.name} ${PLACEMENT[record.plant.placement]}.`,
+        label: 'Yerleşim',
+        section: GENERAL_SECTION,
+      };
     },
   },
   {
@@ -375,7 +515,11 @@ export const TOPICS: readonly Topic[] = [
     searchStems: ['buyum', 'hizli', 'yavas'],
     fact: (record) => {
       if (!record.plant) return null;
-      return { text: `${record.name} ${GROWTH[record.plant.growth]} büyür.`, label: 'Büyüme hızı', section: GENERAL_SECTION };
+      return {
+        text: `${record.name} ${GROWTH[record.plant.growth]} büyür.`,
+        label: 'Büyüme hızı',
+        section: GENERAL_SECTION,
+      };
     },
   },
   {

@@ -48,7 +48,10 @@ function readStore(file: string | undefined): Map<string, string> {
 function writeStore(file: string, thumbs: Map<string, string>): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const partial = `${file}.${process.pid}.part`;
-  fs.writeFileSync(partial, JSON.stringify({ format: THUMBNAIL_FORMAT, thumbs: Object.fromEntries(thumbs) } satisfies StoredThumbs));
+  fs.writeFileSync(
+    partial,
+    JSON.stringify({ format: THUMBNAIL_FORMAT, thumbs: Object.fromEntries(thumbs) } satisfies StoredThumbs),
+  );
   fs.renameSync(partial, file);
 }
 
@@ -58,7 +61,10 @@ export function pictured(records: readonly SpeciesRecord[]): SpeciesRecord[] {
 }
 
 /** Builds the index over the pictured species, reusing and refreshing the stored thumbnails. */
-export async function buildArchiveIndex(records: readonly SpeciesRecord[], storeFile?: string): Promise<IndexedArchive> {
+export async function buildArchiveIndex(
+  records: readonly SpeciesRecord[],
+  storeFile?: string,
+): Promise<IndexedArchive> {
   const stored = readStore(storeFile);
   const kept = new Map<string, string>();
   const index = new SignatureIndex();
@@ -72,7 +78,8 @@ export async function buildArchiveIndex(records: readonly SpeciesRecord[], store
       const svg = speciesPictureSvg(record);
       const hash = drawingHash(svg);
       let rgb: Buffer;
-      const cached = drawnInProcess.get(hash) ?? (stored.has(hash) ? Buffer.from(stored.get(hash)!, 'base64') : undefined);
+      const cached =
+        drawnInProcess.get(hash) ?? (stored.has(hash) ? Buffer.from(stored.get(hash)!, 'base64') : undefined);
       if (cached && cached.length === THUMB_WIDTH * THUMB_HEIGHT * 3) {
         rgb = cached;
       } else {

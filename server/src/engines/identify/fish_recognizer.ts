@@ -45,7 +45,8 @@ export class SignatureRecognizer implements FishRecognizer {
 
   async recognize(image: Buffer): Promise<Recognition> {
     const decoded = await decodeImage(image);
-    if (decoded.sourceWidth < MIN_SOURCE_SIDE || decoded.sourceHeight < MIN_SOURCE_SIDE) return { kind: 'unusable', reason: 'tiny' };
+    if (decoded.sourceWidth < MIN_SOURCE_SIDE || decoded.sourceHeight < MIN_SOURCE_SIDE)
+      return { kind: 'unusable', reason: 'tiny' };
     if (decoded.spread < BLANK_SPREAD) return { kind: 'unusable', reason: 'blank' };
     const { index } = await this.archive();
     const matches = index.match(decoded.thumb);

@@ -110,7 +110,9 @@ export class SignatureIndex {
     const thumb = thumbnailFromRgb(rgb, THUMB_WIDTH, THUMB_HEIGHT);
     // Thumbnails all share one size, so one set of placements serves every entry.
     const coarse = new Float32Array(COARSE_LENGTH * this.placements.length);
-    this.placements.forEach((p, i) => coarse.set(normalizedVector(placedGrid(thumb, p, COARSE_COLS, COARSE_ROWS, 3)), i * COARSE_LENGTH));
+    this.placements.forEach((p, i) =>
+      coarse.set(normalizedVector(placedGrid(thumb, p, COARSE_COLS, COARSE_ROWS, 3)), i * COARSE_LENGTH),
+    );
     this.entries.push({ id, rgb: Uint8Array.from(rgb), coarse });
   }
 
@@ -190,7 +192,13 @@ export class SignatureIndex {
     }
     const rest: Match[] = ranked
       .slice(candidates)
-      .map(({ entry, score, at }) => ({ id: entry.id, score, detail: -1, refined: false, placement: this.placements[at]! }));
+      .map(({ entry, score, at }) => ({
+        id: entry.id,
+        score,
+        detail: -1,
+        refined: false,
+        placement: this.placements[at]!,
+      }));
     return [...refined.map((r) => r.match), ...rest];
   }
 }
@@ -213,7 +221,12 @@ function lowPass(thumb: Thumbnail, radius: number): Thumbnail {
 type Objective = (p: Placement) => number;
 
 /** Coordinate search around `start` for the placement the objective rates best, steps halving each round. */
-function search(start: Placement, objective: Objective, first: typeof STEPS, halvings: number): { score: number; placement: Placement } {
+function search(
+  start: Placement,
+  objective: Objective,
+  first: typeof STEPS,
+  halvings: number,
+): { score: number; placement: Placement } {
   let best = start;
   let bestScore = objective(start);
   let steps = { ...first };
@@ -253,11 +266,20 @@ export function refine(query: Grid, cells: Thumbnail, start: Placement): { score
 /** Correlation of the detail of the query's detail grid and the picture's at `placement`. */
 function detailAt(grid: Grid, cells: Thumbnail, placement: Placement): number {
   const placed = placedGrid(cells, placement, DETAIL_COLS, DETAIL_ROWS, 1);
-  return correlation(highPassGrid({ ...grid, inside: placed.inside }, DETAIL_RADIUS), highPassGrid(placed, DETAIL_RADIUS), true);
+  return correlation(
+    highPassGrid({ ...grid, inside: placed.inside }, DETAIL_RADIUS),
+    highPassGrid(placed, DETAIL_RADIUS),
+    true,
+  );
 }
 
 /** Lines the detail grids up around a refined placement, then correlates their detail there. */
 export function detailOf(grid: Grid, cells: Thumbnail, refined: Placement): { placement: Placement; detail: number } {
-  const { placement } = search(refined, (p) => correlation(grid, placedGrid(cells, p, DETAIL_COLS, DETAIL_ROWS, 1), true), DETAIL_STEPS, 0);
+  const { placement } = search(
+    refined,
+    (p) => correlation(grid, placedGrid(cells, p, DETAIL_COLS, DETAIL_ROWS, 1), true),
+    DETAIL_STEPS,
+    0,
+  );
   return { placement, detail: detailAt(grid, cells, placement) };
 }

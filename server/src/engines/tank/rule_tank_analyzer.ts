@@ -121,7 +121,10 @@ export class RuleTankAnalyzer implements TankAnalyzer {
     const compatible = dangers.length === 0;
     const score = compatible
       ? Math.max(COMPATIBLE_SCORE_FLOOR, 100 - WARNING_PENALTY * warnings.length)
-      : Math.max(0, DANGER_CAP - EXTRA_DANGER_PENALTY * (dangers.length - 1) - WARNING_PENALTY_WITH_DANGER * warnings.length);
+      : Math.max(
+          0,
+          DANGER_CAP - EXTRA_DANGER_PENALTY * (dangers.length - 1) - WARNING_PENALTY_WITH_DANGER * warnings.length,
+        );
 
     return {
       compatible,
@@ -132,12 +135,11 @@ export class RuleTankAnalyzer implements TankAnalyzer {
     };
   }
 
-  private waterRules(
-    fish: readonly Fish[],
-    plants: readonly Plant[],
-    add: AddFinding,
-  ): WaterRanges {
-    const all = [...fish.map((f) => ({ name: f.name, seed: f.seed as FishSeed | PlantSeed })), ...plants.map((p) => ({ name: p.name, seed: p.seed }))];
+  private waterRules(fish: readonly Fish[], plants: readonly Plant[], add: AddFinding): WaterRanges {
+    const all = [
+      ...fish.map((f) => ({ name: f.name, seed: f.seed as FishSeed | PlantSeed })),
+      ...plants.map((p) => ({ name: p.name, seed: p.seed })),
+    ];
     const temperature = commonRange(all.map((s) => ({ name: s.name, min: s.seed.temp_min, max: s.seed.temp_max })));
     const ph = commonRange(all.map((s) => ({ name: s.name, min: s.seed.ph_min, max: s.seed.ph_max })));
     // Plants carry no hardness range; hardness is the fish's concern.
@@ -176,12 +178,22 @@ export class RuleTankAnalyzer implements TankAnalyzer {
         );
       }
     };
-    judge(temperature, TEMPERATURE_NONE_BELOW_C, TEMPERATURE_NARROW_BELOW_C, 'sıcaklık', (v) => `${v} °C`, 'temperature');
+    judge(
+      temperature,
+      TEMPERATURE_NONE_BELOW_C,
+      TEMPERATURE_NARROW_BELOW_C,
+      'sıcaklık',
+      (v) => `${v} °C`,
+      'temperature',
+    );
     judge(ph, PH_NONE_BELOW, PH_NARROW_BELOW, 'pH', (v) => `pH ${v}`, 'ph');
     judge(hardness, HARDNESS_NONE_BELOW_DGH, HARDNESS_NARROW_BELOW_DGH, 'sertlik', (v) => `${v} dGH`, 'hardness');
 
     if (usable.temperature && usable.ph && (usable.hardness || fish.length === 0) && all.length > 1) {
-      const parts = [`${formatRange(usable.temperature.lo, usable.temperature.hi)} °C`, `pH ${formatRange(usable.ph.lo, usable.ph.hi)}`];
+      const parts = [
+        `${formatRange(usable.temperature.lo, usable.temperature.hi)} °C`,
+        `pH ${formatRange(usable.ph.lo, usable.ph.hi)}`,
+      ];
       if (usable.hardness) parts.push(`${formatRange(usable.hardness.lo, usable.hardness.hi)} dGH`);
       add('ok', 'Su değerleri örtüşüyor', `Tüm türlere uyan ortak değerler: ${parts.join(', ')}.`);
     }
@@ -203,7 +215,9 @@ export class RuleTankAnalyzer implements TankAnalyzer {
   private temperamentRules(fish: readonly Fish[], tankLiters: number | undefined, add: AddFinding): void {
     const aggressive = fish.filter((f) => f.seed.temperament === 'aggressive');
     const peaceful = fish.filter((f) => f.seed.temperament === 'peaceful');
-    const pushy = fish.filter((f) => f.seed.temperament === 'semi-aggressive' || (f.seed.territorial && f.seed.temperament !== 'peaceful'));
+    const pushy = fish.filter(
+      (f) => f.seed.temperament === 'semi-aggressive' || (f.seed.territorial && f.seed.temperament !== 'peaceful'),
+    );
     const pushyOnly = pushy.filter((f) => f.seed.temperament !== 'aggressive');
     const names = (list: readonly Fish[]) => joinNames(list.map((f) => f.name));
 
@@ -233,7 +247,8 @@ export class RuleTankAnalyzer implements TankAnalyzer {
       const needed = territorial.reduce((sum, f) => sum + f.seed.min_tank_liters, 0);
       const message = `${names(territorial)} bölgeci türler; her biri kendi alanını ister. Birlikte en az ${formatNumber(needed)} litre, rahat bir düzen için ${formatNumber(needed * TERRITORIAL_ROOM_FACTOR)} litre gerekir, tank ${formatNumber(tankLiters)} litre.`;
       if (tankLiters < needed) add('danger', 'Bölgeci türler için tank küçük', message);
-      else if (tankLiters < needed * TERRITORIAL_ROOM_FACTOR) add('warning', 'Bölgeci türler için alan sınırda', message);
+      else if (tankLiters < needed * TERRITORIAL_ROOM_FACTOR)
+        add('warning', 'Bölgeci türler için alan sınırda', message);
     }
   }
 
@@ -244,7 +259,8 @@ export class RuleTankAnalyzer implements TankAnalyzer {
       const harassed = prey.filter(
         (f) => !eaten.includes(f) && hunter.seed.adult_length_cm >= PREDATION_WARNING_RATIO * f.seed.adult_length_cm,
       );
-      const sized = (list: readonly Fish[]) => joinNames(list.map((f) => `${f.name} (${formatNumber(f.seed.adult_length_cm)} cm)`));
+      const sized = (list: readonly Fish[]) =>
+        joinNames(list.map((f) => `${f.name} (${formatNumber(f.seed.adult_length_cm)} cm)`));
       if (eaten.length) {
         add(
           'danger',
@@ -297,7 +313,11 @@ export class RuleTankAnalyzer implements TankAnalyzer {
         `${joinNames(eaters)} bitki yer; ${joinNames(soft)} zarar görebilir. Sert yapraklı bitkiler (Anubias, Java eğreltisi) daha dayanıklıdır.`,
       );
     } else {
-      add('ok', 'Bitkiler dayanıklı', `${joinNames(eaters)} bitki yer, ancak seçilen bitkilerin sert yaprakları genellikle dokunulmadan kalır.`);
+      add(
+        'ok',
+        'Bitkiler dayanıklı',
+        `${joinNames(eaters)} bitki yer, ancak seçilen bitkilerin sert yaprakları genellikle dokunulmadan kalır.`,
+      );
     }
   }
 
@@ -320,7 +340,9 @@ export class RuleTankAnalyzer implements TankAnalyzer {
     const most = byCo2[byCo2.length - 1]!;
     if (most.seed.co2 === 'high' && CO2_RANK[most.seed.co2] - CO2_RANK[least.seed.co2] >= CO2_CLASH_STEPS) {
       const high = plants.filter((p) => p.seed.co2 === 'high').map((p) => p.name);
-      const low = plants.filter((p) => CO2_RANK[p.seed.co2] <= CO2_RANK[most.seed.co2] - CO2_CLASH_STEPS).map((p) => p.name);
+      const low = plants
+        .filter((p) => CO2_RANK[p.seed.co2] <= CO2_RANK[most.seed.co2] - CO2_CLASH_STEPS)
+        .map((p) => p.name);
       add(
         'warning',
         'Bitkilerin CO2 ihtiyaçları farklı',
@@ -333,33 +355,62 @@ export class RuleTankAnalyzer implements TankAnalyzer {
     for (const f of fish) {
       const min = f.seed.min_tank_liters;
       if (tankLiters < min * MIN_VOLUME_DANGER_SHARE) {
-        add('danger', `Tank ${f.name} için çok küçük`, `${f.name} en az ${formatNumber(min)} litre ister; tank ${formatNumber(tankLiters)} litre.`);
+        add(
+          'danger',
+          `Tank ${f.name} için çok küçük`,
+          `${f.name} en az ${formatNumber(min)} litre ister; tank ${formatNumber(tankLiters)} litre.`,
+        );
       } else if (tankLiters < min) {
-        add('warning', `Tank ${f.name} için sınırda`, `${f.name} en az ${formatNumber(min)} litre ister; tank ${formatNumber(tankLiters)} litre, biraz daha büyük bir tank önerilir.`);
+        add(
+          'warning',
+          `Tank ${f.name} için sınırda`,
+          `${f.name} en az ${formatNumber(min)} litre ister; tank ${formatNumber(tankLiters)} litre, biraz daha büyük bir tank önerilir.`,
+        );
       }
     }
     if (!fish.length) return;
-    const needed = fish.reduce((sum, f) => sum + groupSize(f) * STOCKING_LITRES_PER_CM2 * f.seed.adult_length_cm ** 2, 0);
+    const needed = fish.reduce(
+      (sum, f) => sum + groupSize(f) * STOCKING_LITRES_PER_CM2 * f.seed.adult_length_cm ** 2,
+      0,
+    );
     const load = needed / tankLiters;
     const percent = `%${Math.round(load * 100)}`;
     const counted = joinNames(fish.map((f) => `${groupSize(f)} ${f.name}`));
     if (load > STOCKING_DANGER_LOAD) {
-      add('danger', 'Tank aşırı kalabalık', `Yetişkin boylarıyla ${counted} bu tankın kaldırabileceği yükün ${percent} kadarı; su kalitesi hızla bozulur.`);
+      add(
+        'danger',
+        'Tank aşırı kalabalık',
+        `Yetişkin boylarıyla ${counted} bu tankın kaldırabileceği yükün ${percent} kadarı; su kalitesi hızla bozulur.`,
+      );
     } else if (load > STOCKING_WARNING_LOAD) {
-      add('warning', 'Stok yoğunluğu sınırda', `Yetişkin boylarıyla ${counted} tankın kaldırabileceği yükün ${percent} kadarı; güçlü filtre ve sık su değişimi gerekir.`);
+      add(
+        'warning',
+        'Stok yoğunluğu sınırda',
+        `Yetişkin boylarıyla ${counted} tankın kaldırabileceği yükün ${percent} kadarı; güçlü filtre ve sık su değişimi gerekir.`,
+      );
     } else {
-      add('ok', 'Stok yoğunluğu uygun', `Yetişkin boylarıyla ${counted} tankın kaldırabileceği yükün ${percent} kadarı.`);
+      add(
+        'ok',
+        'Stok yoğunluğu uygun',
+        `Yetişkin boylarıyla ${counted} tankın kaldırabileceği yükün ${percent} kadarı.`,
+      );
     }
   }
 
-  private summary(count: number, dangers: readonly TankIssueJson[], warnings: readonly TankIssueJson[], water: WaterRanges): string {
+  private summary(
+    count: number,
+    dangers: readonly TankIssueJson[],
+    warnings: readonly TankIssueJson[],
+    water: WaterRanges,
+  ): string {
     if (dangers.length) {
       return `Bu türler birlikte tutulmamalı: ${dangers.length} ciddi sorun bulundu (${joinNames(dangers.map((d) => d.title.toLocaleLowerCase('tr')))}).`;
     }
     const subject = count === 1 ? 'Seçilen tür' : `Seçilen ${count} tür`;
-    const aim = water.temperature && water.ph
-      ? ` Hedef: yaklaşık ${formatNumber(middle(water.temperature))} °C ve pH ${formatNumber(middle(water.ph))}.`
-      : '';
+    const aim =
+      water.temperature && water.ph
+        ? ` Hedef: yaklaşık ${formatNumber(middle(water.temperature))} °C ve pH ${formatNumber(middle(water.ph))}.`
+        : '';
     if (warnings.length) {
       return `${subject} birlikte yaşayabilir, ancak ${warnings.length} konuya dikkat edin (${joinNames(warnings.map((w) => w.title.toLocaleLowerCase('tr')))}).${aim}`;
     }
@@ -383,8 +434,12 @@ export class RuleTankAnalyzer implements TankAnalyzer {
       });
     }
 
-    const heated = fish.some((f) => f.seed.water !== 'coldwater') || (fish.length === 0 && (water.temperature?.lo ?? 0) >= 22);
-    const filter = tankLiters !== undefined ? ` Filtre saatte ${formatNumber(tankLiters * 4)}–${formatNumber(tankLiters * 6)} litre su çevirmeli.` : '';
+    const heated =
+      fish.some((f) => f.seed.water !== 'coldwater') || (fish.length === 0 && (water.temperature?.lo ?? 0) >= 22);
+    const filter =
+      tankLiters !== undefined
+        ? ` Filtre saatte ${formatNumber(tankLiters * 4)}–${formatNumber(tankLiters * 6)} litre su çevirmeli.`
+        : '';
     const equipment = heated ? 'filtreyi, ısıtıcıyı ve zemini' : 'filtreyi ve zemini (ısıtıcı gerekmez)';
     steps.push({
       title: 'Tankı kurun ve döngüye sokun',
@@ -392,8 +447,14 @@ export class RuleTankAnalyzer implements TankAnalyzer {
     });
 
     const aims: string[] = [];
-    if (water.temperature) aims.push(`sıcaklığı ${formatNumber(middle(water.temperature))} °C civarında (aralık ${formatRange(water.temperature.lo, water.temperature.hi)} °C)`);
-    if (water.ph) aims.push(`pH değerini ${formatNumber(middle(water.ph))} civarında (aralık ${formatRange(water.ph.lo, water.ph.hi)})`);
+    if (water.temperature)
+      aims.push(
+        `sıcaklığı ${formatNumber(middle(water.temperature))} °C civarında (aralık ${formatRange(water.temperature.lo, water.temperature.hi)} °C)`,
+      );
+    if (water.ph)
+      aims.push(
+        `pH değerini ${formatNumber(middle(water.ph))} civarında (aralık ${formatRange(water.ph.lo, water.ph.hi)})`,
+      );
     if (water.hardness) aims.push(`sertliği ${formatRange(water.hardness.lo, water.hardness.hi)} dGH arasında`);
     const missing = [
       !water.temperature && 'sıcaklık',
@@ -409,8 +470,14 @@ export class RuleTankAnalyzer implements TankAnalyzer {
     });
 
     if (plants.length) {
-      const light = plants.reduce((max, p) => (LIGHT_RANK[p.seed.light] > LIGHT_RANK[max] ? p.seed.light : max), 'low' as LightNeed);
-      const co2 = plants.reduce((max, p) => (CO2_RANK[p.seed.co2] > CO2_RANK[max] ? p.seed.co2 : max), 'none' as Co2Need);
+      const light = plants.reduce(
+        (max, p) => (LIGHT_RANK[p.seed.light] > LIGHT_RANK[max] ? p.seed.light : max),
+        'low' as LightNeed,
+      );
+      const co2 = plants.reduce(
+        (max, p) => (CO2_RANK[p.seed.co2] > CO2_RANK[max] ? p.seed.co2 : max),
+        'none' as Co2Need,
+      );
       const co2Text =
         CO2_RANK[co2] >= CO2_RANK.medium
           ? `CO2 ihtiyacı ${CO2_WORD[co2]}: bitkilerden önce CO2 sistemini kurun.`
@@ -464,7 +531,8 @@ export class RuleTankAnalyzer implements TankAnalyzer {
 
     steps.push({
       title: 'Düzenli bakım yapın',
-      detail: 'Haftada bir suyun %20–30 kadarını aynı sıcaklıkta, klorsuz suyla değiştirin; filtre süngerini tank suyunda çalkalayarak temizleyin ve ilk aylarda değerleri sık ölçün.',
+      detail:
+        'Haftada bir suyun %20–30 kadarını aynı sıcaklıkta, klorsuz suyla değiştirin; filtre süngerini tank suyunda çalkalayarak temizleyin ve ilk aylarda değerleri sık ölçün.',
     });
     return steps.map((s, index) => ({ step: index + 1, title: s.title, detail: capitalize(s.detail) }));
   }
@@ -484,7 +552,8 @@ interface WaterRanges {
 }
 
 const DIET_ADVICE: Record<Diet, string> = {
-  omnivore: 'hepçil türlere kaliteli pul ya da granül yem ve haftada birkaç kez dondurulmuş artemia veya kırmızı kurtçuk',
+  omnivore:
+    'hepçil türlere kaliteli pul ya da granül yem ve haftada birkaç kez dondurulmuş artemia veya kırmızı kurtçuk',
   carnivore: 'etçil türlere dondurulmuş kırmızı kurtçuk, artemia, misis ve ağız boyuna uygun granüller',
   herbivore: 'otçul türlere spirulina tabletleri ve haşlanmış kabak, salatalık gibi sebzeler',
   insectivore: 'böcekçil türlere yüzeyde yüzen yemler, sirke sineği ve dondurulmuş larvalar',
@@ -495,6 +564,8 @@ function feedingAdvice(fish: readonly Fish[]): string {
   const diets = [...new Set(fish.map((f) => f.seed.diet))];
   const parts = diets.map((diet) => DIET_ADVICE[diet]);
   const bottom = fish.filter((f) => f.seed.swim_level === 'bottom').map((f) => f.name);
-  const bottomText = bottom.length ? ` Dipte yaşayan ${joinNames(bottom)} için batan tablet verin; üstten verilen yem onlara ulaşmayabilir.` : '';
+  const bottomText = bottom.length
+    ? ` Dipte yaşayan ${joinNames(bottom)} için batan tablet verin; üstten verilen yem onlara ulaşmayabilir.`
+    : '';
   return `Günde 1–2 kez, 2–3 dakikada bitecek kadar yem verin: ${parts.join('; ')}.${bottomText}`;
 }
