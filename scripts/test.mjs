@@ -38,6 +38,7 @@ function run(name, command, args, { cwd = repoRoot, env = {}, count } = {}) {
 
 const npx = (bin) => path.join(repoRoot, 'node_modules', '.bin', bin);
 
+run('format', npx('prettier'), ['--check', '.']);
 run('lint', npx('eslint'), ['.']);
 run('dependencies', npx('depcruise'), ['--config', 'app/.dependency-cruiser.cjs', 'app/src']);
 for (const workspace of ['app', 'server', 'e2e']) {

@@ -21,7 +21,7 @@ const json = JSON.stringify;
 
 /** `text` with `key` of its top-level object removed, replaced by null, or by `literal`. */
 function withKey(base: object, key: string, literal: string | undefined): string {
-  const { [key]: _dropped, ...rest } = base as Record<string, unknown>;
+  const { [key]: _, ...rest } = base as Record<string, unknown>;
   if (literal === undefined) return json(rest);
   const head = json(rest).slice(0, -1);
   return `${head}${head === '{' ? '' : ','}${json(key)}:${literal}}`;

@@ -190,15 +190,13 @@ export class SignatureIndex {
       lead.match.placement = placement;
       lead.match.detail = detail;
     }
-    const rest: Match[] = ranked
-      .slice(candidates)
-      .map(({ entry, score, at }) => ({
-        id: entry.id,
-        score,
-        detail: -1,
-        refined: false,
-        placement: this.placements[at]!,
-      }));
+    const rest: Match[] = ranked.slice(candidates).map(({ entry, score, at }) => ({
+      id: entry.id,
+      score,
+      detail: -1,
+      refined: false,
+      placement: this.placements[at]!,
+    }));
     return [...refined.map((r) => r.match), ...rest];
   }
 }
