@@ -2,6 +2,9 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from './harness/chromium.ts';
 
+/** What a phone browser does: a mobile viewport with touch, at twice the pixel density. */
+const phone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
+
 export default defineConfig({
   testDir: './tests',
   outputDir: process.env.ORVANTA_E2E_OUT ?? './test-results',
@@ -14,7 +17,6 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: process.env.ORVANTA_E2E_JSON ?? './test-results/results.json' }]],
   use: {
     browserName: 'chromium',
-    viewport: { width: 412, height: 915 },
     locale: 'tr-TR',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
@@ -23,4 +25,9 @@ export default defineConfig({
       args: chromiumArgs,
     },
   },
+  projects: [
+    // Every journey runs as a phone; the journeys tagged @desktop also run once in a desktop window.
+    { name: 'phone', use: phone },
+    { name: 'desktop', use: { viewport: { width: 1280, height: 800 } }, grep: /@desktop/ },
+  ],
 });

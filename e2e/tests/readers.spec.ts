@@ -16,7 +16,7 @@ const lastSegment = (link: string) => new URL(link).pathname.split('/').filter(B
 
 // The readers are reached from the discover tab's lists.
 test.describe('content readers', () => {
-  test('a blog post opens in the article reader with its headings, and back returns to the feed', async ({
+  test('a blog post opens in the article reader with its headings, and back returns to the feed @desktop', async ({
     page,
     request,
   }) => {

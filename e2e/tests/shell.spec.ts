@@ -13,7 +13,7 @@ test.describe('start-up and home tabs', () => {
     await expect(page).toHaveTitle('Orvanta');
   });
 
-  test('the six tabs switch, and the splash never comes back', async ({ page }) => {
+  test('the six tabs switch, and the splash never comes back @desktop', async ({ page }) => {
     await page.goto(appUrl());
     for (const label of TABS) {
       await expect(page.getByRole('tab', { name: label })).toBeVisible({ timeout: 20_000 });

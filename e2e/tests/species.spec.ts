@@ -64,7 +64,7 @@ test.describe('species archive', () => {
     await expect(page.getByText('Bağlantı hatası')).toHaveCount(0);
   });
 
-  test('a search match opens its species page, which answers a question, and back returns to the grid', async ({
+  test('a search match opens its species page, which answers a question, and back returns to the grid @desktop', async ({
     page,
   }) => {
     await openFishTab(page);
