@@ -373,6 +373,28 @@ describe('CatalogScreen', () => {
     expect(state.tank).toHaveLength(after);
   });
 
+  it('a second confirmation within 4 s replaces the first and stays its own full 4 s', async () => {
+    pages[1] = [fakeSpeciesJson({ id: 900, name: 'Zebra Danio' }), fakeSpeciesJson({ id: 901, name: 'Neon Tetra' })];
+    await showCatalog();
+    const zebra = await screen.findByLabelText('Zebra Danio');
+    jest.useFakeTimers();
+    try {
+      await fireEvent(zebra, 'longPress');
+      await settle();
+      expect(screen.getByText('Zebra Danio tanka eklendi')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(2500));
+      await fireEvent(screen.getByLabelText('Neon Tetra'), 'longPress');
+      await settle();
+      expect(screen.queryByText('Zebra Danio tanka eklendi')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(3800));
+      expect(screen.getByText('Neon Tetra tanka eklendi')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(600));
+      expect(screen.queryByText('Neon Tetra tanka eklendi')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it.each([
     ['null', null, 'species-card-placeholder'],
     ['empty', '', 'species-image-placeholder'],

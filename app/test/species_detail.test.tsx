@@ -254,6 +254,27 @@ describe('SpeciesDetailScreen', () => {
       expect(question().props.value).toBe('Sıcaklık?');
     });
 
+    it('a second failure within 4 s shows its message for its own full 4 s', async () => {
+      await openDetail();
+      await loaded();
+      heldNetwork.transportDown = true;
+      jest.useFakeTimers();
+      try {
+        await askQuestion('pH?');
+        await settle();
+        expect(screen.getByText(TRANSPORT_FAILURE)).toBeTruthy();
+        await act(async () => jest.advanceTimersByTime(2500));
+        await askQuestion('Sıcaklık?');
+        await settle();
+        await act(async () => jest.advanceTimersByTime(3800));
+        expect(screen.getByText(TRANSPORT_FAILURE)).toBeTruthy();
+        await act(async () => jest.advanceTimersByTime(600));
+        expect(screen.queryByText(TRANSPORT_FAILURE)).toBeNull();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
     it('takes a multi-line question in a field two lines high', async () => {
       await openDetail();
       await loaded();

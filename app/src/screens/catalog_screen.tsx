@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -10,7 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Snackbar, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
@@ -19,11 +19,11 @@ import { AppNavigation } from '../utils/app_navigation';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { SpeciesImage } from '../widgets/species_image';
 import { SpeciesLiveSearch } from '../widgets/species_live_search';
+import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 
 export const PAGE_SIZE = 50;
 /** How far before the end of the grid the next page is asked for. */
 export const NEXT_PAGE_TRIGGER = 200;
-const SNACK_MS = 4000;
 const GAP = 10;
 const MARGIN = 12;
 const CARD_RIPPLE = { color: 'rgba(0, 119, 182, 0.12)', foreground: true } as const;
@@ -120,7 +120,8 @@ export function CatalogScreen({ type }: { type: CatalogType }) {
   const holder = useRef<CatalogState | null>(null);
   holder.current ??= new CatalogState(app, type, rebuild);
   const catalog = holder.current;
-  const [snack, setSnack] = useState<string | null>(null);
+  const snack = useSnackBar();
+  const showSnack = snack.show;
   const texts = TEXTS[type];
 
   useEffect(() => {
@@ -142,9 +143,9 @@ export function CatalogScreen({ type }: { type: CatalogType }) {
     async (species: SpeciesSummary) => {
       await app.addToTank(species);
       // A full selection refuses the species; one already chosen is confirmed again.
-      if (catalog.mounted && app.tank.some((s) => s.id === species.id)) setSnack(`${species.name} tanka eklendi`);
+      if (catalog.mounted && app.tank.some((s) => s.id === species.id)) showSnack(`${species.name} tanka eklendi`);
     },
-    [app, catalog],
+    [app, catalog, showSnack],
   );
 
   return (
@@ -163,9 +164,7 @@ export function CatalogScreen({ type }: { type: CatalogType }) {
       <View style={styles.body}>
         {catalog._searching ? null : <CatalogBody catalog={catalog} onOpen={open} onAddToTank={addToTank} />}
       </View>
-      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={SNACK_MS}>
-        {snack ?? ''}
-      </Snackbar>
+      <SnackBar snack={snack} testID="catalog-snack" />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Snackbar, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import type { IdentifyResult } from '../services/api_service';
 import { imageCache } from '../platform/image_cache';
@@ -10,6 +10,7 @@ import { useAppStateInstance, type AppState } from '../providers/app_state';
 import { BrandColors } from '../theme/app_theme';
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
+import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 
 export const IdentifyColors = {
   green: BrandColors.green,
@@ -22,7 +23,6 @@ export const IdentifyColors = {
 
 export const PHOTO_BOX_HEIGHT = 260;
 export const MAX_PHOTO_WIDTH = 1200;
-const SNACK_MS = 4000;
 
 export const SIGN_IN_NEEDED = 'Balık tanıma için giriş yapmanız gerekir';
 export const IDENTIFY_FAILED = 'Tanıma başarısız. Tekrar deneyin.';
@@ -118,9 +118,9 @@ export function IdentifyScreen() {
   const app = useAppStateInstance();
   const navigation = useNavigation() as NavigationContext;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const snack = useSnackBar();
   const holder = useRef<IdentifyScreenState | null>(null);
-  holder.current ??= new IdentifyScreenState(app, rebuild, (text) => setSnack((s) => ({ id: (s?.id ?? 0) + 1, text })));
+  holder.current ??= new IdentifyScreenState(app, rebuild, snack.show);
   const screen = holder.current;
 
   useEffect(() => {
@@ -200,15 +200,7 @@ export function IdentifyScreen() {
           </Button>
         ) : null}
       </ScrollView>
-      <Snackbar
-        key={snack?.id}
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        duration={SNACK_MS}
-        testID="identify-snack"
-      >
-        {snack?.text ?? ''}
-      </Snackbar>
+      <SnackBar snack={snack} testID="identify-snack" />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -12,7 +12,6 @@ import {
   IconButton,
   List,
   Portal,
-  Snackbar,
   Text,
   TextInput,
   TouchableRipple,
@@ -24,10 +23,10 @@ import { avatarInitial } from '../utils/avatar_initial';
 import { useShown } from '../utils/use_shown';
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
+import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 import { LegalDocumentType } from './legal_screen';
 import { NotificationsTab } from './notifications_tab';
 
-const SNACK_MS = 4000;
 const MIN_NAME_LENGTH = 2;
 const RESET_CODE_LENGTH = 6;
 const ERROR_RED = '#D32F2F';
@@ -80,9 +79,8 @@ export function ProfileScreen() {
   const [_forgotMode, setForgotMode] = useState(false);
   const [_codeSent, setCodeSent] = useState(false);
 
-  const [snack, setSnack] = useState<{ text: string; id: number } | null>(null);
-  const snackId = useRef(0);
-  const showSnack = (text: string) => setSnack({ text, id: ++snackId.current });
+  const snack = useSnackBar();
+  const showSnack = snack.show;
   const [dialog, ask] = useDialogs();
 
   const _submit = () => {
@@ -349,15 +347,7 @@ export function ProfileScreen() {
         <ProfileTabs account={user === null ? _buildAuth() : _buildProfile(user)} />
       )}
       <Portal>{dialog}</Portal>
-      <Snackbar
-        key={snack?.id}
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        duration={SNACK_MS}
-        testID="profile-snack"
-      >
-        {snack?.text ?? ''}
-      </Snackbar>
+      <SnackBar snack={snack} testID="profile-snack" />
     </View>
   );
 }

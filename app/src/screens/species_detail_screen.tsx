@@ -13,18 +13,18 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { Button, Card, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Text, TextInput } from 'react-native-paper';
 
 import type { SpeciesDetail, SpeciesSection } from '../models/species';
 import { useAppStateInstance } from '../providers/app_state';
 import { BrandColors } from '../theme/app_theme';
 import type { RootStackParamList } from '../utils/app_navigation';
+import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 import { SpeciesImage } from '../widgets/species_image';
 
 export const EXPANDED_HEIGHT = 280;
 export const COLLAPSED_HEIGHT = 56;
 const COLLAPSE_RANGE = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
-const SNACK_MS = 4000;
 const MAX_STRETCH = 240;
 
 export type SpeciesDetailParams = RootStackParamList['SpeciesDetail'];
@@ -43,7 +43,8 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
   const [detail, setDetail] = useState<SpeciesDetail | null>(null);
   const [question, setQuestion] = useState('');
   const [answer, setAnswer] = useState<string | null>(null);
-  const [snack, setSnack] = useState<string | null>(null);
+  const snack = useSnackBar();
+  const showSnack = snack.show;
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -74,9 +75,9 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
       const text = await state.api.askAI(question, speciesId);
       if (mounted.current) setAnswer(text);
     } catch (error) {
-      if (mounted.current) setSnack(error instanceof Error ? error.message : String(error));
+      if (mounted.current) showSnack(error instanceof Error ? error.message : String(error));
     }
-  }, [state, question, speciesId]);
+  }, [state, question, speciesId, showSnack]);
 
   if (loading) {
     return (
@@ -109,9 +110,7 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
           <AiSection question={question} onQuestionChange={setQuestion} answer={answer} onAsk={() => void askAI()} />
         </View>
       </CollapsingPage>
-      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={SNACK_MS}>
-        {snack ?? ''}
-      </Snackbar>
+      <SnackBar snack={snack} testID="species-snack" />
     </View>
   );
 }

@@ -18,7 +18,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Card, Chip, Icon, IconButton, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Chip, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
 import type { TankCheckResult, TankIssue, TankSetupStep } from '../models/tank';
@@ -27,6 +27,7 @@ import { useAppState, useAppStateInstance, type AppState } from '../providers/ap
 import { AppTheme, BrandColors } from '../theme/app_theme';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { SpeciesLiveSearch, typeIconName } from '../widgets/species_live_search';
+import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 
 export const TankColors = {
   green: '#2D6A4F',
@@ -34,7 +35,6 @@ export const TankColors = {
   coral: '#FF6B6B',
 } as const;
 
-const SNACK_MS = 4000;
 /** How long the tab indicator takes to slide. */
 const TAB_SETTLE_MS = 300;
 /** The picker drags between half and nearly all of the height it is offered, opening at 0.85. */
@@ -491,8 +491,8 @@ export function SpeciesPickerSheet() {
   const app = useAppStateInstance();
   const tank = useAppState((s) => s.tank);
   const [type, setType] = useState<'fish' | 'plant'>('fish');
-  const [snack, setSnack] = useState<{ text: string; id: number } | null>(null);
-  const snackId = useRef(0);
+  const snack = useSnackBar();
+  const showSnack = snack.show;
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -508,9 +508,9 @@ export function SpeciesPickerSheet() {
       await app.addToTank(species);
       // The tank may be full, in which case nothing was added.
       if (!mounted.current || !app.tank.some((s) => s.id === species.id)) return;
-      setSnack({ text: `${species.name} eklendi`, id: ++snackId.current });
+      showSnack(`${species.name} eklendi`);
     },
-    [app],
+    [app, showSnack],
   );
 
   return (
@@ -544,9 +544,7 @@ export function SpeciesPickerSheet() {
           <Text style={styles.pickerEmptyText}>Arama kutusuna yazarak tür bulun ve ekleyin</Text>
         </View>
       )}
-      <Snackbar key={snack?.id} visible={snack !== null} onDismiss={() => setSnack(null)} duration={SNACK_MS}>
-        {snack?.text ?? ''}
-      </Snackbar>
+      <SnackBar snack={snack} testID="picker-snack" />
     </View>
   );
 }
