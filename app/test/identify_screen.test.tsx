@@ -12,13 +12,12 @@ import {
   _shortError,
   confidencePercent,
   IDENTIFY_FAILED,
-  IdentifyColors,
   IdentifyScreen,
   SIGN_IN_NEEDED,
 } from '../src/screens/identify_screen';
 import { ApiService } from '../src/services/api_service';
 import { NotificationInboxService } from '../src/services/notification_inbox_service';
-import { AppTheme } from '../src/theme/app_theme';
+import { AppColors, AppTheme, withAlpha } from '../src/theme/app_theme';
 import type { RootStackParamList } from '../src/utils/app_navigation';
 import { fakeIdentifyJson, fakeProfileJson, fakeSpeciesJson } from './factories';
 import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './recording_server';
@@ -247,8 +246,8 @@ describe('identify screen', () => {
     const panel = screen.getByTestId('identify-match');
     expect(panelTexts('identify-match')).toEqual(['Neon Tetra']);
     expect(StyleSheet.flatten(panel.props.style)).toMatchObject({
-      backgroundColor: IdentifyColors.greenTint,
-      borderColor: IdentifyColors.green,
+      backgroundColor: withAlpha(AppColors.good, 0.1),
+      borderColor: AppColors.good,
     });
     expect(StyleSheet.flatten(within(panel).getByText('Neon Tetra').props.style as TextStyle)).toMatchObject({
       fontSize: 20,
@@ -303,8 +302,8 @@ describe('identify screen', () => {
     await identify();
     expect(panelTexts('identify-miss')).toEqual(texts);
     expect(StyleSheet.flatten(screen.getByTestId('identify-miss').props.style)).toMatchObject({
-      backgroundColor: IdentifyColors.lightOrange,
-      borderColor: IdentifyColors.orange,
+      backgroundColor: AppColors.noMatchBackground,
+      borderColor: AppColors.noMatch,
     });
     expect(screen.queryByTestId('identify-care-page')).toBeNull();
     expect(screen.queryByText(/Bakım Bilgilerini Gör/)).toBeNull();

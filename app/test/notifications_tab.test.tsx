@@ -10,7 +10,7 @@ import { preferences } from '../src/platform/preferences';
 import { AppState, AppStateProvider } from '../src/providers/app_state';
 import { _formatWhen, NotificationsTab } from '../src/screens/notifications_tab';
 import { INBOX_KEY, NotificationInboxService } from '../src/services/notification_inbox_service';
-import { AppTheme } from '../src/theme/app_theme';
+import { AppColors, AppTheme } from '../src/theme/app_theme';
 import type { RootStackParamList } from '../src/utils/app_navigation';
 
 const MINUTE = 60_000;
@@ -102,7 +102,7 @@ async function showTab(records: AppNotification[]): Promise<AppState> {
   return state;
 }
 
-const UNREAD_TINT = 'rgba(72, 202, 228, 0.15)';
+const UNREAD_TINT = AppColors.unreadTint;
 const tiles = () => screen.queryAllByTestId('notification-tile');
 const flat = (element: ReturnType<typeof screen.getByText>) => StyleSheet.flatten(element.props.style);
 

@@ -10,9 +10,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { SpeciesSummary } from '../src/models/species';
 import { TRANSPORT_FAILURE } from '../src/platform/http';
 import { AppState, AppStateProvider, TANK_LIMIT } from '../src/providers/app_state';
-import { ScoreCard, TankColors, TankScreen } from '../src/screens/tank_screen';
+import { ScoreCard, TankScreen } from '../src/screens/tank_screen';
 import { ApiService } from '../src/services/api_service';
-import { AppTheme } from '../src/theme/app_theme';
+import { AppColors, AppTheme } from '../src/theme/app_theme';
 import { fakeSpecies, fakeSpeciesJson, fakeTankResult, fakeTankResultJson, type JsonFields } from './factories';
 
 /** One scripted answer of the stand-in backend; `hold` keeps it back until released. */
@@ -135,7 +135,7 @@ describe('tank check', () => {
     await renderTank();
     await check();
     expect(screen.getByText('Önce tankınıza tür ekleyin')).toBeTruthy();
-    expect(colorOf(screen.getByTestId('tank-error'))).toBe(TankColors.coral);
+    expect(colorOf(screen.getByTestId('tank-error'))).toBe(AppColors.danger);
     expect(backend.checks).toEqual([]);
     expect(screen.getByTestId('tank-check')).toBeEnabled();
   });
@@ -207,12 +207,12 @@ describe('tank check', () => {
     ]);
     expect(textsOf(issues[0]!)).toEqual(['Avcı', 'Oskar küçük balıkları yer.']);
     expect(screen.getAllByTestId('tank-issue-icon').map((icon) => colorOf(icon))).toEqual([
-      TankColors.coral,
-      TankColors.orange,
-      TankColors.green,
-      TankColors.green,
-      TankColors.green,
-      TankColors.green,
+      AppColors.danger,
+      AppColors.warning,
+      AppColors.good,
+      AppColors.good,
+      AppColors.good,
+      AppColors.good,
     ]);
     expect(screen.getAllByTestId('tank-step').map(textsOf)).toEqual([
       ['5', 'Filtre', 'Güçlü bir filtre.'],
@@ -301,13 +301,13 @@ describe('score card', () => {
 
   // The colour follows the score alone, the verdict `compatible` alone.
   it.each([
-    [100, true, TankColors.green, 'Uyum skoru iyi'],
-    [85, false, TankColors.green, 'Dikkat gerektiriyor'],
-    [84, true, TankColors.orange, 'Uyum skoru iyi'],
-    [60, true, TankColors.orange, 'Uyum skoru iyi'],
-    [59, true, TankColors.coral, 'Uyum skoru iyi'],
-    [40, true, TankColors.coral, 'Uyum skoru iyi'],
-    [0, false, TankColors.coral, 'Dikkat gerektiriyor'],
+    [100, true, AppColors.good, 'Uyum skoru iyi'],
+    [85, false, AppColors.good, 'Dikkat gerektiriyor'],
+    [84, true, AppColors.warning, 'Uyum skoru iyi'],
+    [60, true, AppColors.warning, 'Uyum skoru iyi'],
+    [59, true, AppColors.danger, 'Uyum skoru iyi'],
+    [40, true, AppColors.danger, 'Uyum skoru iyi'],
+    [0, false, AppColors.danger, 'Dikkat gerektiriyor'],
   ])('score %i, compatible %s: %s, "%s"', async (score, compatible, color, verdict) => {
     await card(score, compatible);
     expect(screen.getByTestId('tank-score')).toHaveTextContent(String(score));

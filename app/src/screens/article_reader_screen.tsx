@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fetchArticle, trimWhiteSpace, type WpArticle } from '../services/wordpress_reader';
-import { AppTheme, BrandColors } from '../theme/app_theme';
+import { AppTheme, BrandColors, Spacing } from '../theme/app_theme';
 import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
 import { BackAppBar } from '../widgets/aquarium_widgets';
 import { SpeciesImage } from '../widgets/species_image';
@@ -131,11 +131,11 @@ function _buildBody(article: WpArticle) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.screenBackground },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
   message: { textAlign: 'center' },
-  scroll: { flexGrow: 1, paddingBottom: 24 },
+  scroll: { flexGrow: 1, paddingBottom: Spacing.xxl },
   imageBox: { height: 220, width: '100%' },
-  column: { alignItems: 'flex-start', padding: 16, gap: 12 },
+  column: { alignItems: 'flex-start', padding: Spacing.lg, gap: 12 },
   title: { fontSize: 22, fontWeight: 'bold' },
   heading: { fontSize: 18, fontWeight: 'bold', color: BrandColors.primaryBlue },
   paragraph: { fontSize: 15, lineHeight: 15 * 1.55 },

@@ -14,7 +14,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
-import { AppTheme, BrandColors } from '../theme/app_theme';
+import { AppColors, AppTheme, BrandColors } from '../theme/app_theme';
 import { AppNavigation } from '../utils/app_navigation';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { SpeciesImage } from '../widgets/species_image';
@@ -26,7 +26,7 @@ export const PAGE_SIZE = 50;
 export const NEXT_PAGE_TRIGGER = 200;
 const GAP = 10;
 const MARGIN = 12;
-const CARD_RIPPLE = { color: 'rgba(0, 119, 182, 0.12)', foreground: true } as const;
+const CARD_RIPPLE = { color: AppColors.cardRipple, foreground: true } as const;
 
 export type CatalogType = 'fish' | 'plant';
 
@@ -196,7 +196,7 @@ function CatalogBody({ catalog, ...actions }: { catalog: CatalogState } & CardAc
   // The failure's own text is not shown here.
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons name="wifi-off" size={48} color="#9E9E9E" />
+      <MaterialCommunityIcons name="wifi-off" size={48} color={AppColors.offlineIcon} />
       <Text style={styles.errorText}>Bağlantı hatası</Text>
       <Button mode="contained" onPress={() => void catalog._load(1, { reset: true })} style={styles.retry}>
         Tekrar Dene
@@ -305,7 +305,7 @@ const styles = StyleSheet.create({
     borderRadius: AppTheme.card.borderRadius,
     backgroundColor: BrandColors.white,
     elevation: AppTheme.card.elevation,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+    boxShadow: `0px 1px 3px ${AppColors.cardShadow}`,
   },
   cardPressed: { opacity: 0.85 },
   cardPicture: { flex: 1 },

@@ -7,7 +7,7 @@ import { Avatar, Card, Chip, List, Text } from 'react-native-paper';
 
 import type { ArchiveStats, FeedPost, ForumTopic, HomeFeed } from '../models/home_feed';
 import { useAppStateInstance } from '../providers/app_state';
-import { BrandColors } from '../theme/app_theme';
+import { AppColors, BrandColors, Spacing, withAlpha } from '../theme/app_theme';
 import type { NavigationContext } from '../utils/app_navigation';
 import { openAppContent } from '../utils/open_content';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
@@ -17,17 +17,7 @@ const FISH_TAB = 1;
 const PLANT_TAB = 2;
 const DISCOVER_TAB = 0;
 
-const GREY = '#757575';
-const FORUM_AVATAR = 'rgba(72, 202, 228, 0.3)';
-const TILE_SHADE = ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.75)'] as const;
-
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-/** '#RRGGBB' at the given opacity. */
-function tint(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
 
 function _sectionTitle(text: string, icon: ReactNode) {
   return (
@@ -43,7 +33,7 @@ function _statCard(label: string, icon: IconName, color: string, indexed: number
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={[styles.statCard, { backgroundColor: tint(color, 0.1), borderColor: tint(color, 0.3) }]}
+      style={[styles.statCard, { backgroundColor: withAlpha(color, 0.1), borderColor: withAlpha(color, 0.3) }]}
       testID={`stat-card-${label}`}
     >
       <MaterialCommunityIcons name={icon} size={32} color={color} />
@@ -86,7 +76,7 @@ function _aquariumCarousel(items: readonly FeedPost[], open: (link: string, titl
         >
           <SpeciesImage imageUrl={item.imageUrl} fit="cover" />
           <LinearGradient
-            colors={TILE_SHADE}
+            colors={AppColors.tileShade}
             start={{ x: 0, y: 0 }}
             end={{ x: 0, y: 1 }}
             style={StyleSheet.absoluteFill}
@@ -122,7 +112,9 @@ function _postTile(post: FeedPost, key: string, open: (link: string, title: stri
             )}
           </View>
         )}
-        right={() => <MaterialCommunityIcons name="chevron-right" size={24} color={GREY} style={styles.chevron} />}
+        right={() => (
+          <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.mutedText} style={styles.chevron} />
+        )}
         style={styles.listItem}
       />
     </Card>
@@ -142,10 +134,12 @@ function _forumTile(topic: ForumTopic, key: string, open: (link: string, title: 
             size={44}
             icon="chat-outline"
             color={BrandColors.primaryBlue}
-            style={[styles.forumAvatar, { backgroundColor: FORUM_AVATAR }]}
+            style={[styles.forumAvatar, { backgroundColor: AppColors.forumAvatar }]}
           />
         )}
-        right={() => <MaterialCommunityIcons name="chevron-right" size={24} color={GREY} style={styles.chevron} />}
+        right={() => (
+          <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.mutedText} style={styles.chevron} />
+        )}
         style={styles.listItem}
       />
     </Card>
@@ -262,15 +256,15 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Short content still fills the view, so it can always be pulled down.
   scrollContent: { flexGrow: 1 },
-  body: { paddingHorizontal: 16, paddingTop: 16 },
+  body: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
   sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 24, marginBottom: 12 },
   sectionText: { fontSize: 18, fontWeight: '700' },
   statsRow: { flexDirection: 'row', gap: 12 },
-  statCard: { flex: 1, alignItems: 'center', padding: 16, borderWidth: 1, borderRadius: 16 },
+  statCard: { flex: 1, alignItems: 'center', padding: Spacing.lg, borderWidth: 1, borderRadius: 16 },
   statLabel: { marginTop: 6, fontWeight: '700' },
   statNumbers: { marginTop: 4, fontSize: 12 },
-  statNote: { fontSize: 11, color: GREY },
-  noAquarium: { color: GREY },
+  statNote: { fontSize: 11, color: AppColors.mutedText },
+  noAquarium: { color: AppColors.mutedText },
   carousel: { height: 160, flexGrow: 0 },
   carouselContent: { gap: 12 },
   aquariumTile: {
@@ -283,7 +277,7 @@ const styles = StyleSheet.create({
   },
   aquariumTitle: { position: 'absolute', left: 12, right: 12, bottom: 12, color: BrandColors.white, fontWeight: '700' },
   tileCard: { marginBottom: 8 },
-  listItem: { paddingStart: 12, paddingEnd: 4 },
+  listItem: { paddingStart: Spacing.md, paddingEnd: Spacing.xs },
   postPicture: { width: 56, height: 56, borderRadius: 8, overflow: 'hidden' },
   postPlaceholder: { flex: 1, backgroundColor: BrandColors.lightCyan, alignItems: 'center', justifyContent: 'center' },
   forumAvatar: { alignSelf: 'center' },

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 
 import { fetchForumTopic, type ForumPost, type ForumTopicDetail } from '../services/wordpress_reader';
-import { AppTheme, BrandColors } from '../theme/app_theme';
+import { AppTheme, BrandColors, Spacing } from '../theme/app_theme';
 import { avatarInitial } from '../utils/avatar_initial';
 import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
 import { BackAppBar } from '../widgets/aquarium_widgets';
@@ -92,9 +92,9 @@ function _postCard(post: ForumPost) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.screenBackground },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
   message: { textAlign: 'center' },
-  list: { padding: 16, gap: 12 },
+  list: { padding: Spacing.lg, gap: 12 },
   topicTitle: { fontSize: 20, fontWeight: 'bold' },
   card: { borderRadius: AppTheme.card.borderRadius },
   author: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },

@@ -7,19 +7,10 @@ import type { IdentifyResult } from '../services/api_service';
 import { imageCache } from '../platform/image_cache';
 import { DEFAULT_PHOTO_NAME, imagePicker, type PhotoSource } from '../platform/image_picker';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
-import { BrandColors } from '../theme/app_theme';
+import { AppColors, BrandColors, Spacing, withAlpha } from '../theme/app_theme';
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
-
-export const IdentifyColors = {
-  green: BrandColors.green,
-  /** The match colour at 10 % opacity. */
-  greenTint: '#2D6A4F1A',
-  orange: '#FF9800',
-  lightOrange: '#FFF3E0',
-  grey: '#757575',
-} as const;
 
 export const PHOTO_BOX_HEIGHT = 260;
 export const MAX_PHOTO_WIDTH = 1200;
@@ -214,7 +205,7 @@ export function ResultPanel({ text, matched, confidence }: { text: string; match
       <Icon
         source={matched ? 'check-circle' : 'information-outline'}
         size={32}
-        color={matched ? IdentifyColors.green : IdentifyColors.orange}
+        color={matched ? AppColors.good : AppColors.noMatch}
       />
       <Text style={matched ? styles.matchText : styles.missText}>{text}</Text>
       {!matched && confidence > 0 ? (
@@ -226,7 +217,7 @@ export function ResultPanel({ text, matched, confidence }: { text: string; match
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BrandColors.background },
-  column: { padding: 20 },
+  column: { padding: Spacing.xl },
   photoBox: {
     height: PHOTO_BOX_HEIGHT,
     alignSelf: 'stretch',
@@ -242,10 +233,10 @@ const styles = StyleSheet.create({
   pickButton: { flex: 1 },
   mainButton: { marginTop: 16, alignSelf: 'stretch' },
   mainButtonContent: { paddingVertical: 6 },
-  panel: { marginTop: 20, padding: 16, borderRadius: 12, borderWidth: 1, alignItems: 'center', gap: 8 },
-  matchPanel: { backgroundColor: IdentifyColors.greenTint, borderColor: IdentifyColors.green },
-  missPanel: { backgroundColor: IdentifyColors.lightOrange, borderColor: IdentifyColors.orange },
+  panel: { marginTop: 20, padding: Spacing.lg, borderRadius: 12, borderWidth: 1, alignItems: 'center', gap: 8 },
+  matchPanel: { backgroundColor: withAlpha(AppColors.good, 0.1), borderColor: AppColors.good },
+  missPanel: { backgroundColor: AppColors.noMatchBackground, borderColor: AppColors.noMatch },
   matchText: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   missText: { fontSize: 14, textAlign: 'center' },
-  confidence: { fontSize: 12, color: IdentifyColors.grey },
+  confidence: { fontSize: 12, color: AppColors.mutedText },
 });

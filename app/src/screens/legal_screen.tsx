@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { contactEmail, siteBaseUrl } from '../config';
-import { AppTheme, BrandColors } from '../theme/app_theme';
+import { AppTheme, BrandColors, Spacing } from '../theme/app_theme';
 import type { RootStackParamList } from '../utils/app_navigation';
 import { BackAppBar } from '../widgets/aquarium_widgets';
 
@@ -166,7 +166,7 @@ export function LegalScreen({ route, navigation }: StackScreenProps<RootStackPar
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.screenBackground },
-  scroll: { padding: 20, paddingBottom: 32 },
+  scroll: { padding: Spacing.xl, paddingBottom: 32 },
   title: { fontSize: 22, fontWeight: 'bold' },
   date: { fontSize: 13, color: 'grey', marginTop: 4, marginBottom: 20 },
   section: { marginBottom: 18 },

@@ -11,7 +11,7 @@ import { Button, Card, Dialog, Portal, Text, useTheme } from 'react-native-paper
 
 import type { AppNotification, LocalDateTime } from '../models/app_notification';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
-import { BrandColors } from '../theme/app_theme';
+import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
 import { openAppContent } from '../utils/open_content';
 import { useShown } from '../utils/use_shown';
 
@@ -20,11 +20,6 @@ const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 const WEEK_MS = 7 * DAY_MS;
 
-const UNREAD_TINT = 'rgba(72, 202, 228, 0.15)';
-const GREY = '#757575';
-const LIGHT_GREY = '#BDBDBD';
-const DARK_GREY = '#424242';
-const DELETE_RED = '#E53935';
 const BODY_SIZE = 14;
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -125,7 +120,7 @@ function NotificationTile({ item }: { item: AppNotification }) {
 function _emptyState() {
   return (
     <View style={styles.empty} testID="notifications-empty">
-      <MaterialCommunityIcons name="bell-outline" size={72} color={LIGHT_GREY} />
+      <MaterialCommunityIcons name="bell-outline" size={72} color={AppColors.emptyIcon} />
       <Text variant="titleMedium" style={styles.emptyTitle}>
         Henüz bildirim yok
       </Text>
@@ -223,31 +218,31 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyTitle: { marginTop: 16 },
-  emptyText: { marginTop: 8, color: GREY, textAlign: 'center' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingTop: 8 },
-  list: { padding: 16 },
+  emptyText: { marginTop: 8, color: AppColors.mutedText, textAlign: 'center' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: Spacing.sm, paddingTop: Spacing.sm },
+  list: { padding: Spacing.lg },
   separator: { height: 8 },
   swipeContainer: { borderRadius: 12 },
   // The unread tint is translucent: an opaque base keeps the delete background hidden until a swipe.
   cardBase: { backgroundColor: BrandColors.background, borderRadius: 12 },
   card: { borderRadius: 12 },
-  unreadCard: { backgroundColor: UNREAD_TINT },
+  unreadCard: { backgroundColor: AppColors.unreadTint },
   tileRow: { flexDirection: 'row', alignItems: 'flex-start', padding: 14 },
   texts: { flex: 1, marginStart: 12 },
   title: { fontSize: 15 },
   titleUnread: { fontWeight: '700' },
   titleRead: { fontWeight: '600' },
-  body: { marginTop: 4, fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.35, color: DARK_GREY },
+  body: { marginTop: 4, fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.35, color: AppColors.bodyText },
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, gap: 12 },
-  age: { fontSize: 12, color: GREY },
+  age: { fontSize: 12, color: AppColors.mutedText },
   linkHint: { fontSize: 13, fontWeight: '600' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BrandColors.primaryBlue, marginStart: 8, marginTop: 6 },
   deleteBackground: {
     width: '100%',
-    backgroundColor: DELETE_RED,
+    backgroundColor: AppColors.swipeDelete,
     borderRadius: 12,
     alignItems: 'flex-end',
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.xl,
   },
 });

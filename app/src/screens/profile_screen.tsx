@@ -18,7 +18,7 @@ import {
 } from 'react-native-paper';
 
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
-import { AppTheme, BrandColors } from '../theme/app_theme';
+import { AppColors, AppTheme, BrandColors, Spacing } from '../theme/app_theme';
 import { avatarInitial } from '../utils/avatar_initial';
 import { useShown } from '../utils/use_shown';
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
@@ -29,10 +29,6 @@ import { NotificationsTab } from './notifications_tab';
 
 const MIN_NAME_LENGTH = 2;
 const RESET_CODE_LENGTH = 6;
-const ERROR_RED = '#D32F2F';
-const SIGN_OUT_RED = '#E53935';
-const DELETE_RED = '#B71C1C';
-const GREY = '#757575';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -322,7 +318,7 @@ export function ProfileScreen() {
       <Divider style={styles.divider} />
       <List.Item
         title="Çıkış Yap"
-        left={(props) => <List.Icon {...props} icon="logout" color={SIGN_OUT_RED} />}
+        left={(props) => <List.Icon {...props} icon="logout" color={AppColors.signOut} />}
         onPress={() => void state.logout()}
         accessibilityRole="button"
         testID="profile-sign-out"
@@ -331,7 +327,7 @@ export function ProfileScreen() {
         title="Hesabı Sil"
         titleStyle={styles.deleteTitle}
         description="Kalıcı — geri alınamaz"
-        left={(props) => <List.Icon {...props} icon="delete-forever" color={DELETE_RED} />}
+        left={(props) => <List.Icon {...props} icon="delete-forever" color={AppColors.deleteAccount} />}
         onPress={() => void _deleteAccount()}
         accessibilityRole="button"
         testID="profile-delete"
@@ -460,7 +456,7 @@ function ActionTile({
           <View style={styles.actionRow}>
             {iconNode}
             <Text style={styles.actionTitle}>{title}</Text>
-            <MaterialIcons name="chevron-right" size={24} color={GREY} />
+            <MaterialIcons name="chevron-right" size={24} color={AppColors.mutedText} />
           </View>
         </TouchableRipple>
       </View>
@@ -486,7 +482,7 @@ function DialogActions({
       </Button>
       <Button
         mode={destructive ? 'contained' : 'text'}
-        buttonColor={destructive ? ERROR_RED : undefined}
+        buttonColor={destructive ? AppColors.errorText : undefined}
         textColor={destructive ? BrandColors.white : undefined}
         onPress={onConfirm}
         testID="dialog-confirm"
@@ -591,12 +587,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', gap: 8 },
   centredText: { textAlign: 'center' },
-  grey: { color: GREY },
-  note: { color: GREY, fontSize: 12, textAlign: 'center', marginBottom: 8 },
-  authColumn: { padding: 24, gap: 12 },
-  forgotColumn: { padding: 24, gap: 12, alignItems: 'stretch' },
+  grey: { color: AppColors.mutedText },
+  note: { color: AppColors.mutedText, fontSize: 12, textAlign: 'center', marginBottom: 8 },
+  authColumn: { padding: Spacing.xxl, gap: 12 },
+  forgotColumn: { padding: Spacing.xxl, gap: 12, alignItems: 'stretch' },
   trailing: { alignItems: 'flex-end' },
-  error: { color: ERROR_RED },
+  error: { color: AppColors.errorText },
   mainButton: { borderRadius: AppTheme.filledButton.borderRadius },
   // Keeps the brand colour behind the white ring instead of the grey of a disabled button.
   mainButtonBusy: { backgroundColor: AppTheme.filledButton.backgroundColor },
@@ -604,7 +600,7 @@ const styles = StyleSheet.create({
   tabBar: { flexDirection: 'row', backgroundColor: BrandColors.white },
   tab: { flex: 1, alignItems: 'stretch' },
   tabLabelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 14, gap: 6 },
-  tabLabel: { fontSize: 14, fontWeight: '500', color: GREY },
+  tabLabel: { fontSize: 14, fontWeight: '500', color: AppColors.mutedText },
   tabLabelSelected: { color: BrandColors.primaryBlue, fontWeight: '700' },
   tabIndicator: { height: 3, backgroundColor: 'transparent' },
   tabIndicatorSelected: { backgroundColor: BrandColors.primaryBlue },
@@ -613,18 +609,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 1,
     borderRadius: 10,
-    backgroundColor: ERROR_RED,
+    backgroundColor: AppColors.errorText,
     alignItems: 'center',
   },
   badgeText: { color: BrandColors.white, fontSize: 11, fontWeight: 'bold' },
-  profileList: { padding: 16, gap: 8 },
+  profileList: { padding: Spacing.lg, gap: 8 },
   avatar: { backgroundColor: BrandColors.lightCyan, marginTop: 8 },
   avatarLabel: { fontSize: 32 },
   actionCard: { borderRadius: AppTheme.card.borderRadius },
   actionClip: { borderRadius: AppTheme.card.borderRadius, overflow: 'hidden' },
-  actionRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 16 },
+  actionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: 14,
+    gap: 16,
+  },
   actionTitle: { flex: 1, fontSize: 16 },
   divider: { marginVertical: 8 },
-  deleteTitle: { color: DELETE_RED },
+  deleteTitle: { color: AppColors.deleteAccount },
   dialogFields: { gap: 12 },
 });

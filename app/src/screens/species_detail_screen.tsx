@@ -17,7 +17,7 @@ import { Button, Card, Text, TextInput } from 'react-native-paper';
 
 import type { SpeciesDetail, SpeciesSection } from '../models/species';
 import { useAppStateInstance } from '../providers/app_state';
-import { BrandColors } from '../theme/app_theme';
+import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
 import type { RootStackParamList } from '../utils/app_navigation';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 import { SpeciesImage } from '../widgets/species_image';
@@ -261,7 +261,7 @@ function _SpeciesHeroImage({
         />
       </View>
       <LinearGradient
-        colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.55)']}
+        colors={AppColors.heroShade}
         start={{ x: 0.5, y: 0 }}
         end={{ x: 0.5, y: 1 }}
         style={styles.heroShade}
@@ -332,7 +332,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BrandColors.background },
   bare: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BrandColors.background },
   scrollContent: { paddingTop: EXPANDED_HEIGHT },
-  body: { padding: 16 },
+  body: { padding: Spacing.lg },
   gap20: { height: 20 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', backgroundColor: BrandColors.deepNavy },
   barBackground: { position: 'absolute', top: 0, left: 0, right: 0, height: EXPANDED_HEIGHT },
@@ -344,7 +344,7 @@ const styles = StyleSheet.create({
     color: BrandColors.white,
     fontSize: 18,
     fontWeight: 'bold',
-    textShadowColor: 'rgba(0, 0, 0, 0.54)',
+    textShadowColor: AppColors.heroTitleShadow,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 8,
   },
@@ -368,14 +368,14 @@ const styles = StyleSheet.create({
   },
   heroShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 72 },
   sectionCard: { marginBottom: 12 },
-  cardInner: { padding: 16, overflow: 'hidden', borderRadius: 16 },
+  cardInner: { padding: Spacing.lg, overflow: 'hidden', borderRadius: 16 },
   sectionTitle: { fontSize: 16, fontWeight: 'bold' },
   sectionContent: { marginTop: 8, fontSize: 14, lineHeight: 21 },
   aiHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   aiTitle: { fontSize: 16, fontWeight: 'bold' },
   question: { marginTop: 12 },
-  questionContent: { lineHeight: QUESTION_LINE, maxHeight: QUESTION_LINE * 2 + 16, paddingVertical: 8 },
+  questionContent: { lineHeight: QUESTION_LINE, maxHeight: QUESTION_LINE * 2 + 16, paddingVertical: Spacing.sm },
   ask: { marginTop: 8, borderRadius: 12, alignSelf: 'flex-start' },
-  askContent: { paddingHorizontal: 12, paddingVertical: 4 },
-  answer: { marginTop: 12, backgroundColor: BrandColors.lightCyan, borderRadius: 8, padding: 12 },
+  askContent: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },
+  answer: { marginTop: 12, backgroundColor: BrandColors.lightCyan, borderRadius: 8, padding: Spacing.md },
 });

@@ -7,7 +7,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { useAppStateInstance } from '../providers/app_state';
-import { headerGradient } from '../theme/app_theme';
+import { AppColors, headerGradient, Spacing } from '../theme/app_theme';
 
 export const SPLASH_PAUSE_MS = 2200;
 const PULSE_MS = 1800;
@@ -62,11 +62,11 @@ export function SplashScreen() {
     >
       <Animated.View style={[styles.block, { opacity, transform: [{ scale }] }]} testID="splash">
         <View style={styles.badge}>
-          <MaterialCommunityIcons name="water" size={72} color="#FFFFFF" />
+          <MaterialCommunityIcons name="water" size={72} color={AppColors.onDark} />
         </View>
         <Text style={styles.title}>Orvanta</Text>
         <Text style={styles.loading}>Yükleniyor…</Text>
-        <ProgressBar indeterminate color="rgba(255,255,255,0.95)" style={styles.bar} />
+        <ProgressBar indeterminate color={AppColors.onDarkProgress} style={styles.bar} />
       </Animated.View>
     </LinearGradient>
   );
@@ -76,12 +76,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   block: { alignItems: 'center' },
   badge: {
-    padding: 24,
+    padding: Spacing.xxl,
     borderRadius: 999,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: AppColors.onDarkBadge,
     marginBottom: 20,
   },
-  title: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold', letterSpacing: 0.5 },
-  loading: { color: 'rgba(255,255,255,0.9)', fontSize: 16, marginTop: 8, marginBottom: 20 },
-  bar: { width: 160, height: 3, backgroundColor: 'rgba(255,255,255,0.24)' },
+  title: { color: AppColors.onDark, fontSize: 28, fontWeight: 'bold', letterSpacing: 0.5 },
+  loading: { color: AppColors.onDarkLoading, fontSize: 16, marginTop: 8, marginBottom: 20 },
+  bar: { width: 160, height: 3, backgroundColor: AppColors.onDarkProgressTrack },
 });

@@ -24,16 +24,10 @@ import type { SpeciesSummary } from '../models/species';
 import type { TankCheckResult, TankIssue, TankSetupStep } from '../models/tank';
 import { imageCache } from '../platform/image_cache';
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
-import { AppTheme, BrandColors } from '../theme/app_theme';
+import { AppColors, AppTheme, BrandColors, Spacing, withAlpha } from '../theme/app_theme';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { SpeciesLiveSearch, typeIconName } from '../widgets/species_live_search';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
-
-export const TankColors = {
-  green: '#2D6A4F',
-  orange: '#F57C00',
-  coral: '#FF6B6B',
-} as const;
 
 /** How long the tab indicator takes to slide. */
 const TAB_SETTLE_MS = 300;
@@ -58,22 +52,15 @@ export function readTankLiters(text: string): bigint | null {
 }
 
 export function _levelColor(level: string): string {
-  if (level === 'danger') return TankColors.coral;
-  if (level === 'warning') return TankColors.orange;
-  return TankColors.green;
+  if (level === 'danger') return AppColors.danger;
+  if (level === 'warning') return AppColors.warning;
+  return AppColors.good;
 }
 
 export function scoreColor(score: number): string {
-  if (score >= 85) return TankColors.green;
-  if (score >= 60) return TankColors.orange;
-  return TankColors.coral;
-}
-
-/** `#RRGGBB` with an alpha byte appended. */
-function withAlpha(hex: string, alpha: number): string {
-  return `${hex}${Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0')}`.toUpperCase();
+  if (score >= 85) return AppColors.good;
+  if (score >= 60) return AppColors.warning;
+  return AppColors.danger;
 }
 
 function messageOf(error: unknown): string {
@@ -471,7 +458,9 @@ function PickerTabs({ onChange }: { onChange: (index: number) => void }) {
           accessibilityState={{ selected: selected === index }}
           testID={`picker-tab-${index}`}
         >
-          <Text style={[styles.tabLabel, { color: selected === index ? BrandColors.primaryBlue : '#00000099' }]}>
+          <Text
+            style={[styles.tabLabel, { color: selected === index ? BrandColors.primaryBlue : AppColors.secondaryIcon }]}
+          >
             {label}
           </Text>
         </Pressable>
@@ -564,7 +553,7 @@ function SelectedRow({ species, onRemove }: { species: SpeciesSummary; onRemove:
       </Text>
       <IconButton
         icon="minus-circle-outline"
-        iconColor={TankColors.coral}
+        iconColor={AppColors.danger}
         onPress={onRemove}
         testID={`picker-remove-${species.id}`}
       />
@@ -592,7 +581,7 @@ function SelectedPicture({ url, type }: { url: string; type: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: BrandColors.background },
   flex: { flex: 1 },
-  content: { padding: 16 },
+  content: { padding: Spacing.lg },
   volume: { backgroundColor: BrandColors.white },
   volumeOutline: { borderRadius: 12 },
   selectionRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -600,18 +589,18 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { maxWidth: '100%' },
   chipText: { flexShrink: 1 },
-  emptyBox: { padding: 20, borderRadius: AppTheme.cardGradient.borderRadius },
+  emptyBox: { padding: Spacing.xl, borderRadius: AppTheme.cardGradient.borderRadius },
   centred: { textAlign: 'center' },
   checkButton: { marginTop: 20 },
   clearButton: { marginTop: 10 },
-  error: { marginTop: 12, color: TankColors.coral },
+  error: { marginTop: 12, color: AppColors.danger },
   result: { marginTop: 24 },
   summary: { marginTop: 12, fontSize: 15 },
   resultHeading: { marginTop: 16, marginBottom: 8 },
   issueCard: { marginBottom: 8, backgroundColor: BrandColors.white },
-  issueRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 12 },
+  issueRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: Spacing.md },
   issueTitle: { fontWeight: '600' },
-  stepRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
+  stepRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: Spacing.sm },
   stepBadge: {
     width: 28,
     height: 28,
@@ -622,7 +611,7 @@ const styles = StyleSheet.create({
   },
   stepNumber: { color: BrandColors.white, fontWeight: 'bold' },
   stepTitle: { fontWeight: '600' },
-  scoreCard: { flexDirection: 'row', alignItems: 'center', padding: 20, borderRadius: 16, borderWidth: 1 },
+  scoreCard: { flexDirection: 'row', alignItems: 'center', padding: Spacing.xl, borderRadius: 16, borderWidth: 1 },
   ring: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
   ringCircle: { position: 'absolute', width: RING, height: RING, borderRadius: RING / 2, borderWidth: STROKE },
   ringArc: { borderColor: 'transparent' },
@@ -630,19 +619,19 @@ const styles = StyleSheet.create({
   scoreNumber: { fontSize: 22, fontWeight: 'bold' },
   verdict: { flex: 1, marginLeft: 16, fontSize: 18, fontWeight: 'bold' },
   sheet: { flex: 1 },
-  handleBox: { paddingTop: 8, paddingBottom: 8, alignItems: 'center' },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#E0E0E0' },
-  tabBar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#0000001F' },
+  handleBox: { paddingTop: Spacing.sm, paddingBottom: Spacing.sm, alignItems: 'center' },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.sheetHandle },
+  tabBar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.divider },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 14 },
   tabLabel: { fontSize: 14, fontWeight: '600' },
   tabIndicator: { position: 'absolute', left: 0, bottom: 0, height: 3, backgroundColor: BrandColors.primaryBlue },
-  search: { padding: 12 },
-  selectedList: { paddingHorizontal: 12, paddingBottom: 24 },
+  search: { padding: Spacing.md },
+  selectedList: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xxl },
   selectedHeading: { fontWeight: 'bold', marginBottom: 8 },
-  selectedRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 4 },
+  selectedRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: Spacing.xs },
   selectedLeading: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   selectedPicture: { width: 48, height: 48, borderRadius: 8, overflow: 'hidden' },
   selectedPictureBox: { backgroundColor: BrandColors.lightCyan, alignItems: 'center', justifyContent: 'center' },
-  pickerEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  pickerEmptyText: { color: '#757575', textAlign: 'center' },
+  pickerEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
+  pickerEmptyText: { color: AppColors.mutedText, textAlign: 'center' },
 });

@@ -24,12 +24,59 @@ export const headerGradient = {
   end: { x: 1, y: 1 },
 };
 
-function withAlpha(hex: string, alpha: number): string {
+/** `#RRGGBB` with the alpha byte for `alpha` (0 to 1) appended. */
+export function withAlpha(hex: string, alpha: number): string {
   const a = Math.round(alpha * 255)
     .toString(16)
     .padStart(2, '0');
   return `${hex}${a}`.toUpperCase();
 }
+
+const BLACK = '#000000';
+
+/** Every colour the screens draw with, named by what it is for. */
+export const AppColors = {
+  brand: BrandColors.primaryBlue,
+  accent: BrandColors.lightBlue,
+  screenBackground: BrandColors.background,
+  surface: BrandColors.white,
+  onDark: BrandColors.white,
+  placeholder: BrandColors.lightCyan,
+  good: BrandColors.green,
+  warning: '#F57C00',
+  danger: BrandColors.coral,
+  noMatch: '#FF9800',
+  noMatchBackground: '#FFF3E0',
+  mutedText: '#757575',
+  bodyText: '#424242',
+  errorText: '#D32F2F',
+  signOut: '#E53935',
+  swipeDelete: '#E53935',
+  deleteAccount: '#B71C1C',
+  offlineIcon: '#9E9E9E',
+  emptyIcon: '#BDBDBD',
+  sheetHandle: '#E0E0E0',
+  divider: withAlpha(BLACK, 0.12),
+  secondaryIcon: withAlpha(BLACK, 0.6),
+  hintText: withAlpha(BLACK, 0.45),
+  unreadTint: withAlpha(BrandColors.lightBlue, 0.15),
+  forumAvatar: withAlpha(BrandColors.lightBlue, 0.3),
+  tileShade: [withAlpha(BLACK, 0), withAlpha(BLACK, 0.75)] as const,
+  heroShade: [withAlpha(BLACK, 0), withAlpha(BLACK, 0.55)] as const,
+  heroTitleShadow: withAlpha(BLACK, 0.54),
+  cardShadow: withAlpha(BLACK, 0.2),
+  cardRipple: withAlpha(BrandColors.primaryBlue, 0.12),
+  onDarkBadge: withAlpha(BrandColors.white, 0.15),
+  onDarkSubtitle: withAlpha(BrandColors.white, 0.85),
+  onDarkLoading: withAlpha(BrandColors.white, 0.9),
+  onDarkProgress: withAlpha(BrandColors.white, 0.95),
+  onDarkProgressTrack: withAlpha(BrandColors.white, 0.24),
+  pictureLoading: withAlpha(BrandColors.white, 0.7),
+  picturePlaceholderIcon: withAlpha(BrandColors.white, 0.54),
+} as const;
+
+/** The paddings and gaps the layouts repeat. */
+export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
 
 function buildLightTheme(): MD3Theme {
   const scheme = Scheme.light(SEED);

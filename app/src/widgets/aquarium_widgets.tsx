@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
-import { AppTheme, BrandColors, headerGradient } from '../theme/app_theme';
+import { AppColors, AppTheme, BrandColors, headerGradient, Spacing } from '../theme/app_theme';
 
 export interface AquariumHeaderProps {
   title: string;
@@ -38,12 +38,18 @@ export function AquariumHeader({ title, subtitle, action }: AquariumHeaderProps)
 
 const styles = StyleSheet.create({
   // The top margin leaves room for the status bar.
-  header: { alignSelf: 'stretch', paddingStart: 20, paddingEnd: 20, paddingTop: 48, paddingBottom: 24 },
+  header: {
+    alignSelf: 'stretch',
+    paddingStart: Spacing.xl,
+    paddingEnd: Spacing.xl,
+    paddingTop: 48,
+    paddingBottom: Spacing.xxl,
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
-  badge: { padding: 10, borderRadius: 12, backgroundColor: 'rgba(255, 255, 255, 0.15)' },
+  badge: { padding: 10, borderRadius: 12, backgroundColor: AppColors.onDarkBadge },
   texts: { flex: 1, marginStart: 12, alignItems: 'flex-start' },
   title: { color: BrandColors.white, fontSize: 22, fontWeight: '700' },
-  subtitle: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13 },
+  subtitle: { color: AppColors.onDarkSubtitle, fontSize: 13 },
 });
 
 export interface BackAppBarProps {

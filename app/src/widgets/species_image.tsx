@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View, type DimensionValue } from 'react-
 import { Icon } from 'react-native-paper';
 
 import { imageCache, type ImageFit } from '../platform/image_cache';
-import { BrandColors } from '../theme/app_theme';
+import { AppColors, BrandColors } from '../theme/app_theme';
 
 export interface SpeciesImageProps {
   imageUrl?: string | null;
@@ -38,7 +38,7 @@ export function SpeciesImage({ imageUrl, fallbackBytes, fit, width, height }: Sp
       />
       {state === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.blueBox]} testID="species-image-loading">
-          <ActivityIndicator color={LOADING_INDICATOR} />
+          <ActivityIndicator color={AppColors.pictureLoading} />
         </View>
       ) : null}
     </View>
@@ -69,7 +69,7 @@ function FallbackOrPlaceholder({
   }
   return (
     <View style={[boxStyle(width, height), styles.blueBox]} testID="species-image-placeholder">
-      <Icon source="paw" size={80} color={PLACEHOLDER_ICON} />
+      <Icon source="paw" size={80} color={AppColors.picturePlaceholderIcon} />
     </View>
   );
 }
@@ -95,9 +95,6 @@ function boxStyle(
 ): { width: DimensionValue; height: DimensionValue } {
   return { width: width ?? '100%', height: height ?? '100%' };
 }
-
-const LOADING_INDICATOR = 'rgba(255, 255, 255, 0.7)';
-const PLACEHOLDER_ICON = 'rgba(255, 255, 255, 0.54)';
 
 const styles = StyleSheet.create({
   blueBox: { backgroundColor: BrandColors.primaryBlue, alignItems: 'center', justifyContent: 'center' },

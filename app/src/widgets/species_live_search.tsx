@@ -14,7 +14,7 @@ import { Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
 import { useAppStateInstance } from '../providers/app_state';
-import { BrandColors } from '../theme/app_theme';
+import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
 import { AppNavigation } from '../utils/app_navigation';
 import { SpeciesImage } from './species_image';
 
@@ -152,7 +152,7 @@ export function SpeciesLiveSearch({
           style={styles.input}
           value={text}
           placeholder={hintText}
-          placeholderTextColor="#00000073"
+          placeholderTextColor={AppColors.hintText}
           onChangeText={onChangeText}
           // The field's listener also hears cursor moves; a move restarts the pause too.
           onSelectionChange={() => onTextChanged(textRef.current)}
@@ -164,10 +164,10 @@ export function SpeciesLiveSearch({
           <ActivityIndicator size={20} color={BrandColors.primaryBlue} testID="live-search-spinner" />
         ) : query !== '' ? (
           <Pressable onPress={clear} accessibilityRole="button" accessibilityLabel="Temizle" hitSlop={8}>
-            <MaterialCommunityIcons name="close" size={22} color="#00000099" />
+            <MaterialCommunityIcons name="close" size={22} color={AppColors.secondaryIcon} />
           </Pressable>
         ) : (
-          <MaterialCommunityIcons name="magnify" size={22} color="#00000099" testID="live-search-icon" />
+          <MaterialCommunityIcons name="magnify" size={22} color={AppColors.secondaryIcon} testID="live-search-icon" />
         )}
       </View>
       {query !== '' && (
@@ -213,7 +213,7 @@ function ResultTile({ species, compact, onPress }: { species: SpeciesSummary; co
         >
           {species.name}
         </Text>
-        <MaterialCommunityIcons name="chevron-right" size={20} color="#00000073" />
+        <MaterialCommunityIcons name="chevron-right" size={20} color={AppColors.hintText} />
       </View>
     </TouchableRipple>
   );
@@ -225,16 +225,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: BrandColors.white,
     borderRadius: 12,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     minHeight: 52,
     gap: 10,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 12, outlineStyle: 'none' } as object,
+  input: { flex: 1, fontSize: 16, paddingVertical: Spacing.md, outlineStyle: 'none' } as object,
   panel: { marginTop: 8, borderRadius: 12, backgroundColor: BrandColors.white, overflow: 'hidden' },
   list: { flexGrow: 0 },
-  empty: { padding: 20, alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 14 },
-  rowDense: { paddingVertical: 4 },
+  empty: { padding: Spacing.xl, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
+    gap: 14,
+  },
+  rowDense: { paddingVertical: Spacing.xs },
   thumb: { width: 44, height: 44, borderRadius: 8, overflow: 'hidden' },
   thumbPlaceholder: { flex: 1, backgroundColor: BrandColors.lightCyan, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1 },
