@@ -1,6 +1,9 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { AppState, TANK_LIMIT } from '../src/providers/app_state';
 import { ApiService } from '../src/services/api_service';
 import { NotificationInboxService } from '../src/services/notification_inbox_service';
+import { NotificationService } from '../src/services/notification_service';
 import { fakeSpecies } from './factories';
 import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './recording_server';
 
@@ -48,15 +51,20 @@ jest.mock('../src/platform/local_notifications', () => ({
 const PROFILE = { id: 7, email: 'deniz@example.com', name: 'Deniz' };
 
 let server: RecordingServer;
+/** Set by a case to make the profile or the device registration answer otherwise. */
+const outage: { me: ScriptedAnswer | null; device: ScriptedAnswer | null } = { me: null, device: null };
 
 /** Answers like the backend: the profile for the known token, 401 otherwise. */
 function backend(request: RecordedRequest): ScriptedAnswer {
   const auth = request.headers['authorization'];
   switch (request.path) {
     case '/api/v1/auth/me':
+      if (outage.me !== null) return outage.me;
       return auth === 'Bearer good-token'
         ? { body: PROFILE }
         : { status: 401, body: { detail: 'Oturum süresi doldu' } };
+    case '/api/v1/notifications/register-device':
+      return outage.device ?? { body: {} };
     case '/api/v1/auth/login': {
       const { password } = request.json() as { password: string };
       return password === 'dogru-sifre'
@@ -75,12 +83,18 @@ function backend(request: RecordedRequest): ScriptedAnswer {
 beforeAll(async () => {
   server = await RecordingServer.start();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  // A newer registration ends the retries that cases without a push service left waiting.
+  await NotificationService.initAndRegister({ registerDeviceToken: async () => {} }, new NotificationInboxService());
+  server.close();
+});
 beforeEach(() => {
   server.reset();
   server.answer(backend);
   mockSecure.values.clear();
   mockSecure.failReads = false;
+  outage.me = null;
+  outage.device = null;
   mockPrefs.clear();
 });
 
@@ -101,21 +115,87 @@ describe('AppState.init', () => {
   });
 
   it.each([
-    ['the backend rejects the stored token', () => server.url],
-    ['the network cannot be reached', () => 'http://127.0.0.1:9'],
+    ['rejects the stored token (401)', { status: 401, body: { detail: 'Oturum süresi doldu' } }],
+    ['refuses the stored token (403)', { status: 403, body: { detail: 'Yetkisiz' } }],
+  ])('signs out when the backend %s', async (_case, answer) => {
+    mockSecure.values.set('token', 'good-token');
+    mockSecure.values.set('profile', JSON.stringify(PROFILE));
+    outage.me = answer;
+    const { state, notifications } = newState();
+    await state.init();
+    expect(state.user).toBeNull();
+    expect(state.signedIn).toBe(false);
+    expect(state.api.token).toBeNull();
+    expect([...mockSecure.values.keys()]).toEqual([]);
+    expect(notifications()).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['the network cannot be reached', () => 'http://127.0.0.1:9', null],
+    ['the backend answers 503', () => server.url, { status: 503, body: { detail: 'Bakımda' } }],
   ])(
-    'signs out when %s',
-    async (_case, baseUrl) => {
-      mockSecure.values.set('token', 'stale-token');
-      const { state, notifications } = newState(baseUrl());
-      await state.init();
-      expect(state.user).toBeNull();
-      expect(state.api.token).toBeNull();
-      expect(mockSecure.values.has('token')).toBe(false);
-      expect(notifications()).toBeGreaterThan(0);
+    'keeps the session when %s, with the last profile seen or none',
+    async (_case, baseUrl, answer) => {
+      for (const kept of [PROFILE, null]) {
+        mockSecure.values.clear();
+        mockSecure.values.set('token', 'good-token');
+        if (kept !== null) mockSecure.values.set('profile', JSON.stringify(kept));
+        outage.me = answer;
+        const { state } = newState(baseUrl());
+        await state.init();
+        expect(state.signedIn).toBe(true);
+        expect(state.api.token).toBe('good-token');
+        expect(state.user).toEqual(kept);
+        expect(mockSecure.values.get('token')).toBe('good-token');
+      }
     },
     20_000,
-  ); // without a network, the push registration runs through its retry waits
+  );
+
+  it('loads the profile of a kept session again on request, and signs out if the token is then refused', async () => {
+    mockSecure.values.set('token', 'good-token');
+    outage.me = { status: 502, body: {} };
+    const { state } = newState();
+    await state.init();
+    expect(state.user).toBeNull();
+
+    await state.refreshProfile();
+    expect(state).toMatchObject({ user: null, profileLoading: false, signedIn: true });
+
+    outage.me = null;
+    await state.refreshProfile();
+    expect(state.user).toEqual(PROFILE);
+    expect(JSON.parse(mockSecure.values.get('profile')!)).toEqual(PROFILE);
+    // Fresh from the server now: opening the tab again asks nothing.
+    const asked = server.requests.filter((r) => r.path === '/api/v1/auth/me').length;
+    await state.refreshProfile();
+    expect(server.requests.filter((r) => r.path === '/api/v1/auth/me')).toHaveLength(asked);
+
+    const { state: later } = newState();
+    outage.me = { status: 503, body: {} };
+    await later.init();
+    expect(later.user).toEqual(PROFILE);
+    outage.me = { status: 401, body: { detail: 'Oturum süresi doldu' } };
+    await later.refreshProfile();
+    expect(later).toMatchObject({ user: null, signedIn: false });
+    expect([...mockSecure.values.keys()]).toEqual([]);
+  });
+
+  it('waits for the first device registration only; the retries go on after it', async () => {
+    outage.device = { status: 503, body: { detail: 'Push servisi yok' } };
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const { state } = newState();
+      await state.init();
+      const registrations = () => server.requests.filter((r) => r.path === '/api/v1/notifications/register-device');
+      expect(registrations()).toHaveLength(1);
+      // The second attempt comes 2 s after the first, with the start long over.
+      await waitFor(() => expect(registrations()).toHaveLength(2), { timeout: 4000 });
+      expect(log.mock.calls.map(([line]) => String(line))).toContain('FCM token kaydı deneme 1: Push servisi yok');
+    } finally {
+      log.mockRestore();
+    }
+  }, 10_000);
 
   it('removes the obsolete tank keys and empties the tank', async () => {
     mockPrefs.set('tank_species', '[1,2]');
@@ -159,6 +239,9 @@ describe('AppState account operations', () => {
     expect(state).toMatchObject({ user: PROFILE, busy: false, error: null });
     expect(mockSecure.values.get('token')).toBe('good-token');
     expect(state.api.token).toBe('good-token');
+    expect(JSON.parse(mockSecure.values.get('profile')!)).toEqual(PROFILE);
+    await state.logout();
+    expect([...mockSecure.values.keys()]).toEqual([]);
   });
 
   it('keeps a failed sign-in in error without failing the caller', async () => {

@@ -320,6 +320,8 @@ describe('token registration retries', () => {
     mockPush.tokens = [null, '', null];
     const api = fakeApi();
     const state = await startRegistration(api);
+    // The caller waits for the first attempt only; the others run on behind it.
+    expect(state.done).toBe(true);
     const steps: [number, number][] = [
       [999, 1],
       [1, 2],
@@ -330,10 +332,7 @@ describe('token registration retries', () => {
       await jest.advanceTimersByTimeAsync(ms);
       expect(countOf('getToken')).toBe(attempts);
     }
-    await jest.advanceTimersByTimeAsync(2999);
-    expect(state.done).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(state.done).toBe(true);
+    await jest.advanceTimersByTimeAsync(10_000);
     expect(countOf('getToken')).toBe(3);
     expect(api.sent).toEqual([]);
     expect(logs()).toEqual([]);
@@ -344,6 +343,7 @@ describe('token registration retries', () => {
     const api = fakeApi([failure, failure, failure]);
     const state = await startRegistration(api);
     expect(countOf('registerDeviceToken')).toBe(1);
+    expect(state.done).toBe(true);
     await jest.advanceTimersByTimeAsync(1999);
     expect(countOf('registerDeviceToken')).toBe(1);
     await jest.advanceTimersByTimeAsync(1);
@@ -352,13 +352,14 @@ describe('token registration retries', () => {
     expect(countOf('registerDeviceToken')).toBe(2);
     await jest.advanceTimersByTimeAsync(1);
     expect(countOf('registerDeviceToken')).toBe(3);
-    expect(state.done).toBe(true);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(countOf('registerDeviceToken')).toBe(3);
     expect(logs()).toEqual([1, 2, 3].map((n) => `FCM token kaydı deneme ${n}: Sunucu hatası`));
     // Registration failing is not a set-up failure: the next call only registers.
     expect(countOf('onTokenRefresh')).toBe(1);
   });
 
-  it('a call made while the first one still waits to register only registers', async () => {
+  it('a call made while the first one still waits only registers, and the first stops retrying', async () => {
     mockPush.tokens = [null];
     const api = fakeApi();
     const { ctx } = await startRegistration(api);
@@ -367,6 +368,9 @@ describe('token registration retries', () => {
     const second = ctx.NotificationService.initAndRegister(api, new ctx.NotificationInboxService());
     await jest.advanceTimersByTimeAsync(0);
     await second;
+    expect(mockCalls).toEqual(REGISTER);
+    // The older registration was waiting out its first 1 s; it ends there.
+    await jest.advanceTimersByTimeAsync(10_000);
     expect(mockCalls).toEqual(REGISTER);
   });
 

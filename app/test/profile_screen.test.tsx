@@ -412,6 +412,67 @@ describe('signed-in view', () => {
   });
 });
 
+describe('a session kept through a start without the server', () => {
+  /** The request made as the tab opened is over: the button shows its label again. */
+  const retryIdle = () => waitFor(() => expect(screen.queryByTestId('profile-retry-ring')).toBeNull());
+
+  it.each([
+    ['with the last profile seen', true],
+    ['without one', false],
+  ])('shows the account %s and loads the profile when the tab opens', async (_case, kept) => {
+    mockSecure.values.set('token', 'session-token');
+    if (kept) mockSecure.values.set('profile', JSON.stringify(profileJson('Eski Ad')));
+    // The start meets a backend in trouble; by the time the tab opens it answers again.
+    let me: ScriptedAnswer = { status: 503, body: { detail: 'Bakımda' } };
+    server.answer((request) =>
+      request.path === `${AUTH}me` ? me : (routes.get(`${request.method} ${request.path}`) ?? { body: {} }),
+    );
+    const state = new AppState(new ApiService(server.url), new NotificationInboxService());
+    await state.init();
+    expect(state.signedIn).toBe(true);
+    expect(state.user?.name ?? null).toBe(kept ? 'Eski Ad' : null);
+    // A kept profile is shown at once and refreshed as the tab opens; without one the
+    // message stays until "Tekrar dene" finds the backend answering again.
+    if (kept) me = { body: profileJson('Deniz Yılmaz') };
+    await render(
+      <GestureHandlerRootView style={styles.fill}>
+        <PaperProvider theme={AppTheme.light}>
+          <AppStateProvider state={state}>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home" component={ProfileScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </AppStateProvider>
+        </PaperProvider>
+      </GestureHandlerRootView>,
+    );
+    if (!kept) {
+      await screen.findByText('Profil yüklenemedi');
+      expect(screen.queryByTestId('auth-email')).toBeNull();
+      await retryIdle();
+      me = { body: profileJson('Deniz Yılmaz') };
+      await press(button('Tekrar dene'));
+    }
+    await screen.findByText('Deniz Yılmaz');
+    expect(screen.getByTestId('profile-signed-in')).toBeTruthy();
+    expect(mockSecure.values.get('token')).toBe('session-token');
+  });
+
+  it('"Tekrar dene" against a backend still down keeps the session and the message', async () => {
+    mockSecure.values.set('token', 'session-token');
+    server.answer((request) => (request.path === `${AUTH}me` ? { status: 502, body: {} } : { body: {} }));
+    await showProfile();
+    await screen.findByText('Profil yüklenemedi');
+    await retryIdle();
+    await press(button('Tekrar dene'));
+    await waitFor(() => expect(server.requests.filter((r) => r.path === `${AUTH}me`)).toHaveLength(3));
+    await retryIdle();
+    expect(screen.getByText('Profil yüklenemedi')).toBeTruthy();
+    expect(mockSecure.values.get('token')).toBe('session-token');
+  });
+});
+
 describe('profile dialogs', () => {
   async function openEdit() {
     await press(button('Profil bilgilerini güncelle'));

@@ -1,13 +1,16 @@
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { SpeciesSummary } from '../models/species';
-import { ApiService, type UserProfile } from '../services/api_service';
+import { ApiService, ApiStatusError, UserProfile } from '../services/api_service';
+import { readJson } from '../models/json';
 import { NotificationInboxService } from '../services/notification_inbox_service';
 import { NotificationService } from '../services/notification_service';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 
 const TOKEN_KEY = 'token';
+// The last profile the server gave, so that a start without a network still shows who is signed in.
+const PROFILE_KEY = 'profile';
 const OBSOLETE_PREFERENCE_KEYS = ['tank_species', 'tank_liters'] as const;
 export const TANK_LIMIT = 30;
 export const HOME_TAB_COUNT = 6;
@@ -16,6 +19,11 @@ type Listener = () => void;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The server turned the session down; anything else (no network, a 5xx) leaves it standing. */
+function rejectsSession(error: unknown): boolean {
+  return error instanceof ApiStatusError && (error.status === 401 || error.status === 403);
 }
 
 /** Runs a store step whose failure must not stop start-up. */
@@ -41,12 +49,16 @@ export class AppState {
   error: string | null = null;
   tank: readonly SpeciesSummary[] = Object.freeze([]);
   homeTab = 0;
+  /** A profile request of a kept session is running (start-up excepted). */
+  profileLoading = false;
 
   /** Bumped at every notification; what hooks compare to know they must rebuild. */
   version = 0;
 
   private readonly listeners = new Set<Listener>();
   private inboxSubscribed = false;
+  /** `user` came from the server in this run, not from the kept copy. */
+  private profileFresh = false;
 
   constructor(api: ApiService = new ApiService(), inbox: NotificationInboxService = new NotificationInboxService()) {
     this.api = api;
@@ -81,13 +93,54 @@ export class AppState {
     if (token) {
       this.api.token = token;
       try {
-        this.user = await this.api.getMe();
-      } catch {
-        await tolerate(() => this.logout(), undefined);
+        await this.takeProfile(await this.api.getMe());
+      } catch (error) {
+        if (rejectsSession(error)) await tolerate(() => this.logout(), undefined);
+        else this.user = await this.keptProfile();
       }
     }
     this.notify();
     await this.registerPushDevice();
+  }
+
+  /** Signed in: a session token is held, whether or not its profile could be loaded. */
+  get signedIn(): boolean {
+    return this.api.token !== null;
+  }
+
+  /**
+   * Loads the profile again when the session was kept without the server's word
+   * on it (a start without a network). A rejected token signs out.
+   */
+  async refreshProfile(): Promise<void> {
+    const token = this.api.token;
+    if (token === null || this.profileFresh || this.profileLoading) return;
+    this.profileLoading = true;
+    this.notify();
+    try {
+      const user = await this.api.getMe();
+      if (this.api.token === token) await this.takeProfile(user);
+    } catch (error) {
+      if (this.api.token === token && rejectsSession(error)) await tolerate(() => this.logout(), undefined);
+    }
+    this.profileLoading = false;
+    this.notify();
+  }
+
+  private async takeProfile(user: UserProfile): Promise<void> {
+    this.user = user;
+    this.profileFresh = true;
+    await tolerate(() => this.secureStore.setItem(PROFILE_KEY, JSON.stringify(user)), undefined);
+  }
+
+  private async keptProfile(): Promise<UserProfile | null> {
+    const text = await tolerate(() => this.secureStore.getItem(PROFILE_KEY), null);
+    if (text === null) return null;
+    try {
+      return UserProfile.fromJson(readJson(text));
+    } catch {
+      return null;
+    }
   }
 
   private async signIn(request: () => Promise<{ token: string; user: UserProfile }>): Promise<void> {
@@ -98,7 +151,7 @@ export class AppState {
       const { token, user } = await request();
       await this.secureStore.setItem(TOKEN_KEY, token);
       this.api.token = token;
-      this.user = user;
+      await this.takeProfile(user);
       await this.registerPushDevice();
     } catch (error) {
       this.error = messageOf(error);
@@ -120,7 +173,7 @@ export class AppState {
     this.error = null;
     this.notify();
     try {
-      this.user = await this.api.updateProfile(name);
+      await this.takeProfile(await this.api.updateProfile(name));
     } catch (error) {
       this.error = messageOf(error);
     }
@@ -168,6 +221,8 @@ export class AppState {
     await this.secureStore.deleteItem(TOKEN_KEY);
     this.api.token = null;
     this.user = null;
+    this.profileFresh = false;
+    await tolerate(() => this.secureStore.deleteItem(PROFILE_KEY), undefined);
     this.notify();
   }
 

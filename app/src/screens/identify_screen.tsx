@@ -80,7 +80,7 @@ export class IdentifyScreenState {
   async _identify(): Promise<void> {
     const bytes = this._imageBytes;
     if (bytes === null || this._loading) return;
-    if (this.app.user === null) {
+    if (!this.app.signedIn) {
       this.showSnack(SIGN_IN_NEEDED);
       return;
     }

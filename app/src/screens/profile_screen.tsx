@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -60,6 +60,8 @@ function useDialogs(): [ReactNode, <T>(build: (close: (answer: T | null) => void
 export function ProfileScreen() {
   const state = useAppStateInstance();
   const user = useAppState((s) => s.user);
+  const signedIn = useAppState((s) => s.signedIn);
+  const profileLoading = useAppState((s) => s.profileLoading);
   const busy = useAppState((s) => s.busy);
   const error = useAppState((s) => s.error);
   const navigation = useNavigation();
@@ -78,6 +80,11 @@ export function ProfileScreen() {
   const snack = useSnackBar();
   const showSnack = snack.show;
   const [dialog, ask] = useDialogs();
+
+  // A session kept through a start without a network gets its profile once the tab opens.
+  useEffect(() => {
+    void state.refreshProfile();
+  }, [state]);
 
   const _submit = () => {
     if (_isRegister) void state.register(_email.trim(), _password, _name.trim());
@@ -335,13 +342,31 @@ export function ProfileScreen() {
     </ScrollView>
   );
 
+  const _buildProfileUnavailable = () => (
+    <View style={styles.unavailable} testID="profile-unavailable">
+      <Text style={styles.centredText}>Profil yüklenemedi</Text>
+      <MainButton
+        busy={profileLoading}
+        ringSize={20}
+        onPress={() => void state.refreshProfile()}
+        testID="profile-retry"
+      >
+        Tekrar dene
+      </MainButton>
+      <Button onPress={() => void state.logout()} textColor={SIGN_OUT_RED} testID="profile-unavailable-sign-out">
+        Çıkış Yap
+      </Button>
+    </View>
+  );
+
+  const _buildAccount = () => {
+    if (user !== null) return _buildProfile(user);
+    return signedIn ? _buildProfileUnavailable() : _buildAuth();
+  };
+
   return (
     <View style={styles.screen} testID="profile-screen">
-      {_forgotMode ? (
-        _buildForgotPassword()
-      ) : (
-        <ProfileTabs account={user === null ? _buildAuth() : _buildProfile(user)} />
-      )}
+      {_forgotMode ? _buildForgotPassword() : <ProfileTabs account={_buildAccount()} />}
       <Portal>{dialog}</Portal>
       <SnackBar snack={snack} testID="profile-snack" />
     </View>
@@ -614,6 +639,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: BrandColors.white, fontSize: 11, fontWeight: 'bold' },
   profileList: { padding: Spacing.lg, gap: 8 },
+  unavailable: { padding: Spacing.xxl, gap: Spacing.lg, alignItems: 'stretch' },
   avatar: { backgroundColor: BrandColors.lightCyan, marginTop: 8 },
   avatarLabel: { fontSize: 32 },
   actionCard: { borderRadius: AppTheme.card.borderRadius },

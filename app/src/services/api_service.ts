@@ -22,6 +22,17 @@ import { SpeciesDetail, SpeciesSummary } from '../models/species';
 import { TankCheckResult } from '../models/tank';
 import { http, type HttpMethod, type HttpResponse } from '../platform/http';
 
+/** A request the server answered with a status other than 200; the message is what the screens show. */
+export class ApiStatusError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiStatusError';
+    this.status = status;
+  }
+}
+
 /** The signed-in user. */
 export interface UserProfile {
   readonly id: number;
@@ -160,7 +171,7 @@ export class ApiService {
     fallback: string,
   ): Promise<HttpResponse> {
     const response = await this._send(method, path, body);
-    if (response.status !== 200) throw new Error(this._errorDetail(response, fallback));
+    if (response.status !== 200) throw new ApiStatusError(this._errorDetail(response, fallback), response.status);
     return response;
   }
 
@@ -172,7 +183,7 @@ export class ApiService {
     message: string,
   ): Promise<HttpResponse> {
     const response = await this._send(method, path, body);
-    if (response.status !== 200) throw new Error(message);
+    if (response.status !== 200) throw new ApiStatusError(message, response.status);
     return response;
   }
 

@@ -55,10 +55,6 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** The data entry "url"; a value that is not text fails the message's handling here. */
 function readUrl(message: PushMessage): string | undefined {
   const value = message.data?.url;
@@ -150,24 +146,54 @@ export class NotificationService {
     }
   }
 
-  private static async _registerToken(api: DeviceTokenRegistrar): Promise<void> {
-    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
-      let found = false;
-      try {
-        const token = await push.getToken();
-        if (token !== null && token !== '') {
-          found = true;
-          await api.registerDeviceToken(token);
-          debugLog(`FCM token kaydedildi (${tokenTail(token)})`);
-          return;
-        }
-      } catch (error) {
-        debugLog(`FCM token kaydı deneme ${attempt}: ${messageOf(error)}`);
-        if (attempt < ATTEMPTS) await wait(attempt * 2000);
-        continue;
+  /** Bumped by every registration, so that an older one still retrying stops before its next attempt. */
+  private static _registration = 0;
+  /** Ends the wait of the registration that is retrying, if one is. */
+  private static _endRetryWait: (() => void) | null = null;
+
+  private static _retryWait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, ms);
+      function done() {
+        clearTimeout(timer);
+        NotificationService._endRetryWait = null;
+        resolve();
       }
-      if (!found) await wait(attempt * 1000);
-    }
+      NotificationService._endRetryWait = done;
+    });
+  }
+
+  /**
+   * Resolves once the first attempt is over: a start or a sign-in waits for that
+   * much only, and the later attempts, with their waits, run on in the background
+   * until a newer registration takes over.
+   */
+  private static _registerToken(api: DeviceTokenRegistrar): Promise<void> {
+    const registration = ++NotificationService._registration;
+    NotificationService._endRetryWait?.();
+    const current = () => registration === NotificationService._registration;
+    return new Promise((firstAttemptOver) => {
+      void (async () => {
+        for (let attempt = 1; attempt <= ATTEMPTS && current(); attempt++) {
+          let waitMs: number;
+          try {
+            const token = await push.getToken();
+            if (token !== null && token !== '') {
+              await api.registerDeviceToken(token);
+              debugLog(`FCM token kaydedildi (${tokenTail(token)})`);
+              break;
+            }
+            waitMs = attempt * 1000;
+          } catch (error) {
+            debugLog(`FCM token kaydı deneme ${attempt}: ${messageOf(error)}`);
+            waitMs = attempt < ATTEMPTS ? attempt * 2000 : 0;
+          }
+          firstAttemptOver();
+          if (waitMs > 0 && current()) await NotificationService._retryWait(waitMs);
+        }
+        firstAttemptOver();
+      })();
+    });
   }
 
   private static async _showForegroundNotification(message: PushMessage): Promise<void> {
