@@ -1,13 +1,16 @@
-// Load benchmark of the stand-in on loopback: each case runs at a fixed
-// request rate, and its p99 latency is set beside the health route's,
-// measured in the same run on the same machine.
+// Benchmark of the stand-in on loopback at three archive sizes. Every route
+// is set beside a bare node:http route measured in the same run at the same
+// concurrency, so the figures are ratios that hold on a loaded machine too.
+// Nothing here is a pass/fail target: the run fails only when a route
+// answers anything but 200.
 //
-//   npm run bench                      all cases
-//   npm run bench -- species home      cases whose name contains a word
-//   BENCH_SECONDS=10 BENCH_RATE=800 BENCH_CONNECTIONS=8 npm run bench
+//   npm run bench                      all cases at 214, 1,214 and 10,214 species
+//   npm run bench -- search identify   cases whose name contains a word
+//   BENCH_EXTRA=0,1000 BENCH_SECONDS=5 BENCH_CONNECTIONS=10 npm run bench
 //
-// The server runs in a child process over a fresh data directory with
-// 1,000 generated species beside the seeded ones (ORVANTA_SEED_EXTRA).
+// Each size runs over a fresh data directory with that many generated species
+// beside the 214 seeded ones (ORVANTA_SEED_EXTRA); the stand-in and the bare
+// route run in child processes of their own.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,17 +20,12 @@ import { createInterface } from 'node:readline';
 import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 
-import autocannon from 'autocannon';
+import sharp from 'sharp';
 
-import { ENGINE_CASES, measureOneAtATime } from './engine_cases.ts';
+import { ENGINE_CASES, identifyRequest } from './engine_cases.ts';
+import { runLoad, type LoadRequest, type LoadResult } from './load.ts';
 
-export interface BenchRequest {
-  method?: 'GET' | 'POST' | 'PATCH' | 'DELETE';
-  /** One path, or several taken in turn. */
-  paths: string[];
-  headers?: Record<string, string>;
-  body?: string | Buffer;
-}
+export type BenchRequest = LoadRequest;
 
 /** What a case may use to build its request: the server's address and a read-only view of its database. */
 export interface BenchEnv {
@@ -37,32 +35,23 @@ export interface BenchEnv {
 
 export interface BenchCase {
   name: string;
-  /**
-   * Measured one request at a time, this many, timed to the microsecond, instead of under load:
-   * for work whose single-request latency is the question (and autocannon rounds to whole ms).
-   */
-  oneAtATime?: number;
-  /** Median target in milliseconds, checked instead of the p99 one. */
-  p50TargetMs?: number;
+  /** Requests in flight at once; 1 where one request's latency is the question. Default: the run's. */
+  connections?: number;
   /** Builds the request once the server runs (to sign in, look up ids, and the like). */
   request: (env: BenchEnv) => BenchRequest | Promise<BenchRequest>;
-  /** p99 target in milliseconds at the run's rate. */
-  p99TargetMs?: number;
 }
 
-const DEFAULT_P99_MS = 10;
+const here = path.dirname(fileURLToPath(import.meta.url));
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const extras = (process.env.BENCH_EXTRA ?? '0,1000,10000').split(',').map(Number);
 
-const BASELINE: BenchCase = { name: 'baseline: health', request: () => ({ paths: ['/api/v1/health'] }) };
-const ONE_AT_A_TIME_BASELINE: BenchCase = { ...BASELINE, name: 'baseline: health, 1 by 1', oneAtATime: 500 };
+const fishPages = (pages: number[]) => pages.map((page) => `/api/v1/species?type=fish&page=${page}&per_page=50`);
 
 // The cases; add one entry per route worth watching.
 const CASES: BenchCase[] = [
-  {
-    name: 'species page',
-    request: () => ({
-      paths: [1, 2, 5, 10, 20].map((page) => `/api/v1/species?type=fish&page=${page}&per_page=50`),
-    }),
-  },
+  { name: 'health', request: () => ({ paths: ['/api/v1/health'] }) },
+  { name: 'species page', request: () => ({ paths: fishPages([1, 2, 3, 4]) }) },
   {
     name: 'species search',
     request: () => ({
@@ -73,9 +62,18 @@ const CASES: BenchCase[] = [
     }),
   },
   {
+    // The live search's first request: one letter matches a good part of the archive.
+    name: 'species search, 1 letter',
+    request: () => ({
+      paths: ['k', 'a', 's', 'm', 'ç'].map(
+        (q) => `/api/v1/species?type=fish&per_page=20&search=${encodeURIComponent(q)}`,
+      ),
+    }),
+  },
+  {
     name: 'species detail',
     request: ({ db }) => {
-      const ids = (db.prepare('SELECT id FROM species ORDER BY id LIMIT 50').all() as { id: number }[]).map(
+      const ids = (db.prepare('SELECT id FROM species ORDER BY id DESC LIMIT 50').all() as { id: number }[]).map(
         (r) => r.id,
       );
       return { paths: ids.map((id) => `/api/v1/species/${id}`) };
@@ -85,126 +83,204 @@ const CASES: BenchCase[] = [
   ...ENGINE_CASES,
 ];
 
-export interface Measured {
+interface Row {
   name: string;
-  /** The baseline this case is set beside. */
-  baseline: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  failures: number;
-  target: number;
-  /** Whether `target` is for the median rather than the p99. */
-  median: boolean;
+  connections: number;
+  result: LoadResult;
 }
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const rate = Number(process.env.BENCH_RATE ?? 500);
-// A few connections: with many, autocannon sends each tick's share of the
-// rate at once, and the bursts measure its own pacing more than the server.
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 4);
-
-async function measure(benchCase: BenchCase, env: BenchEnv): Promise<Measured> {
-  const spec = await benchCase.request(env);
-  if (benchCase.oneAtATime) return measureOneAtATime(benchCase, spec, env, ONE_AT_A_TIME_BASELINE.name);
-  let turn = 0;
-  const options = {
-    url: env.baseUrl,
-    connections,
-    overallRate: rate,
-    requests: [
-      {
-        method: spec.method ?? 'GET',
-        headers: spec.headers,
-        body: spec.body,
-        setupRequest: (request: { path?: string }) => ({ ...request, path: spec.paths[turn++ % spec.paths.length] }),
-      },
-    ],
-  };
-  // A short warm-up first, so the JIT and the statement caches are settled.
-  await autocannon({ ...options, duration: 1 });
-  const result = await autocannon({ ...options, duration: seconds });
-  return {
-    name: benchCase.name,
-    baseline: BASELINE.name,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
-    target: benchCase.p50TargetMs ?? benchCase.p99TargetMs ?? DEFAULT_P99_MS,
-    median: benchCase.p50TargetMs !== undefined,
-  };
+interface Child {
+  child: ChildProcess;
+  baseUrl: string;
 }
 
-function row(cells: string[], widths: number[]): string {
-  return cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
-}
-
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const serve = path.join(path.dirname(fileURLToPath(import.meta.url)), 'serve.ts');
-  const child = spawn(process.execPath, [serve, dataDir], {
-    env: {
-      ...process.env,
-      ORVANTA_SEED_EXTRA: process.env.ORVANTA_SEED_EXTRA ?? '1000',
-      // The load generator is one client: the per-user limits would only answer 429.
-      ORVANTA_ASK_PER_MINUTE: '1000000',
-      ORVANTA_IDENTIFY_PER_MINUTE: '1000000',
-      // The picture index is built by the identification case itself, not under the other cases.
-      ORVANTA_IDENTIFY_WARMUP_MS: '0',
-    },
+async function startChild(script: string, args: string[], env: Record<string, string> = {}): Promise<Child> {
+  const child = spawn(process.execPath, [path.join(here, script), ...args], {
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout! });
   const ready = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}) before it was ready`)));
+    child.once('exit', (code) => reject(new Error(`${script} exited (${code}) before it was ready`)));
     lines.once('line', resolve);
   });
   return { child, baseUrl: (JSON.parse(ready) as { url: string }).url };
 }
 
+async function stopChild({ child }: Child): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+function startStandIn(dataDir: string, extra: number): Promise<Child> {
+  return startChild('serve.ts', [dataDir], {
+    ORVANTA_SEED_EXTRA: String(extra),
+    // The load generator is one client: the per-user limits would only answer 429.
+    ORVANTA_ASK_PER_MINUTE: '1000000',
+    ORVANTA_IDENTIFY_PER_MINUTE: '1000000',
+    // The picture index is built at the first photo, where the bench watches it.
+    ORVANTA_IDENTIFY_WARMUP_MS: '0',
+  });
+}
+
+const us = (value: number) => (Number.isFinite(value) ? Math.round(value).toLocaleString('en-US') : '-');
+const times = (value: number, base: number) =>
+  base > 0 && Number.isFinite(value) ? `${(value / base).toFixed(2)}×` : '-';
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function table(header: string[], rows: string[][]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  console.log(line(header));
+  for (const r of rows) console.log(line(r));
+}
+
+/**
+ * Health answers while the first photo waits for the picture index to be built: how long the
+ * event loop stays free while it builds.
+ */
+async function watchIndexBuild(env: BenchEnv, bare: Row | undefined): Promise<string> {
+  const photo = await identifyRequest(env);
+  const started = performance.now();
+  const first = fetch(`${env.baseUrl}/api/v1/identify`, {
+    method: 'POST',
+    headers: photo.headers,
+    body: new Uint8Array(photo.body as Buffer),
+  }).then(async (res) => {
+    const answer = (await res.json()) as { success?: boolean };
+    if (res.status !== 200 || answer.success !== true)
+      throw new Error(`identify: ${res.status} ${JSON.stringify(answer)}`);
+    return performance.now() - started;
+  });
+  const health = await runLoad(
+    env.baseUrl,
+    { paths: ['/api/v1/health'] },
+    { connections: 1, until: first, warmUp: 0, pauseMs: 5 },
+  );
+  const built = await first;
+  const worst = bare ? ` (bare route p99 ${us(bare.result.p99)} µs)` : '';
+  return `first photo after ${us(built * 1000)} µs; ${health.requests} health answers meanwhile, p50 ${us(health.p50)} µs, worst ${us(health.max)} µs${worst}`;
+}
+
+/** Bytes of the pictures one catalog page points at, and of the full-size pictures of the same species. */
+async function catalogPictureBytes(env: BenchEnv): Promise<string> {
+  const page = (await (await fetch(`${env.baseUrl}${fishPages([1])[0]}`)).json()) as {
+    items: { id: number; image_url: string | null }[];
+  };
+  const accept = { Accept: 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8' };
+  const download = async (url: string) => {
+    const res = await fetch(`${env.baseUrl}${new URL(url).pathname}`, { headers: accept });
+    if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
+    return Buffer.from(await res.arrayBuffer());
+  };
+  let listed = 0;
+  let full = 0;
+  let count = 0;
+  let sample = '';
+  for (const item of page.items) {
+    if (!item.image_url) continue;
+    const bytes = await download(item.image_url);
+    if (!sample) {
+      const meta = await sharp(bytes).metadata();
+      sample = `${meta.width}×${meta.height} ${meta.format}`;
+    }
+    listed += bytes.length;
+    const detail = (await (await fetch(`${env.baseUrl}/api/v1/species/${item.id}`)).json()) as { image_url: string };
+    full += (await download(detail.image_url)).length;
+    count++;
+  }
+  return `${count} pictures of ${sample}: ${kb(listed)} (${kb(listed / count)} each); the species pages' pictures of them ${kb(full)}: ${times(listed, full)}`;
+}
+
+async function benchSize(extra: number, chosen: BenchCase[]): Promise<{ species: number; rows: Map<string, Row> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
+  const bareServer = await startChild('bare.ts', []);
+  const startedAt = performance.now();
+  let standIn = await startStandIn(dataDir, extra);
+  const startMs = performance.now() - startedAt;
+  let db = new DatabaseSync(path.join(dataDir, 'orvanta.sqlite'), { readOnly: true });
+  const rows = new Map<string, Row>();
+  const species = (db.prepare('SELECT count(*) AS n FROM species').get() as { n: number }).n;
+  try {
+    console.log(
+      `\n## ${species.toLocaleString('en-US')} species (started and seeded in ${(startMs / 1000).toFixed(1)} s)`,
+    );
+    const concurrencies = [...new Set(chosen.map((c) => c.connections ?? connections))];
+    for (const c of concurrencies) {
+      const result = await runLoad(bareServer.baseUrl, { paths: ['/'] }, { connections: c, seconds });
+      rows.set(`bare:${c}`, { name: 'bare node:http', connections: c, result });
+    }
+    let env: BenchEnv = { baseUrl: standIn.baseUrl, db };
+    const watchIndex = chosen.some((c) => c.name.startsWith('identify'));
+    const notes: string[] = [];
+    if (watchIndex)
+      notes.push(`picture index, fresh data directory: ${await watchIndexBuild(env, rows.get('bare:1'))}`);
+    for (const benchCase of chosen) {
+      const c = benchCase.connections ?? connections;
+      const result = await runLoad(env.baseUrl, await benchCase.request(env), { connections: c, seconds });
+      rows.set(benchCase.name, { name: benchCase.name, connections: c, result });
+    }
+    if (chosen.some((c) => c.name.startsWith('species page')))
+      notes.push(`catalog page 1: ${await catalogPictureBytes(env)}`);
+    if (watchIndex) {
+      // A restart over the same directory reads the stored thumbnails instead of drawing them.
+      db.close();
+      await stopChild(standIn);
+      standIn = await startStandIn(dataDir, extra);
+      db = new DatabaseSync(path.join(dataDir, 'orvanta.sqlite'), { readOnly: true });
+      env = { baseUrl: standIn.baseUrl, db };
+      notes.push(`picture index, after a restart: ${await watchIndexBuild(env, rows.get('bare:1'))}`);
+    }
+    const out = [...rows.values()].map((r) => {
+      const bare = rows.get(`bare:${r.connections}`)!.result;
+      return [
+        r.name,
+        String(r.connections),
+        us(r.result.perSecond),
+        us(r.result.p50),
+        us(r.result.p99),
+        times(r.result.perSecond, bare.perSecond),
+        times(r.result.p50, bare.p50),
+        times(r.result.p99, bare.p99),
+        String(r.result.failures),
+      ];
+    });
+    table(['case', 'c', 'req/s', 'p50 µs', 'p99 µs', 'req/s ÷ bare', 'p50 ÷ bare', 'p99 ÷ bare', 'failed'], out);
+    for (const note of notes) console.log(note);
+  } finally {
+    db.close();
+    await stopChild(standIn);
+    await stopChild(bareServer);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  return { species, rows };
+}
+
 async function main(): Promise<void> {
   const filters = process.argv.slice(2).map((f) => f.toLowerCase());
   const chosen = filters.length ? CASES.filter((c) => filters.some((f) => c.name.toLowerCase().includes(f))) : CASES;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
-  const { child, baseUrl } = await startServer(dataDir);
-  const db = new DatabaseSync(path.join(dataDir, 'orvanta.sqlite'), { readOnly: true });
-  const env: BenchEnv = { baseUrl, db };
-  try {
-    console.log(`${rate} requests/s over ${connections} connections, ${seconds} s per case, loopback`);
-    const results: Measured[] = [await measure(BASELINE, env)];
-    if (chosen.some((c) => c.oneAtATime)) results.push(await measure(ONE_AT_A_TIME_BASELINE, env));
-    for (const benchCase of chosen) results.push(await measure(benchCase, env));
-    const widths = [24, 9, 9, 9, 10, 10, 9, 14];
-    console.log(row(['case', 'req/s', 'p50 ms', 'p99 ms', 'p50/base', 'p99/base', 'failed', 'result'], widths));
-    let missed = 0;
-    for (const r of results) {
-      const base = results.find((b) => b.name === r.baseline)!;
-      const ok = r.failures === 0 && (r.median ? r.p50 : r.p99) < r.target;
-      if (!ok) missed++;
-      console.log(
-        row(
-          [
-            r.name,
-            r.rps.toFixed(0),
-            r.p50.toFixed(2),
-            r.p99.toFixed(2),
-            base.p50 > 0 ? `${(r.p50 / base.p50).toFixed(1)}×` : '-',
-            base.p99 > 0 ? `${(r.p99 / base.p99).toFixed(1)}×` : '-',
-            String(r.failures),
-            ok ? 'ok' : `${r.median ? 'p50' : 'p99'} > ${r.target} ms`,
-          ],
-          widths,
-        ),
-      );
-    }
-    if (missed) process.exitCode = 1;
-  } finally {
-    db.close();
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  console.log(
+    `${seconds} s per case, ${connections} connections unless a case says otherwise, loopback, ${os.cpus().length} CPUs`,
+  );
+  const bySize: { species: number; rows: Map<string, Row> }[] = [];
+  for (const extra of extras) bySize.push(await benchSize(extra, chosen));
+  console.log('\n## p50 latency ÷ the bare route, by archive size');
+  table(
+    ['case', ...bySize.map((s) => `${s.species.toLocaleString('en-US')} species`)],
+    chosen.map((c) => [
+      c.name,
+      ...bySize.map(({ rows }) => {
+        const r = rows.get(c.name)!;
+        return times(r.result.p50, rows.get(`bare:${r.connections}`)!.result.p50);
+      }),
+    ]),
+  );
+  const failed = bySize.flatMap(({ rows }) => [...rows.values()]).filter((r) => r.result.failures > 0);
+  for (const r of failed) console.log(`${r.name}: ${r.result.failures} answers other than 200`);
+  if (failed.length) process.exitCode = 1;
 }
 
 await main();

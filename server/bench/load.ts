@@ -1,0 +1,92 @@
+// A closed-loop load generator: `connections` kept-alive connections, each
+// sending its next request as soon as the last one is answered, every answer
+// timed with the high-resolution clock (autocannon rounds to whole milliseconds).
+
+import http from 'node:http';
+
+export interface LoadRequest {
+  method?: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  /** One path, or several taken in turn. */
+  paths: string[];
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+export interface LoadResult {
+  requests: number;
+  perSecond: number;
+  /** Latencies in microseconds. */
+  p50: number;
+  p99: number;
+  max: number;
+  failures: number;
+}
+
+function send(agent: http.Agent, url: URL, spec: LoadRequest, path: string): Promise<{ us: number; ok: boolean }> {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    const request = http.request(
+      { agent, host: url.hostname, port: url.port, method: spec.method ?? 'GET', path, headers: spec.headers },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({ us: Number(process.hrtime.bigint() - started) / 1e3, ok: response.statusCode === 200 }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(spec.body);
+  });
+}
+
+export const quantile = (sorted: number[], q: number): number =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN;
+
+/** Runs the load for `seconds` (or until `until` resolves), after a short warm-up that is not counted. */
+export async function runLoad(
+  baseUrl: string,
+  spec: LoadRequest,
+  options: { connections: number; seconds?: number; until?: Promise<unknown>; warmUp?: number; pauseMs?: number },
+): Promise<LoadResult> {
+  const url = new URL(baseUrl);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: options.connections });
+  let turn = 0;
+  const nextPath = () => spec.paths[turn++ % spec.paths.length]!;
+  // Warm-up: the JIT and the statement caches settle before anything counts.
+  const warmUp = options.warmUp ?? 50 * options.connections;
+  const warmUntil = performance.now() + 1000;
+  for (let i = 0; i < warmUp && performance.now() < warmUntil; i += options.connections) {
+    await Promise.all(Array.from({ length: options.connections }, () => send(agent, url, spec, nextPath())));
+  }
+  const times: number[] = [];
+  let failures = 0;
+  let done = false;
+  const started = performance.now();
+  const stop = options.until ?? new Promise((resolve) => setTimeout(resolve, (options.seconds ?? 3) * 1000));
+  void stop.finally(() => (done = true));
+  await Promise.all(
+    Array.from({ length: options.connections }, async () => {
+      while (!done) {
+        try {
+          const { us, ok } = await send(agent, url, spec, nextPath());
+          times.push(us);
+          if (!ok) failures++;
+        } catch {
+          failures++;
+        }
+        if (options.pauseMs) await new Promise((resolve) => setTimeout(resolve, options.pauseMs));
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  return {
+    requests: times.length,
+    perSecond: times.length / elapsed,
+    p50: quantile(times, 0.5),
+    p99: quantile(times, 0.99),
+    max: times.at(-1) ?? NaN,
+    failures,
+  };
+}
