@@ -353,7 +353,7 @@ export function ProfileScreen() {
       >
         Tekrar dene
       </MainButton>
-      <Button onPress={() => void state.logout()} textColor={SIGN_OUT_RED} testID="profile-unavailable-sign-out">
+      <Button onPress={() => void state.logout()} textColor={AppColors.signOut} testID="profile-unavailable-sign-out">
         Çıkış Yap
       </Button>
     </View>
