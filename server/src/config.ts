@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,10 +26,18 @@ export interface ServerSettings {
   mailFrom: string;
   /** Sliding window of the sign-in, forgot-password and reset limits. */
   rateLimitWindowMs: number;
-  /** Attempts per e-mail address and window, for each of the three. */
+  /** Attempts per e-mail address from one client IP and window, for each of the three. */
   rateLimitPerAddress: number;
-  /** Attempts per client IP and window; generous, since a whole office or test run shares one. */
+  /** Attempts per e-mail address from all clients together; far higher, so one attacker cannot lock the owner out. */
+  rateLimitPerAddressAllClients: number;
+  /** Attempts per client IP and window; generous, since a whole office or test run shares one. Also caps registrations and successful sign-ins. */
   rateLimitPerClient: number;
+  /** Password hashes computed at once, each on its own thread. */
+  hashThreads: number;
+  /** Hashes that may wait for a thread; past that a request is answered 503 at once. */
+  hashQueue: number;
+  /** New push tokens one client IP may register per rate-limit window. */
+  deviceRegistrationsPerClient: number;
   /** Path of the Firebase service-account JSON; unset, pushes go to the dev stream only. */
   fcmServiceAccountFile: string | undefined;
   /** Origin of FCM's HTTP v1 API. */
@@ -62,6 +71,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   const logN = Number(env.ORVANTA_SCRYPT_LOG_N ?? 17);
   const extraSpecies = Number(env.ORVANTA_SEED_EXTRA ?? 0);
+  // Half the cores: the other half keeps serving everything else while sign-ins hash.
+  const hashThreads = positiveInt(env.ORVANTA_HASH_THREADS, Math.max(1, Math.floor(os.availableParallelism() / 2)));
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
@@ -78,7 +89,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     mailFrom: env.ORVANTA_MAIL_FROM || 'Orvanta <no-reply@orvanta.app>',
     rateLimitWindowMs: 15 * 60_000,
     rateLimitPerAddress: positiveInt(env.ORVANTA_RATE_LIMIT_PER_ADDRESS, 10),
+    rateLimitPerAddressAllClients: positiveInt(env.ORVANTA_RATE_LIMIT_PER_ADDRESS_ALL_CLIENTS, 100),
     rateLimitPerClient: positiveInt(env.ORVANTA_RATE_LIMIT_PER_CLIENT, 300),
+    hashThreads,
+    hashQueue: env.ORVANTA_HASH_QUEUE === '0' ? 0 : positiveInt(env.ORVANTA_HASH_QUEUE, 4 * hashThreads),
+    deviceRegistrationsPerClient: positiveInt(env.ORVANTA_DEVICE_REGISTRATIONS_PER_CLIENT, 60),
     fcmServiceAccountFile: env.ORVANTA_FCM_SERVICE_ACCOUNT ? path.resolve(env.ORVANTA_FCM_SERVICE_ACCOUNT) : undefined,
     fcmEndpoint: 'https://fcm.googleapis.com',
     announcementPollMs: positiveInt(env.ORVANTA_ANNOUNCEMENT_POLL_MS, 1000),

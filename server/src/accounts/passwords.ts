@@ -6,19 +6,29 @@ const PARALLELISM = 1;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function derive(secret: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+/** Where a derivation runs: in process on libuv's threads, or on the server's own hashing pool. */
+export type Derive = (
+  secret: string,
+  salt: Buffer,
+  logN: number,
+  r: number,
+  p: number,
+  keyLength: number,
+) => Promise<Buffer>;
+
+export const deriveInProcess: Derive = (secret, salt, logN, r, p, keyLength) => {
   const N = 2 ** logN;
   // Node's default maxmem (32 MiB) is below the 128 · N · r bytes scrypt needs at N = 2^17.
   const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r * p };
   return new Promise((resolve, reject) => {
-    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(secret, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
   });
-}
+};
 
 /** A self-describing hash: `scrypt$logN$r$p$salt$key`, salt and key in base64url. */
-export async function hashSecret(secret: string, logN: number): Promise<string> {
+export async function hashSecret(secret: string, logN: number, derive: Derive = deriveInProcess): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(secret, salt, logN, BLOCK_SIZE, PARALLELISM);
+  const key = await derive(secret.normalize('NFC'), salt, logN, BLOCK_SIZE, PARALLELISM, KEY_LENGTH);
   return ['scrypt', logN, BLOCK_SIZE, PARALLELISM, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
@@ -43,10 +53,10 @@ function parseHash(stored: string): ParsedHash | undefined {
 }
 
 /** True when `secret` matches `stored`; a malformed stored hash never matches. */
-export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+export async function verifySecret(secret: string, stored: string, derive: Derive = deriveInProcess): Promise<boolean> {
   const parsed = parseHash(stored);
   if (!parsed) return false;
-  const key = await derive(secret, parsed.salt, parsed.logN, parsed.r, parsed.p);
+  const key = await derive(secret.normalize('NFC'), parsed.salt, parsed.logN, parsed.r, parsed.p, KEY_LENGTH);
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }
 
@@ -76,7 +86,11 @@ export async function prepareDummyHash(logN: number): Promise<void> {
  * Spends the same work as checking a real password, for requests whose account does
  * not exist, so that the answer's timing does not tell whether it does.
  */
-export async function verifyAgainstNothing(secret: string, logN: number): Promise<false> {
-  await verifySecret(secret, await dummyHash(logN));
+export async function verifyAgainstNothing(
+  secret: string,
+  logN: number,
+  derive: Derive = deriveInProcess,
+): Promise<false> {
+  await verifySecret(secret, await dummyHash(logN), derive);
   return false;
 }

@@ -37,7 +37,8 @@ export class SlidingWindowLimiter {
     return Math.max(1, times[0]! + this.windowMs - now);
   }
 
-  record(key: string): void {
+  /** Counts one hit now and returns its time, which `giveBack` takes to uncount it. */
+  record(key: string): number {
     const now = this.clock();
     const times = this.live(key, now);
     times.push(now);
@@ -45,6 +46,16 @@ export class SlidingWindowLimiter {
     this.hits.delete(key);
     this.hits.set(key, times);
     if (++this.recordsSinceSweep >= 1000 || this.hits.size > MAX_KEYS) this.sweep(now);
+    return now;
+  }
+
+  /** Uncounts one hit recorded at `at`, if it is still held. */
+  giveBack(key: string, at: number): void {
+    const times = this.hits.get(key);
+    const i = times?.lastIndexOf(at) ?? -1;
+    if (i < 0) return;
+    times!.splice(i, 1);
+    if (times!.length === 0) this.hits.delete(key);
   }
 
   private sweep(now: number): void {
@@ -69,33 +80,75 @@ export class RateLimitError extends HttpError {
   }
 }
 
-/** One action's limits: per e-mail address and per client address, each its own window. */
+/** Hits counted ahead of slow work; the caller gives back those the outcome does not count. */
+export class Reservation {
+  private readonly held: Map<SlidingWindowLimiter, { key: string; at: number }>;
+
+  constructor(held: Map<SlidingWindowLimiter, { key: string; at: number }>) {
+    this.held = held;
+  }
+
+  giveBack(...limiters: SlidingWindowLimiter[]): void {
+    for (const limiter of limiters) {
+      const hit = this.held.get(limiter);
+      if (!hit) continue;
+      limiter.giveBack(hit.key, hit.at);
+      this.held.delete(limiter);
+    }
+  }
+
+  giveBackAll(): void {
+    this.giveBack(...this.held.keys());
+  }
+}
+
+/**
+ * Checks every window and counts one hit in each, in one synchronous step: parallel
+ * requests cannot all pass the check before any of them is counted. Throws 429 when
+ * any window is full, counting nothing.
+ */
+export function reserve(rules: [SlidingWindowLimiter, string][]): Reservation {
+  const wait = Math.max(0, ...rules.map(([limiter, key]) => limiter.retryAfter(key)));
+  if (wait > 0) throw new RateLimitError(wait);
+  return new Reservation(new Map(rules.map(([limiter, key]) => [limiter, { key, at: limiter.record(key) }])));
+}
+
+export interface ActionLimitSettings {
+  /** Per e-mail address from one client address: the tight one. */
+  perAddressAndClient: number;
+  /** Per e-mail address from anywhere: high, so that an attacker elsewhere cannot lock the owner out. */
+  perAddress: number;
+  /** Per client address, whatever e-mail address it tries. */
+  perClient: number;
+  windowMs: number;
+}
+
+/**
+ * One action's limits. An attempt is counted against an address together with the
+ * client it comes from, against the address alone at a much higher limit, and against
+ * the client alone.
+ */
 export class ActionLimits {
-  private readonly perAddress: SlidingWindowLimiter;
-  private readonly perClient: SlidingWindowLimiter;
+  readonly pair: SlidingWindowLimiter;
+  readonly address: SlidingWindowLimiter;
+  readonly client: SlidingWindowLimiter;
 
-  constructor(perAddress: number, perClient: number, windowMs: number, clock: () => number) {
-    this.perAddress = new SlidingWindowLimiter(perAddress, windowMs, clock);
-    this.perClient = new SlidingWindowLimiter(perClient, windowMs, clock);
+  constructor(settings: ActionLimitSettings, clock: () => number) {
+    this.pair = new SlidingWindowLimiter(settings.perAddressAndClient, settings.windowMs, clock);
+    this.address = new SlidingWindowLimiter(settings.perAddress, settings.windowMs, clock);
+    this.client = new SlidingWindowLimiter(settings.perClient, settings.windowMs, clock);
   }
 
-  /** Throws 429 when either window is full. */
-  check(client: string, email?: string): void {
-    const wait = Math.max(
-      this.perClient.retryAfter(client),
-      email === undefined ? 0 : this.perAddress.retryAfter(email),
-    );
-    if (wait > 0) throw new RateLimitError(wait);
+  rules(client: string, email: string): [SlidingWindowLimiter, string][] {
+    return [
+      [this.pair, `${client}\n${email}`],
+      [this.address, email],
+      [this.client, client],
+    ];
   }
 
-  record(client: string, email?: string): void {
-    this.perClient.record(client);
-    if (email !== undefined) this.perAddress.record(email);
-  }
-
-  /** Check and count in one step, for actions where every attempt counts. */
-  take(client: string, email?: string): void {
-    this.check(client, email);
-    this.record(client, email);
+  /** Counts the attempt now, before any slow work, or throws 429. */
+  reserve(client: string, email: string): Reservation {
+    return reserve(this.rules(client, email));
   }
 }

@@ -6,8 +6,9 @@ import { mailerFor, type Mailer } from '../mail/mailer.ts';
 import { resetCodeMail } from '../mail/messages.ts';
 import { unlinkUserDevices } from '../push/devices.ts';
 import { transaction } from '../store/database.ts';
+import { HashPool, ServerBusyError } from './hash_pool.ts';
 import { hashSecret, needsRehash, verifyAgainstNothing, verifySecret } from './passwords.ts';
-import { ActionLimits } from './rate_limit.ts';
+import { ActionLimits, reserve, SlidingWindowLimiter, type Reservation } from './rate_limit.ts';
 import type { Session } from './sessions.ts';
 import {
   consumeResetCode,
@@ -47,18 +48,33 @@ export interface SignedIn {
 export class Accounts {
   private readonly ctx: ServerContext;
   private readonly mailer: Mailer;
+  readonly hashPool: HashPool;
+  /** Failed sign-ins. */
   readonly loginLimits: ActionLimits;
+  /** Successful sign-ins per client. */
+  readonly signIns: SlidingWindowLimiter;
+  readonly registrations: SlidingWindowLimiter;
   readonly forgotLimits: ActionLimits;
   readonly resetLimits: ActionLimits;
 
   constructor(ctx: ServerContext) {
     this.ctx = ctx;
     this.mailer = mailerFor(ctx);
-    const { rateLimitPerAddress, rateLimitPerClient, rateLimitWindowMs, clock } = ctx.settings;
-    const limits = () => new ActionLimits(rateLimitPerAddress, rateLimitPerClient, rateLimitWindowMs, clock);
-    this.loginLimits = limits();
-    this.forgotLimits = limits();
-    this.resetLimits = limits();
+    const { settings } = ctx;
+    this.hashPool = new HashPool(settings.hashThreads, settings.hashQueue);
+    const limitSettings = {
+      perAddressAndClient: settings.rateLimitPerAddress,
+      perAddress: settings.rateLimitPerAddressAllClients,
+      perClient: settings.rateLimitPerClient,
+      windowMs: settings.rateLimitWindowMs,
+    };
+    const perClient = () =>
+      new SlidingWindowLimiter(settings.rateLimitPerClient, settings.rateLimitWindowMs, settings.clock);
+    this.loginLimits = new ActionLimits(limitSettings, settings.clock);
+    this.signIns = perClient();
+    this.registrations = perClient();
+    this.forgotLimits = new ActionLimits(limitSettings, settings.clock);
+    this.resetLimits = new ActionLimits(limitSettings, settings.clock);
   }
 
   private get now(): number {
@@ -66,7 +82,25 @@ export class Accounts {
   }
 
   private hash(secret: string): Promise<string> {
-    return hashSecret(secret, this.ctx.settings.scryptLogN);
+    return hashSecret(secret, this.ctx.settings.scryptLogN, this.hashPool.derive);
+  }
+
+  private verify(secret: string, stored: string): Promise<boolean> {
+    return verifySecret(secret, stored, this.hashPool.derive);
+  }
+
+  private verifyAgainstNothing(secret: string): Promise<false> {
+    return verifyAgainstNothing(secret, this.ctx.settings.scryptLogN, this.hashPool.derive);
+  }
+
+  /** Runs `work` with the attempt counted; a request the hashing pool turned away is not counted. */
+  private async counted<T>(attempt: Reservation, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof ServerBusyError) attempt.giveBackAll();
+      throw error;
+    }
   }
 
   private startSession(user: UserRow): SignedIn {
@@ -75,8 +109,9 @@ export class Accounts {
     return { access_token: token, token_type: 'bearer', user: profileOf(user) };
   }
 
-  async register(email: string, password: string, name: string): Promise<SignedIn> {
-    const passwordHash = await this.hash(password);
+  async register(client: string, email: string, password: string, name: string): Promise<SignedIn> {
+    const attempt = reserve([[this.registrations, client]]);
+    const passwordHash = await this.counted(attempt, () => this.hash(password));
     return transaction(this.ctx.db, () => {
       const user = insertUser(this.ctx.db, email, name, passwordHash, this.now);
       if (!user) throw new HttpError(409, EMAIL_TAKEN);
@@ -85,20 +120,28 @@ export class Accounts {
   }
 
   async login(client: string, email: string, password: string): Promise<SignedIn> {
-    // Only failures count towards the limits: signing in often is not an attack.
-    this.loginLimits.check(client, email);
+    // Counted as a failure and as a success before the hash, so parallel guesses cannot
+    // outrun the limits; the outcome then gives back the count it does not need.
+    const limits = this.loginLimits;
+    const attempt = reserve([...limits.rules(client, email), [this.signIns, client]]);
     const user = findUserByEmail(this.ctx.db, email);
-    const ok = user
-      ? await verifySecret(password, user.password_hash)
-      : await verifyAgainstNothing(password, this.ctx.settings.scryptLogN);
+    const ok = await this.counted(attempt, () =>
+      user ? this.verify(password, user.password_hash) : this.verifyAgainstNothing(password),
+    );
     if (!user || !ok) {
-      this.loginLimits.record(client, email);
+      attempt.giveBack(this.signIns);
       throw new HttpError(401, WRONG_CREDENTIALS);
     }
+    attempt.giveBack(limits.pair, limits.address, limits.client);
     if (needsRehash(user.password_hash, this.ctx.settings.scryptLogN)) {
-      const upgraded = await this.hash(password);
-      if (replacePasswordHash(this.ctx.db, user.id, user.password_hash, upgraded, this.now))
-        user.password_hash = upgraded;
+      try {
+        const upgraded = await this.hash(password);
+        if (replacePasswordHash(this.ctx.db, user.id, user.password_hash, upgraded, this.now))
+          user.password_hash = upgraded;
+      } catch (error) {
+        // A busy pool only postpones the upgrade to a later sign-in.
+        if (!(error instanceof ServerBusyError)) throw error;
+      }
     }
     return this.startSession(user);
   }
@@ -111,7 +154,7 @@ export class Accounts {
 
   /** Keeps the session that asked; every other session of the user ends, and a pending reset code with them. */
   async changePassword(session: Session, current: string, next: string): Promise<void> {
-    if (!(await verifySecret(current, session.user.password_hash))) throw new HttpError(400, WRONG_CURRENT_PASSWORD);
+    if (!(await this.verify(current, session.user.password_hash))) throw new HttpError(400, WRONG_CURRENT_PASSWORD);
     const newHash = await this.hash(next);
     transaction(this.ctx.db, () => {
       if (!replacePasswordHash(this.ctx.db, session.user.id, session.user.password_hash, newHash, this.now)) {
@@ -127,9 +170,9 @@ export class Accounts {
    * and the mail leaves after the answer.
    */
   async forgotPassword(client: string, email: string): Promise<void> {
-    this.forgotLimits.take(client, email);
+    const attempt = this.forgotLimits.reserve(client, email);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const codeHash = await this.hash(code);
+    const codeHash = await this.counted(attempt, () => this.hash(code));
     const user = findUserByEmail(this.ctx.db, email);
     if (!user) return;
     const now = this.now;
@@ -139,15 +182,19 @@ export class Accounts {
 
   /** Sets the new password and ends every session, all in one step with using up the code. */
   async resetPassword(client: string, email: string, code: string, next: string): Promise<void> {
-    this.resetLimits.take(client, email);
-    const logN = this.ctx.settings.scryptLogN;
+    const counted = this.resetLimits.reserve(client, email);
+    // A full pool turns the request away before the code's try is spent.
+    if (this.hashPool.full) {
+      counted.giveBackAll();
+      throw new ServerBusyError(1);
+    }
     const user = findUserByEmail(this.ctx.db, email);
     const attempt = user ? takeResetAttempt(this.ctx.db, user.id, RESET_CODE_TRIES, this.now) : undefined;
     if (!user || !attempt) {
-      await verifyAgainstNothing(code, logN);
+      await this.verifyAgainstNothing(code);
       throw new HttpError(400, RESET_CODE_INVALID);
     }
-    if (!(await verifySecret(code, attempt.code_hash))) throw new HttpError(400, RESET_CODE_INVALID);
+    if (!(await this.verify(code, attempt.code_hash))) throw new HttpError(400, RESET_CODE_INVALID);
     const newHash = await this.hash(next);
     transaction(this.ctx.db, () => {
       if (!consumeResetCode(this.ctx.db, user.id, attempt.code_hash)) throw new HttpError(400, RESET_CODE_INVALID);
@@ -160,7 +207,7 @@ export class Accounts {
 
   /** Removes the user with their sessions and reset code, and unties their devices. */
   async deleteAccount(session: Session, password: string): Promise<void> {
-    if (!(await verifySecret(password, session.user.password_hash))) throw new HttpError(400, WRONG_PASSWORD);
+    if (!(await this.verify(password, session.user.password_hash))) throw new HttpError(400, WRONG_PASSWORD);
     const userId = session.user.id;
     transaction(this.ctx.db, () => {
       deleteSessions(this.ctx.db, userId);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { bodyObject, readEmail, readName, readNewPassword, readPassword, readResetCode } from '../accounts/input.ts';
+import { ServerBusyError } from '../accounts/hash_pool.ts';
 import { prepareDummyHash } from '../accounts/passwords.ts';
 import { RateLimitError } from '../accounts/rate_limit.ts';
 import { Accounts } from '../accounts/service.ts';
@@ -25,7 +26,8 @@ async function limited<T>(reply: FastifyReply, work: () => Promise<T>): Promise<
   try {
     return await work();
   } catch (error) {
-    if (error instanceof RateLimitError) reply.header('retry-after', String(error.retryAfterSeconds));
+    if (error instanceof RateLimitError || error instanceof ServerBusyError)
+      reply.header('retry-after', String(error.retryAfterSeconds));
     throw error;
   }
 }
@@ -33,14 +35,17 @@ async function limited<T>(reply: FastifyReply, work: () => Promise<T>): Promise<
 export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const accounts = accountsFor(ctx);
   void prepareDummyHash(ctx.settings.scryptLogN);
-  app.addHook('onClose', async () => mailerFor(ctx).idle());
+  app.addHook('onClose', async () => {
+    await mailerFor(ctx).idle();
+    await accounts.hashPool.close();
+  });
 
-  app.post('/api/v1/auth/register', async (request) => {
+  app.post('/api/v1/auth/register', async (request, reply) => {
     const body = bodyObject(request.body);
     const email = readEmail(body);
     const password = readNewPassword(body, 'password');
     const name = readName(body);
-    return accounts.register(email, password, name);
+    return limited(reply, () => accounts.register(request.ip, email, password, name));
   });
 
   app.post('/api/v1/auth/login', async (request, reply) => {
@@ -58,12 +63,12 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return accounts.updateProfile(session, name);
   });
 
-  app.post('/api/v1/auth/change-password', async (request) => {
+  app.post('/api/v1/auth/change-password', async (request, reply) => {
     const session = requireSession(ctx, request);
     const body = bodyObject(request.body);
     const current = readPassword(body, 'current_password');
     const next = readNewPassword(body, 'new_password');
-    await accounts.changePassword(session, current, next);
+    await limited(reply, () => accounts.changePassword(session, current, next));
     return { message: 'Şifreniz güncellendi' };
   });
 
@@ -82,10 +87,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { message: 'Şifreniz güncellendi, giriş yapabilirsiniz' };
   });
 
-  app.delete('/api/v1/auth/account', async (request) => {
+  app.delete('/api/v1/auth/account', async (request, reply) => {
     const session = requireSession(ctx, request);
     const password = readPassword(bodyObject(request.body), 'password');
-    await accounts.deleteAccount(session, password);
+    await limited(reply, () => accounts.deleteAccount(session, password));
     return { message: 'Hesabınız silindi' };
   });
 }

@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, it } from 'node:test';
+
+import { SERVER_BUSY } from '../src/accounts/hash_pool.ts';
+import { TOO_MANY_ATTEMPTS } from '../src/accounts/rate_limit.ts';
+import type { ServerSettings } from '../src/config.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  retryAfter: string | undefined;
+}
+
+/**
+ * A JSON request from a chosen loopback address: Linux routes all of 127.0.0.0/8 to
+ * the loopback device, so each address is a client of its own to the server.
+ */
+function from(server: TestServer, client: string) {
+  const { port } = new URL(server.url);
+  return (method: string, route: string, body?: unknown): Promise<Answer> =>
+    new Promise((resolve, reject) => {
+      const payload = body === undefined ? undefined : JSON.stringify(body);
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method,
+          path: route,
+          localAddress: client,
+          agent: false,
+          headers: payload === undefined ? {} : { 'content-type': 'application/json' },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>),
+              retryAfter: res.headers['retry-after'],
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+}
+
+let counter = 0;
+const freshEmail = () => `sinir${++counter}@example.com`;
+const PASSWORD = 'dogru-sifre-1';
+
+async function registered(server: TestServer, client = '127.0.0.1'): Promise<string> {
+  const email = freshEmail();
+  const res = await from(server, client)('POST', '/api/v1/auth/register', { email, password: PASSWORD, name: 'Ada' });
+  assert.equal(res.status, 200, JSON.stringify(res.body));
+  return email;
+}
+
+const statuses = (answers: Answer[]) =>
+  answers.reduce<Record<number, number>>((counts, a) => ({ ...counts, [a.status]: (counts[a.status] ?? 0) + 1 }), {});
+
+describe('sign-in limits under parallel requests and from several clients', () => {
+  let server: TestServer;
+  let now = Date.parse('2026-04-01T08:00:00Z');
+  const limits: Partial<ServerSettings> = {
+    rateLimitPerAddress: 3,
+    rateLimitPerAddressAllClients: 5,
+    rateLimitPerClient: 8,
+    rateLimitWindowMs: 60_000,
+  };
+
+  before(async () => {
+    server = await startTestServer({ ...limits, clock: () => now });
+  });
+  after(async () => server.close());
+
+  const nextWindow = () => (now += 60_001);
+
+  it('lets at most the limit of 100 simultaneous wrong passwords through, per address and per client', async () => {
+    const email = await registered(server);
+    const api = from(server, '127.0.0.2');
+    const sameAddress = await Promise.all(
+      Array.from({ length: 100 }, () => api('POST', '/api/v1/auth/login', { email, password: 'yanlis-sifre' })),
+    );
+    assert.deepEqual(statuses(sameAddress), { 401: 3, 429: 97 });
+    assert.ok(sameAddress.filter((a) => a.status === 429).every((a) => a.body.detail === TOO_MANY_ATTEMPTS));
+
+    nextWindow();
+    const manyAddresses = await Promise.all(
+      Array.from({ length: 100 }, () =>
+        api('POST', '/api/v1/auth/login', { email: freshEmail(), password: 'yanlis-sifre' }),
+      ),
+    );
+    assert.deepEqual(statuses(manyAddresses), { 401: 8, 429: 92 });
+  });
+
+  it('does not let a correct password hidden in a burst of wrong ones in past the limit', async () => {
+    nextWindow();
+    const email = await registered(server);
+    const api = from(server, '127.0.0.3');
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        api('POST', '/api/v1/auth/login', { email, password: i === 39 ? PASSWORD : 'yanlis-sifre' }),
+      ),
+    );
+    const passed = burst.filter((a) => a.status !== 429);
+    assert.ok(passed.length <= 3, JSON.stringify(statuses(burst)));
+  });
+
+  it('keeps the owner signing in from elsewhere while one client is locked out of the address', async () => {
+    nextWindow();
+    const email = await registered(server);
+    const attacker = from(server, '127.0.0.4');
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await attacker('POST', '/api/v1/auth/login', { email, password: 'yanlis' })).status, 401);
+    }
+    assert.equal((await attacker('POST', '/api/v1/auth/login', { email, password: PASSWORD })).status, 429);
+    const owner = await from(server, '127.0.0.5')('POST', '/api/v1/auth/login', { email, password: PASSWORD });
+    assert.equal(owner.status, 200, JSON.stringify(owner.body));
+  });
+
+  it('still caps a guess spread over many clients, at the higher per-address limit', async () => {
+    nextWindow();
+    const email = await registered(server);
+    for (let i = 0; i < 5; i++) {
+      const res = await from(server, `127.0.1.${i + 1}`)('POST', '/api/v1/auth/login', { email, password: 'yanlis' });
+      assert.equal(res.status, 401);
+    }
+    const next = await from(server, '127.0.1.9')('POST', '/api/v1/auth/login', { email, password: PASSWORD });
+    assert.equal(next.status, 429);
+    assert.ok(Number(next.retryAfter) >= 1);
+  });
+
+  it('limits registrations and successful sign-ins per client', async () => {
+    nextWindow();
+    const api = from(server, '127.0.0.6');
+    const emails: string[] = [];
+    for (let i = 0; i < 8; i++) emails.push(await registered(server, '127.0.0.6'));
+    const more = await api('POST', '/api/v1/auth/register', { email: freshEmail(), password: PASSWORD, name: 'Ada' });
+    assert.equal(more.status, 429);
+    assert.equal(more.body.detail, TOO_MANY_ATTEMPTS);
+    // Another client registers as usual.
+    await registered(server, '127.0.0.7');
+
+    for (const email of emails) {
+      assert.equal((await api('POST', '/api/v1/auth/login', { email, password: PASSWORD })).status, 200);
+    }
+    assert.equal((await api('POST', '/api/v1/auth/login', { email: emails[0], password: PASSWORD })).status, 429);
+  });
+});
+
+describe('password hashing pool', () => {
+  let server: TestServer;
+
+  before(async () => {
+    // Slow enough hashes (2^16) that a burst arrives while the first ones still run.
+    server = await startTestServer({
+      scryptLogN: 16,
+      hashThreads: 1,
+      hashQueue: 1,
+      rateLimitPerAddress: 3,
+      rateLimitWindowMs: 60_000,
+    });
+  });
+  after(async () => server.close());
+
+  it('turns a burst past its threads and queue away at once with 503, uncounted by the limits', async () => {
+    const email = await registered(server);
+    const api = from(server, '127.0.0.8');
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, () => api('POST', '/api/v1/auth/login', { email, password: 'yanlis-sifre' })),
+    );
+    assert.deepEqual(statuses(burst), { 401: 2, 503: 10 });
+    for (const busy of burst.filter((a) => a.status === 503)) {
+      assert.equal(busy.body.detail, SERVER_BUSY);
+      assert.equal(busy.retryAfter, '1');
+    }
+    // The turned-away requests were not attempts: one wrong password is still allowed.
+    assert.equal((await api('POST', '/api/v1/auth/login', { email, password: 'yanlis-sifre' })).status, 401);
+    assert.equal((await api('POST', '/api/v1/auth/login', { email, password: PASSWORD })).status, 429);
+  });
+});
