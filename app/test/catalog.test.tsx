@@ -201,11 +201,13 @@ describe('CatalogState paging', () => {
 
   it('changes nothing once the screen is gone', async () => {
     pages[1] = speciesPage(PAGE_SIZE);
-    const c = catalog();
+    const shown = { current: true };
+    const c = new CatalogState(new AppState(new ApiService(server.url)), 'fish', () => rebuilds++, shown);
+    rebuilds = 0;
     heldNetwork.holding = true;
     const load = c._load(1, { reset: true });
     const [answer] = await heldAnswers(1);
-    c.mounted = false;
+    shown.current = false;
     const before = rebuilds;
     answer!.release();
     await load;

@@ -5,6 +5,7 @@ import { ApiService, ApiStatusError, UserProfile } from '../services/api_service
 import { readJson } from '../models/json';
 import { NotificationInboxService } from '../services/notification_inbox_service';
 import { NotificationService } from '../services/notification_service';
+import { errorText } from '../utils/error_text';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 
@@ -16,10 +17,6 @@ export const TANK_LIMIT = 30;
 export const HOME_TAB_COUNT = 6;
 
 type Listener = () => void;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The server turned the session down; anything else (no network, a 5xx) leaves it standing. */
 function rejectsSession(error: unknown): boolean {
@@ -154,7 +151,7 @@ export class AppState {
       await this.takeProfile(user);
       await this.registerPushDevice();
     } catch (error) {
-      this.error = messageOf(error);
+      this.error = errorText(error);
     }
     this.busy = false;
     this.notify();
@@ -175,7 +172,7 @@ export class AppState {
     try {
       await this.takeProfile(await this.api.updateProfile(name));
     } catch (error) {
-      this.error = messageOf(error);
+      this.error = errorText(error);
     }
     this.busy = false;
     this.notify();
@@ -189,7 +186,7 @@ export class AppState {
     try {
       await work();
     } catch (error) {
-      this.error = messageOf(error);
+      this.error = errorText(error);
       this.busy = false;
       this.notify();
       throw error;

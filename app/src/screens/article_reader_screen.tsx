@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { fetchArticle, trimWhiteSpace, type WpArticle } from '../services/wordpress_reader';
 import { AppTheme, BrandColors, Spacing } from '../theme/app_theme';
 import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
+import { useShown } from '../utils/use_shown';
 import { BackAppBar } from '../widgets/aquarium_widgets';
 import { SpeciesImage } from '../widgets/species_image';
 
@@ -55,23 +56,20 @@ export function ArticleReaderScreen({ route, navigation }: StackScreenProps<Root
     _loading: true,
     _error: null,
   });
+  const shown = useShown();
 
   useEffect(() => {
-    let shown = true;
     const _load = async () => {
       try {
         const article = await fetchArticle(url);
-        if (!shown) return;
+        if (!shown.current) return;
         setState({ _article: article, _loading: false, _error: article === null ? NOT_FOUND : null });
       } catch {
-        if (shown) setState({ _article: null, _loading: false, _error: CONNECTION_FAILED });
+        if (shown.current) setState({ _article: null, _loading: false, _error: CONNECTION_FAILED });
       }
     };
     void _load();
-    return () => {
-      shown = false;
-    };
-  }, [url]);
+  }, [url, shown]);
 
   // An empty title argument is still a title.
   const barTitle = title ?? state._article?.title ?? 'Makale';

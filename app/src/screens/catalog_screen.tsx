@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -16,6 +16,8 @@ import type { SpeciesSummary } from '../models/species';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors } from '../theme/app_theme';
 import { AppNavigation } from '../utils/app_navigation';
+import { errorText } from '../utils/error_text';
+import { ALWAYS_SHOWN, useScreenState, type Shown } from '../utils/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { SpeciesImage } from '../widgets/species_image';
 import { SpeciesLiveSearch } from '../widgets/species_live_search';
@@ -37,10 +39,6 @@ const TEXTS: Record<CatalogType, { title: string; subtitle: string; hint: string
 
 type Cell = { kind: 'species'; species: SpeciesSummary } | { kind: 'spinner' };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The screen's state, kept outside React's state so that the scroll handler reads
  * the flags of the moment, not those of the last render.
@@ -55,12 +53,12 @@ export class CatalogState {
   _searching = false;
   /** Bumped by every reload; an answer of an older generation is dropped. */
   private generation = 0;
-  mounted = true;
 
   constructor(
     private readonly app: AppState,
     private readonly type: CatalogType,
     private readonly rebuild: () => void,
+    readonly shown: Shown = ALWAYS_SHOWN,
   ) {}
 
   async _load(page: number, { reset = false }: { reset?: boolean } = {}): Promise<void> {
@@ -80,7 +78,7 @@ export class CatalogState {
     const generation = this.generation;
     try {
       const received = await this.app.api.getSpecies(this.type, PAGE_SIZE, page);
-      if (!this.mounted || generation !== this.generation) return;
+      if (!this.shown.current || generation !== this.generation) return;
       if (reset) {
         this._items = received;
       } else {
@@ -92,8 +90,8 @@ export class CatalogState {
       this._loading = false;
       this._loadingMore = false;
     } catch (error) {
-      if (!this.mounted || generation !== this.generation) return;
-      this._error = messageOf(error);
+      if (!this.shown.current || generation !== this.generation) return;
+      this._error = errorText(error);
       this._loading = false;
       this._loadingMore = false;
     }
@@ -116,20 +114,13 @@ export class CatalogState {
 export function CatalogScreen({ type }: { type: CatalogType }) {
   const app = useAppStateInstance();
   const navigation = useNavigation();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const holder = useRef<CatalogState | null>(null);
-  holder.current ??= new CatalogState(app, type, rebuild);
-  const catalog = holder.current;
+  const catalog = useScreenState((rebuild, shown) => new CatalogState(app, type, rebuild, shown));
   const snack = useSnackBar();
   const showSnack = snack.show;
   const texts = TEXTS[type];
 
   useEffect(() => {
-    catalog.mounted = true;
     void catalog._load(1, { reset: true });
-    return () => {
-      catalog.mounted = false;
-    };
   }, [catalog]);
 
   const onQueryChanged = useCallback((query: string) => catalog.onQueryChanged(query), [catalog]);
@@ -143,7 +134,8 @@ export function CatalogScreen({ type }: { type: CatalogType }) {
     async (species: SpeciesSummary) => {
       await app.addToTank(species);
       // A full selection refuses the species; one already chosen is confirmed again.
-      if (catalog.mounted && app.tank.some((s) => s.id === species.id)) showSnack(`${species.name} tanka eklendi`);
+      if (catalog.shown.current && app.tank.some((s) => s.id === species.id))
+        showSnack(`${species.name} tanka eklendi`);
     },
     [app, catalog, showSnack],
   );

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Chip, List, Text } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, Spacing, withAlpha } from '../theme/app_theme';
 import type { NavigationContext } from '../utils/app_navigation';
 import { openAppContent } from '../utils/open_content';
+import { useShown } from '../utils/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { SpeciesImage } from '../widgets/species_image';
 
@@ -183,7 +184,7 @@ export function DiscoverScreen() {
   const navigation = useNavigation() as NavigationContext;
   const [feed, setFeed] = useState<HomeFeed | null>(null);
   const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
+  const shown = useShown();
 
   const _load = useCallback(async () => {
     setLoading(true);
@@ -195,14 +196,10 @@ export function DiscoverScreen() {
       // A failed load keeps what was shown; pulling down tries again.
     }
     if (shown.current) setLoading(false);
-  }, [state]);
+  }, [state, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void _load();
-    return () => {
-      shown.current = false;
-    };
   }, [_load]);
 
   if (loading) {

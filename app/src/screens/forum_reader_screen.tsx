@@ -7,6 +7,7 @@ import { fetchForumTopic, type ForumPost, type ForumTopicDetail } from '../servi
 import { AppTheme, BrandColors, Spacing } from '../theme/app_theme';
 import { avatarInitial } from '../utils/avatar_initial';
 import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
+import { useShown } from '../utils/use_shown';
 import { BackAppBar } from '../widgets/aquarium_widgets';
 
 export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootStackParamList, 'ForumReader'>) {
@@ -16,9 +17,9 @@ export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootSt
     _topic: null,
     _loading: true,
   });
+  const shown = useShown();
 
   useEffect(() => {
-    let shown = true;
     const _load = async () => {
       let topic: ForumTopicDetail | null = null;
       try {
@@ -26,13 +27,10 @@ export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootSt
       } catch {
         // An unreachable forum or an unreadable answer reads as no topic.
       }
-      if (shown) setState({ _topic: topic, _loading: false });
+      if (shown.current) setState({ _topic: topic, _loading: false });
     };
     void _load();
-    return () => {
-      shown = false;
-    };
-  }, [url]);
+  }, [url, shown]);
 
   const topic = state._topic;
   const barTitle = title ?? topic?.title ?? 'Forum';

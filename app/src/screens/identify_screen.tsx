@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { DEFAULT_PHOTO_NAME, imagePicker, type PhotoSource } from '../platform/i
 import { useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, BrandColors, Spacing, withAlpha } from '../theme/app_theme';
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
+import { ALWAYS_SHOWN, useScreenState, type Shown } from '../utils/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 
@@ -42,12 +43,12 @@ export class IdentifyScreenState {
   _speciesId: number | null = null;
   _speciesName: string | null = null;
   _confidence = 0;
-  mounted = true;
 
   constructor(
     private readonly app: AppState,
     private readonly rebuild: () => void,
     private readonly showSnack: (text: string) => void,
+    private readonly shown: Shown = ALWAYS_SHOWN,
   ) {}
 
   private setResult(
@@ -70,7 +71,7 @@ export class IdentifyScreenState {
       // A photo that cannot be read is treated like a cancelled pick.
       return;
     }
-    if (photo === null || !this.mounted) return;
+    if (photo === null || !this.shown.current) return;
     this._imageBytes = photo.bytes;
     this._fileName = photo.fileName === '' ? DEFAULT_PHOTO_NAME : photo.fileName;
     this.setResult(null, null, null, 0);
@@ -90,13 +91,13 @@ export class IdentifyScreenState {
     try {
       result = await this.app.api.identifyFish(bytes, this._fileName);
     } catch {
-      if (!this.mounted) return;
+      if (!this.shown.current) return;
       this._loading = false;
       this.setResult(IDENTIFY_FAILED, null, null, 0);
       this.rebuild();
       return;
     }
-    if (!this.mounted) return;
+    if (!this.shown.current) return;
     this._loading = false;
     const species = result.success ? result.species : null;
     if (species !== null) this.setResult(species.name, species.id, species.name, result.confidence);
@@ -108,18 +109,8 @@ export class IdentifyScreenState {
 export function IdentifyScreen() {
   const app = useAppStateInstance();
   const navigation = useNavigation() as NavigationContext;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const snack = useSnackBar();
-  const holder = useRef<IdentifyScreenState | null>(null);
-  holder.current ??= new IdentifyScreenState(app, rebuild, snack.show);
-  const screen = holder.current;
-
-  useEffect(() => {
-    screen.mounted = true;
-    return () => {
-      screen.mounted = false;
-    };
-  }, [screen]);
+  const screen = useScreenState((rebuild, shown) => new IdentifyScreenState(app, rebuild, snack.show, shown));
 
   const openCarePage = useCallback(() => {
     if (screen._speciesId === null) return;

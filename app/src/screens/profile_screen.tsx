@@ -20,6 +20,7 @@ import {
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, Spacing } from '../theme/app_theme';
 import { avatarInitial } from '../utils/avatar_initial';
+import { errorText } from '../utils/error_text';
 import { useShown } from '../utils/use_shown';
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
@@ -29,10 +30,6 @@ import { NotificationsTab } from './notifications_tab';
 
 const MIN_NAME_LENGTH = 2;
 const RESET_CODE_LENGTH = 6;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The unread badge's text; none for an empty count. */
 export function unreadBadgeText(count: number): string | null {
@@ -113,7 +110,7 @@ export function ProfileScreen() {
       setCodeSent(true);
       showSnack('Kod e-postanıza gönderildi');
     } catch (failure) {
-      if (shown.current) showSnack(messageOf(failure));
+      if (shown.current) showSnack(errorText(failure));
     }
   };
 
@@ -124,7 +121,7 @@ export function ProfileScreen() {
       showSnack('Şifre güncellendi, giriş yapabilirsiniz');
       _leaveForgot();
     } catch (failure) {
-      if (shown.current) showSnack(messageOf(failure));
+      if (shown.current) showSnack(errorText(failure));
     }
   };
 
@@ -144,7 +141,7 @@ export function ProfileScreen() {
       await state.changePassword(answer.current, answer.next);
       if (shown.current) showSnack('Şifre güncellendi');
     } catch (failure) {
-      if (shown.current) showSnack(messageOf(failure));
+      if (shown.current) showSnack(errorText(failure));
     }
   };
 
@@ -155,7 +152,7 @@ export function ProfileScreen() {
       await state.deleteAccount(password);
       if (shown.current) showSnack('Hesabınız silindi');
     } catch (failure) {
-      if (shown.current) showSnack(messageOf(failure));
+      if (shown.current) showSnack(errorText(failure));
     }
   };
 

@@ -19,6 +19,8 @@ import type { SpeciesDetail, SpeciesSection } from '../models/species';
 import { useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
 import type { RootStackParamList } from '../utils/app_navigation';
+import { errorText } from '../utils/error_text';
+import { useShown } from '../utils/use_shown';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 import { SpeciesImage } from '../widgets/species_image';
 
@@ -45,39 +47,32 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
   const [answer, setAnswer] = useState<string | null>(null);
   const snack = useSnackBar();
   const showSnack = snack.show;
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   // _load: once, when the screen starts; any failure ends in the not-found page.
   useEffect(() => {
     void (async () => {
       try {
         const loaded = await state.api.getSpeciesDetail(speciesId);
-        if (!mounted.current) return;
+        if (!shown.current) return;
         setDetail(loaded);
       } catch {
         // falls through to "Tür bulunamadı"
       }
-      if (mounted.current) setLoading(false);
+      if (shown.current) setLoading(false);
     })();
-  }, [state, speciesId]);
+  }, [state, speciesId, shown]);
 
   const askAI = useCallback(async () => {
     if (question.trim() === '') return;
     try {
       // Sent as typed: the trim only decides whether there is a question at all.
       const text = await state.api.askAI(question, speciesId);
-      if (mounted.current) setAnswer(text);
+      if (shown.current) setAnswer(text);
     } catch (error) {
-      if (mounted.current) showSnack(error instanceof Error ? error.message : String(error));
+      if (shown.current) showSnack(errorText(error));
     }
-  }, [state, question, speciesId, showSnack]);
+  }, [state, question, speciesId, showSnack, shown]);
 
   if (loading) {
     return (

@@ -8,6 +8,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 
 import { useAppStateInstance } from '../providers/app_state';
 import { AppColors, headerGradient, Spacing } from '../theme/app_theme';
+import { useShown } from '../utils/use_shown';
 
 export const SPLASH_PAUSE_MS = 2200;
 const PULSE_MS = 1800;
@@ -18,6 +19,7 @@ export function SplashScreen() {
   const state = useAppStateInstance();
   const navigation = useNavigation<SplashNavigation>();
   const controller = useRef(new Animated.Value(0)).current;
+  const shown = useShown();
 
   useEffect(() => {
     const curve = Easing.inOut(Easing.ease);
@@ -32,22 +34,20 @@ export function SplashScreen() {
   }, [controller]);
 
   useEffect(() => {
-    let shown = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // _boot: start-up, then the fixed pause, then the home screen in the splash's place.
     void (async () => {
       await state.init().catch(() => undefined);
-      if (!shown) return;
+      if (!shown.current) return;
       await new Promise<void>((resolve) => {
         timer = setTimeout(resolve, SPLASH_PAUSE_MS);
       });
-      if (shown) navigation.replace('Home');
+      if (shown.current) navigation.replace('Home');
     })();
     return () => {
-      shown = false;
       if (timer) clearTimeout(timer);
     };
-  }, [state, navigation]);
+  }, [state, navigation, shown]);
 
   const scale = controller.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1.08] });
   const opacity = controller.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1.0] });

@@ -6,7 +6,7 @@ import {
 } from '@gorhom/bottom-sheet';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -25,6 +25,8 @@ import type { TankCheckResult, TankIssue, TankSetupStep } from '../models/tank';
 import { imageCache } from '../platform/image_cache';
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, Spacing, withAlpha } from '../theme/app_theme';
+import { errorText } from '../utils/error_text';
+import { ALWAYS_SHOWN, useScreenState, useShown, type Shown } from '../utils/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { SpeciesLiveSearch, typeIconName } from '../widgets/species_live_search';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
@@ -63,10 +65,6 @@ export function scoreColor(score: number): string {
   return AppColors.danger;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** What the screen owns; the selection itself stays in AppState. */
 export class TankScreenState {
   volumeText = '';
@@ -74,12 +72,12 @@ export class TankScreenState {
   _checking = false;
   _error: string | null = null;
   _pickerOpen = false;
-  mounted = true;
   private pickerClosed: (() => void) | null = null;
 
   constructor(
     private readonly app: AppState,
     private readonly rebuild: () => void,
+    private readonly shown: Shown = ALWAYS_SHOWN,
   ) {}
 
   setVolumeText(text: string): void {
@@ -102,17 +100,17 @@ export class TankScreenState {
       if (liters !== null) {
         // AppState keeps no volume; the call only tells its listeners.
         await this.app.setTankLiters(Number(liters));
-        if (!this.mounted) return;
+        if (!this.shown.current) return;
       }
       const ids = this.app.tank.map((s) => s.id);
       const result = await (liters === null ? this.app.api.checkTank(ids) : this.app.api.checkTank(ids, liters));
-      if (!this.mounted) return;
+      if (!this.shown.current) return;
       this._result = result;
     } catch (error) {
-      if (!this.mounted) return;
-      this._error = messageOf(error);
+      if (!this.shown.current) return;
+      this._error = errorText(error);
     } finally {
-      if (this.mounted) {
+      if (this.shown.current) {
         this._checking = false;
         this.rebuild();
       }
@@ -121,7 +119,7 @@ export class TankScreenState {
 
   async _clearSelections(): Promise<void> {
     await this.app.clearTank();
-    if (!this.mounted) return;
+    if (!this.shown.current) return;
     this._result = null;
     this._error = null;
     this.volumeText = '';
@@ -142,7 +140,7 @@ export class TankScreenState {
     this._pickerOpen = false;
     const closed = this.pickerClosed;
     this.pickerClosed = null;
-    if (this.mounted) this.rebuild();
+    if (this.shown.current) this.rebuild();
     closed?.();
   }
 }
@@ -150,15 +148,7 @@ export class TankScreenState {
 export function TankScreen() {
   const app = useAppStateInstance();
   const tank = useAppState((s) => s.tank);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [s] = useState(() => new TankScreenState(app, rebuild));
-
-  useEffect(() => {
-    s.mounted = true;
-    return () => {
-      s.mounted = false;
-    };
-  }, [s]);
+  const s = useScreenState((rebuild, shown) => new TankScreenState(app, rebuild, shown));
 
   return (
     <View style={styles.fill}>
@@ -482,24 +472,17 @@ export function SpeciesPickerSheet() {
   const [type, setType] = useState<'fish' | 'plant'>('fish');
   const snack = useSnackBar();
   const showSnack = snack.show;
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const onPicked = useCallback(
     async (species: SpeciesSummary) => {
       if (app.tank.some((s) => s.id === species.id)) return;
       await app.addToTank(species);
       // The tank may be full, in which case nothing was added.
-      if (!mounted.current || !app.tank.some((s) => s.id === species.id)) return;
+      if (!shown.current || !app.tank.some((s) => s.id === species.id)) return;
       showSnack(`${species.name} eklendi`);
     },
-    [app, showSnack],
+    [app, showSnack, shown],
   );
 
   return (

@@ -9,6 +9,7 @@ import {
 import { push, type PushMessage } from '../platform/push';
 import { random } from '../platform/random';
 import type { RootStackParamList } from '../utils/app_navigation';
+import { errorText } from '../utils/error_text';
 import { openAppContent } from '../utils/open_content';
 import { NotificationInboxService } from './notification_inbox_service';
 
@@ -49,10 +50,6 @@ const ID_RANGE = 2 ** 30;
 
 function debugLog(line: string): void {
   console.log(line);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The data entry "url"; a value that is not text fails the message's handling here. */
@@ -142,7 +139,7 @@ export class NotificationService {
         api.registerDeviceToken(token).catch(() => undefined);
       });
     } catch (error) {
-      debugLog(`FCM init hatası: ${messageOf(error)}`);
+      debugLog(`FCM init hatası: ${errorText(error)}`);
     }
   }
 
@@ -185,7 +182,7 @@ export class NotificationService {
             }
             waitMs = attempt * 1000;
           } catch (error) {
-            debugLog(`FCM token kaydı deneme ${attempt}: ${messageOf(error)}`);
+            debugLog(`FCM token kaydı deneme ${attempt}: ${errorText(error)}`);
             waitMs = attempt < ATTEMPTS ? attempt * 2000 : 0;
           }
           firstAttemptOver();

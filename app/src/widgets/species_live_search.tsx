@@ -16,6 +16,7 @@ import type { SpeciesSummary } from '../models/species';
 import { useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
 import { AppNavigation } from '../utils/app_navigation';
+import { useShown } from '../utils/use_shown';
 import { SpeciesImage } from './species_image';
 
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -65,15 +66,13 @@ export function SpeciesLiveSearch({
   const textRef = useRef('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastQuery = useRef<string | null>(null);
-  const mounted = useRef(true);
+  const shown = useShown();
   // Callers pass fresh closures on every render; the timer must reach the latest ones.
   const props = useRef({ type, minLength, maxResults, onQueryChanged });
   props.current = { type, minLength, maxResults, onQueryChanged };
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (debounce.current) clearTimeout(debounce.current);
       debounce.current = null;
     };
@@ -83,7 +82,7 @@ export function SpeciesLiveSearch({
     async (q: string) => {
       const { type: searchType, minLength: min, maxResults: max } = props.current;
       if (q.length < min) {
-        if (!mounted.current) return;
+        if (!shown.current) return;
         lastQuery.current = q;
         setResults([]);
         setLoading(false);
@@ -93,16 +92,16 @@ export function SpeciesLiveSearch({
       setLoading(true);
       try {
         const found = await state.api.getSpecies(searchType, max, 1, q);
-        if (!mounted.current || lastQuery.current !== q) return;
+        if (!shown.current || lastQuery.current !== q) return;
         setResults(found);
         setLoading(false);
       } catch {
         // A failed search is silent: the earlier matches stay on show.
-        if (!mounted.current || lastQuery.current !== q) return;
+        if (!shown.current || lastQuery.current !== q) return;
         setLoading(false);
       }
     },
-    [state],
+    [state, shown],
   );
 
   const onTextChanged = useCallback(
