@@ -70,3 +70,35 @@ for (const c of cases) {
 console.table(rows);
 console.log(`Target: decode ÷ parse at most 3.00 (${process.version}).`);
 if (sink < 0) console.log(sink);
+
+// The forum reader's text step on an ordinary post and on one with long runs of
+// spaces and line breaks, against one plain pass over the same text
+// (replaceAll) in the same run. The earlier regex trim is timed beside it on a
+// smaller post, since on the long one it takes seconds.
+const { _stripBbcode } = await import('../src/services/wordpress_reader.ts');
+const regexStrip = (html) =>
+  html
+    .replace(/<[^>]+>/g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .replace(/^\p{White_Space}+|\p{White_Space}+$/gu, '');
+const onePass = (text) => text.replaceAll('<', '\n');
+const ordinary = '<p>Akvaryumda &#8217;neon&#8217; tetra sürüsü &amp; bitkiler.</p>\n'.repeat(40);
+const spaced = (spaces, breaks) => `a${' '.repeat(spaces)}${'<br>'.repeat(breaks)}b`;
+const textRows = [];
+for (const [name, text, withRegex] of [
+  ['ordinary post', ordinary, true],
+  ['8,000 spaces + 800 <br>', spaced(8_000, 800), true],
+  ['100,000 spaces + 10,000 <br>', spaced(100_000, 10_000), false],
+]) {
+  const fns = withRegex ? [onePass, _stripBbcode, regexStrip] : [onePass, _stripBbcode];
+  for (let i = 0; i < 20; i++) fns.forEach((fn) => fn(text));
+  const [base, strip, regex] = measure(fns, text, 11, 5);
+  textRows.push({
+    post: name,
+    'one pass µs': base.toFixed(1),
+    '_stripBbcode µs': strip.toFixed(1),
+    '_stripBbcode ÷ one pass': (strip / base).toFixed(1),
+    'regex trim ÷ one pass': regex === undefined ? '(seconds)' : (regex / base).toFixed(1),
+  });
+}
+console.table(textRows);

@@ -12,11 +12,20 @@ describe('_clean', () => {
     ['every other tag away', '<div class="x"><strong>Kalın</strong> <a href="/y">bağ</a></div>', 'Kalın bağ'],
     ['"&nbsp;" into a space and "&amp;" into "&"', 'a&nbsp;b &amp; c', 'a b & c'],
     [
-      'numeric references, "&lt;", "&gt;" and "&quot;" as typed',
-      '&#8217; &lt;b&gt; &quot;q&quot;',
-      '&#8217; &lt;b&gt; &quot;q&quot;',
+      'decimal, hexadecimal and named references into their characters',
+      'İzmir&#8217;den &#x201C;Elif&#x201d; &ndash; &hellip;&copy;',
+      'İzmir\u2019den \u201cElif\u201d \u2013 \u2026\u00a9',
     ],
+    [
+      'escaped markup into visible characters, never tags',
+      '<p>&lt;script&gt;alert(1)&lt;/script&gt;</p>',
+      '<script>alert(1)</script>',
+    ],
+    ['"&quot;" into a quotation mark', '&quot;q&quot;', '"q"'],
+    ['each reference once only', '&amp;lt;b&amp;gt; &amp;#8217;', '&lt;b&gt; &#8217;'],
     ['"&amp;nbsp;" into "&nbsp;", not a space', '&amp;nbsp;', '&nbsp;'],
+    ['a reference to a line feed before the line feeds are joined', 'a&#10;&#10;&#10;&#10;b', 'a\n\nb'],
+    ['an unknown name and a bare "&" as typed', 'a &unknown; b & c', 'a &unknown; b & c'],
     ['white space at both ends away', '  \n<p>\u00a0metin</p>\n ', 'metin'],
     ['a script as plain text without its tags', '<script>alert(1)</script>', 'alert(1)'],
   ])('turns %s', (_case, html, text) => {

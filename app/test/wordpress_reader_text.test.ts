@@ -58,7 +58,9 @@ describe('_stripBbcode', () => {
     ['tags separated by spaces into line feeds kept apart by them', 'a<br> <br> <br>b', 'a\n \n \nb'],
     ['four line feeds in a row into two', 'a<br><br><br><br>b', 'a\n\nb'],
     ['Unicode white space at both ends', '\u00a0\u2003 <p>metin</p>\u3000', 'metin'],
-    ['character references as they are', '<p>a &amp; b &#39;c&#39;</p>', 'a &amp; b &#39;c&#39;'],
+    ['character references decoded', '<p>a &amp; b &#39;c&#39; &#x2014; &rsquo;</p>', "a & b 'c' \u2014 \u2019"],
+    ['escaped markup into visible characters after the tags are gone', '<p>&lt;b&gt;x&lt;/b&gt;</p>', '<b>x</b>'],
+    ['each reference once only', '&amp;amp; &amp;#39;', '&amp; &#39;'],
     ['a lone "<" with no closing ">" as text', '3 < 5', '3 < 5'],
   ])('turns %s', (_case, html, text) => {
     expect(_stripBbcode(html)).toBe(text);

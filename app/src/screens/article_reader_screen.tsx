@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fetchArticle, trimWhiteSpace, type WpArticle } from '../services/wordpress_reader';
+import { decodeCharacterReferences, replaceTags, splitAtOpeningTags, trimWhiteSpace } from '../services/plain_text';
+import { fetchArticle, type WpArticle } from '../services/wordpress_reader';
 import { AppTheme, BrandColors, Spacing } from '../theme/app_theme';
 import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
 import { useShown } from '../utils/use_shown';
@@ -15,23 +16,19 @@ export type ContentBlock = { readonly kind: 'heading' | 'paragraph'; readonly te
 const NOT_FOUND = 'İçerik yüklenemedi';
 const CONNECTION_FAILED = 'Bağlantı hatası';
 
-/** Turns an HTML fragment into plain text; only line breaks, paragraph ends, "&nbsp;" and "&amp;" are kept as meaning. */
+/**
+ * Turns an HTML fragment into plain text: line breaks and paragraph ends become
+ * line feeds, the other tags go, then every character reference is decoded once.
+ */
 export function _clean(html: string): string {
-  return trimWhiteSpace(
-    html
-      .replace(/<br\s*\/?>/gi, '\n')
-      .replace(/<\/p>/gi, '\n\n')
-      .replace(/<[^>]+>/g, '')
-      .replaceAll('&nbsp;', ' ')
-      .replaceAll('&amp;', '&')
-      .replace(/\n{3,}/g, '\n\n'),
-  );
+  const lines = html.replace(/<br\s*\/?>/gi, '\n').replace(/<\/p>/gi, '\n\n');
+  return trimWhiteSpace(decodeCharacterReferences(replaceTags(lines, '')).replace(/\n{3,}/g, '\n\n'));
 }
 
 /** Splits article HTML into level-2 headings and the paragraphs between them. */
 export function _parseBlocks(html: string): ContentBlock[] {
   const blocks: ContentBlock[] = [];
-  for (const piece of html.split(/<h2[^>]*>/i)) {
+  for (const piece of splitAtOpeningTags(html, 'h2')) {
     if (trimWhiteSpace(piece) === '') continue;
     // Only the lower-case closing tag ends a heading; "</H2>" leaves the heading in its paragraph.
     const end = piece.indexOf('</h2>');

@@ -16,6 +16,7 @@ import {
   type JsonValue,
 } from '../models/json';
 import { http } from '../platform/http';
+import { decodeCharacterReferences, replaceTags, trimWhiteSpace } from './plain_text';
 
 /** A website article as the reader shows it. */
 export interface WpArticle {
@@ -215,12 +216,10 @@ function codePointText(digits: string): string {
   return isScalar ? String.fromCodePoint(code) : '\uFFFD';
 }
 
-/** A forum post's HTML as plain text: each tag a line break, at most one empty line in a row. */
+/**
+ * A forum post's HTML as plain text: each tag a line break, character references
+ * decoded once the tags are gone, at most one empty line in a row.
+ */
 export function _stripBbcode(html: string): string {
-  return trimWhiteSpace(html.replace(/<[^>]+>/g, '\n').replace(/\n{3,}/g, '\n\n'));
-}
-
-/** Removes Unicode white space (the White_Space property) from both ends. */
-export function trimWhiteSpace(text: string): string {
-  return text.replace(/^\p{White_Space}+|\p{White_Space}+$/gu, '');
+  return trimWhiteSpace(decodeCharacterReferences(replaceTags(html, '\n')).replace(/\n{3,}/g, '\n\n'));
 }
