@@ -142,7 +142,7 @@ describe('ArticleReaderScreen', () => {
     expect(blocks).toEqual([
       ['article-block-paragraph', 'Küçük bir sürü balığı.'],
       ['article-block-heading', 'Su değerleri'],
-      ['article-block-paragraph', 'pH 6&#8211;7\n26 °C'],
+      ['article-block-paragraph', 'pH 6\u20137\n26 °C'],
       ['article-block-heading', 'Beslenme'],
       ['article-block-paragraph', 'Pul yem & canlı yem.'],
     ]);
