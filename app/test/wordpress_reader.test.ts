@@ -285,9 +285,9 @@ describe('fetchForumTopic', () => {
       { posts: [{ username: 'akvaryumcu', text: '' }] },
     ],
     [
-      'cooked text with its references kept',
+      'cooked text with its references decoded',
       { post_stream: { posts: [{ user_id: 5, cooked: '<p>a &amp; b</p>' }] } },
-      { posts: [{ username: 'akvaryumcu', text: 'a &amp; b' }] },
+      { posts: [{ username: 'akvaryumcu', text: 'a & b' }] },
     ],
   ])('reads %s', async (_case, over, expected) => {
     routes[topicPath] = json(topic(over));
