@@ -1,5 +1,7 @@
-import { hexFromArgb, Scheme } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { SEED } from './seed';
+import { SEED_SCHEME } from './seed_scheme';
 
 /** Brand colours shared by the screens. */
 export const BrandColors = {
@@ -13,8 +15,6 @@ export const BrandColors = {
   coral: '#FF6B6B',
   white: '#FFFFFF',
 } as const;
-
-const SEED = 0xff0077b6;
 
 /** Header gradient shared by the splash and the page header, top-left to bottom-right. */
 export const headerGradient = {
@@ -78,49 +78,25 @@ export const AppColors = {
 /** The paddings and gaps the layouts repeat. */
 export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
 
+// The seed's scheme is computed when the theme is generated, not at every start.
 function buildLightTheme(): MD3Theme {
-  const scheme = Scheme.light(SEED);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
   return {
     ...MD3LightTheme,
     colors: {
       ...MD3LightTheme.colors,
+      ...SEED_SCHEME,
       primary: BrandColors.primaryBlue,
-      onPrimary: hex(scheme.onPrimary),
-      primaryContainer: hex(scheme.primaryContainer),
-      onPrimaryContainer: hex(scheme.onPrimaryContainer),
       secondary: BrandColors.lightBlue,
-      onSecondary: hex(scheme.onSecondary),
-      secondaryContainer: hex(scheme.secondaryContainer),
-      onSecondaryContainer: hex(scheme.onSecondaryContainer),
       tertiary: BrandColors.green,
-      onTertiary: hex(scheme.onTertiary),
-      tertiaryContainer: hex(scheme.tertiaryContainer),
-      onTertiaryContainer: hex(scheme.onTertiaryContainer),
-      error: hex(scheme.error),
-      onError: hex(scheme.onError),
-      errorContainer: hex(scheme.errorContainer),
-      onErrorContainer: hex(scheme.onErrorContainer),
       background: BrandColors.background,
-      onBackground: hex(scheme.onBackground),
       surface: BrandColors.background,
-      onSurface: hex(scheme.onSurface),
-      surfaceVariant: hex(scheme.surfaceVariant),
-      onSurfaceVariant: hex(scheme.onSurfaceVariant),
-      outline: hex(scheme.outline),
-      outlineVariant: hex(scheme.outlineVariant),
-      shadow: hex(scheme.shadow),
-      scrim: hex(scheme.scrim),
-      inverseSurface: hex(scheme.inverseSurface),
-      inverseOnSurface: hex(scheme.inverseOnSurface),
-      inversePrimary: hex(scheme.inversePrimary),
     },
   };
 }
 
 export const AppTheme = {
   light: buildLightTheme(),
-  seed: hexFromArgb(SEED),
+  seed: `#${(SEED & 0xffffff).toString(16).padStart(6, '0')}`,
   screenBackground: BrandColors.background,
   appBar: {
     backgroundColor: BrandColors.deepNavy,
