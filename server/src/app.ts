@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
@@ -22,6 +25,28 @@ import { openDatabase } from './store/database.ts';
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
+/**
+ * A request the HTTP parser could not read (bad framing, a body shorter or longer than
+ * announced) never reaches a route; it is answered in the same `{"detail"}` shape.
+ */
+function clientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'İstek zaman aşımına uğradı']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'İstek başlıkları çok büyük']
+        : [400, 'Geçersiz istek'];
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export interface BuiltServer {
   app: FastifyInstance;
   ctx: ServerContext;
@@ -43,6 +68,7 @@ export async function buildServer(
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
+    clientErrorHandler: clientError,
   });
   const routes: BuiltServer['routes'] = [];
   app.addHook('onRoute', (route) => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import * as fc from 'fast-check';
@@ -95,6 +96,80 @@ function concretePath(url: string, params: string[]): string {
   return path.startsWith('/') ? path : `/${path}`;
 }
 
+/** One request written byte for byte on its own connection; the status line and body of the answer, if any. */
+function rawExchange(url: string, request: Buffer): Promise<{ status: number; type: string; body: string }> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.end(request));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const raw = Buffer.concat(chunks).toString('utf8');
+      const head = raw.slice(0, raw.indexOf('\r\n\r\n'));
+      const body = raw.slice(head.length + 4);
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0),
+        type: /\r\ncontent-type: *([^\r]*)/i.exec(head)?.[1] ?? '',
+        body,
+      });
+    });
+  });
+}
+
+const CRLF = '\r\n';
+const filePart = (boundary: string, content: string) =>
+  `--${boundary}${CRLF}Content-Disposition: form-data; name="file"; filename="balik.png"${CRLF}` +
+  `Content-Type: image/png${CRLF}${CRLF}${content}${CRLF}--${boundary}--${CRLF}`;
+
+/** Bodies whose framing is wrong: each gives the headers that announce it and the bytes sent. */
+const RAW_SHAPES: Record<string, (content: string) => { headers: string[]; body: string }> = {
+  'truncated multipart': (c) => {
+    const body = filePart('xyz', c).slice(0, -12);
+    return {
+      headers: ['Content-Type: multipart/form-data; boundary=xyz', `Content-Length: ${Buffer.byteLength(body)}`],
+      body,
+    };
+  },
+  'multipart type, other body': (c) => ({
+    headers: ['Content-Type: multipart/form-data; boundary=xyz', `Content-Length: ${Buffer.byteLength(c)}`],
+    body: c,
+  }),
+  'wrong boundary': (c) => {
+    const body = filePart('xyz', c);
+    return {
+      headers: ['Content-Type: multipart/form-data; boundary=abc', `Content-Length: ${Buffer.byteLength(body)}`],
+      body,
+    };
+  },
+  'no boundary': (c) => {
+    const body = filePart('xyz', c);
+    return { headers: ['Content-Type: multipart/form-data', `Content-Length: ${Buffer.byteLength(body)}`], body };
+  },
+  'one-byte chunked multipart': () => ({
+    headers: ['Content-Type: multipart/form-data; boundary=xyz', 'Transfer-Encoding: chunked'],
+    body: `1${CRLF}-${CRLF}0${CRLF}${CRLF}`,
+  }),
+  'length longer than the body': (c) => {
+    const body = filePart('xyz', c);
+    return {
+      headers: ['Content-Type: multipart/form-data; boundary=xyz', `Content-Length: ${Buffer.byteLength(body) + 50}`],
+      body,
+    };
+  },
+  'length shorter than the body': (c) => {
+    const body = JSON.stringify({ email: c, password: c });
+    return {
+      headers: ['Content-Type: application/json', `Content-Length: ${Math.max(1, Buffer.byteLength(body) - 5)}`],
+      body,
+    };
+  },
+  'bad chunk size': (c) => ({
+    headers: ['Content-Type: application/json', 'Transfer-Encoding: chunked'],
+    body: `zz${CRLF}${c}${CRLF}0${CRLF}${CRLF}`,
+  }),
+};
+
 describe('every route under random input', () => {
   let server: TestServer;
   const log: string[] = [];
@@ -166,6 +241,52 @@ describe('every route under random input', () => {
     }
     assert.deepEqual(
       log.filter((line) => line.startsWith('error:') || /\n\s+at |scrypt\$/.test(line)),
+      [],
+    );
+  });
+
+  it('answers a body with broken framing 4xx with a detail, signed in or not, on every route', async () => {
+    const signedUp = await fetch(`${server.url}/api/v1/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'cerceve@example.com', password: 'gizli-sifre-1', name: 'Çerçeve' }),
+    });
+    const token = ((await signedUp.json()) as { access_token: string }).access_token;
+    const routes = [
+      ...new Map(
+        server.routes.filter((r) => !['GET', 'HEAD'].includes(r.method)).map((r) => [`${r.method} ${r.url}`, r]),
+      ).values(),
+    ];
+    for (const route of routes) {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom(...Object.keys(RAW_SHAPES)),
+          fc.string({ maxLength: 40 }),
+          fc.boolean(),
+          async (shape, content, signedIn) => {
+            const { headers, body } = RAW_SHAPES[shape]!(content);
+            const lines = [
+              `${route.method} ${concretePath(route.url, ['1'])} HTTP/1.1`,
+              'Host: 127.0.0.1',
+              ...(signedIn ? [`Authorization: Bearer ${token}`] : []),
+              ...headers,
+              'Connection: close',
+            ];
+            const answer = await rawExchange(server.url, Buffer.from(`${lines.join(CRLF)}${CRLF}${CRLF}${body}`));
+            const where = `${route.method} ${route.url}, ${shape} → ${answer.status}`;
+            assert.ok(answer.status >= 200 && answer.status < 500, where);
+            if (answer.status >= 400) {
+              assert.match(answer.type, /^application\/json/, where);
+              const detail = (JSON.parse(answer.body) as { detail?: unknown }).detail;
+              assert.ok(typeof detail === 'string' || Array.isArray(detail), `${where}: ${answer.body}`);
+            }
+          },
+        ),
+        { numRuns: 16 },
+      );
+    }
+    assert.deepEqual(
+      log.filter((line) => line.startsWith('error:')),
       [],
     );
   });

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireSession } from '../accounts/sessions.ts';
 import { getSpeciesRecord, listSpeciesRecords } from '../archive/archive_service.ts';
@@ -17,6 +17,26 @@ import { HttpError } from '../http_error.ts';
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 export const UNSUPPORTED_IMAGE = 'Desteklenmeyen görsel biçimi';
 const NO_FILE = 'Fotoğraf "file" alanında multipart/form-data olarak gönderilmeli';
+export const BROKEN_UPLOAD = 'Yükleme bozuk veya eksik geldi; fotoğrafı yeniden gönderin';
+
+/** The photo's bytes from the upload; a body that is not well-formed multipart is the client's fault. */
+async function uploadedPhoto(request: FastifyRequest): Promise<Buffer | undefined> {
+  let bytes: Buffer | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'file' && bytes === undefined) bytes = await part.toBuffer();
+        else await part.toBuffer();
+      }
+    }
+  } catch (error) {
+    // The size and count limits carry their own 4xx status; the parser's framing errors carry none.
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) throw error;
+    throw new HttpError(400, BROKEN_UPLOAD);
+  }
+  return bytes;
+}
 
 /**
  * The recognizer over this server's archive. Its index is built once, in the background a moment
@@ -96,13 +116,7 @@ export async function identifyRoutes(
       const session = requireSession(ctx, request);
       limit.take(`user:${session.user.id}`, reply);
       if (!request.isMultipart()) throw new HttpError(422, NO_FILE);
-      let bytes: Buffer | undefined;
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname === 'file' && bytes === undefined) bytes = await part.toBuffer();
-          else await part.toBuffer();
-        }
-      }
+      const bytes = await uploadedPhoto(request);
       if (!bytes) throw new HttpError(422, NO_FILE);
       try {
         return answerOf(ctx, await recognize.recognize(bytes));
