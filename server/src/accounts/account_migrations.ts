@@ -1,4 +1,40 @@
+import type { DatabaseSync } from 'node:sqlite';
+
 import type { Migration } from '../store/migrations.ts';
+
+/**
+ * Brings stored addresses to the form sign-in now looks them up in (NFKC, trimmed, lower
+ * case, İ and i with a combining dot as plain i); kept here as it was when this ran, whatever the input rules become.
+ * When several rows share a normal form, the oldest gets it and so keeps signing in; the
+ * others stay as they are, under an address no sign-in reaches.
+ */
+function normaliseStoredAddresses(db: DatabaseSync): void {
+  const normal = (email: string) =>
+    email.normalize('NFKC').trim().replaceAll('\u0130', 'i').toLowerCase().replaceAll('i\u0307', 'i');
+  const rows = db.prepare('SELECT id, email FROM users ORDER BY created_at, id').all() as {
+    id: number;
+    email: string;
+  }[];
+  const groups = new Map<string, { id: number; email: string }[]>();
+  for (const row of rows) {
+    const key = normal(row.email);
+    groups.set(key, [...(groups.get(key) ?? []), row]);
+  }
+  const setEmail = db.prepare('UPDATE users SET email = ? WHERE id = ?');
+  for (const [key, group] of groups) {
+    const oldest = group[0]!;
+    if (oldest.email === key) continue;
+    const holder = group.find((row) => row.email === key);
+    if (holder) {
+      // A younger row holds the normal form: it takes the oldest's old address in exchange.
+      setEmail.run(`\u0000${holder.id}`, holder.id);
+      setEmail.run(key, oldest.id);
+      setEmail.run(oldest.email, holder.id);
+    } else {
+      setEmail.run(key, oldest.id);
+    }
+  }
+}
 
 export const accountMigrations: Migration[] = [
   {
@@ -31,5 +67,10 @@ export const accountMigrations: Migration[] = [
         );
       `);
     },
+  },
+  {
+    version: 21,
+    name: 'addresses in their normal form',
+    up: normaliseStoredAddresses,
   },
 ];

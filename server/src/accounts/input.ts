@@ -31,9 +31,28 @@ const codePoints = (text: string) => [...text].length;
 // eslint-disable-next-line no-control-regex
 const EMAIL_PATTERN = /^[^\s@\u0000-\u001f\u007f]+@[^\s@\u0000-\u001f\u007f]+\.[^\s@\u0000-\u001f\u007f.]+$/u;
 
+// Controls, format characters (zero-width joiners and spaces, bidirectional overrides),
+// line separators and whatever else draws nothing: they make look-alike addresses and names.
+const INVISIBLE_CLASS = '[\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}\\p{Default_Ignorable_Code_Point}]';
+const INVISIBLE = new RegExp(INVISIBLE_CLASS, 'u');
+// In names, variation selectors only pick how an emoji is drawn.
+const NAME_INVISIBLE = `(?![\\ufe00-\\ufe0f])${INVISIBLE_CLASS}`;
+const INVISIBLE_IN_NAME = new RegExp(NAME_INVISIBLE, 'u');
+const NAME_EDGES = new RegExp(`^(?:\\s|${NAME_INVISIBLE})+|(?:\\s|${NAME_INVISIBLE})+$`, 'gu');
+
+/**
+ * The one form an address is stored and looked up in: compatibility-normalised (fullwidth
+ * letters become plain ones), trimmed, lower case, with the Turkish dotted capital İ (and
+ * an i with a combining dot, which plain lower-casing made of it) as a plain i.
+ */
+export function normalEmail(raw: string): string {
+  return raw.normalize('NFKC').trim().replaceAll('\u0130', 'i').toLowerCase().replaceAll('i\u0307', 'i');
+}
+
 export function readEmail(body: Record<string, unknown>, key = 'email'): string {
-  const email = textField(body, key).normalize('NFC').trim().toLowerCase();
+  const email = normalEmail(textField(body, key));
   if (email === '') throw invalid('E-posta adresi gerekli');
+  if (INVISIBLE.test(email)) throw invalid('E-posta adresi görünmeyen veya kontrol karakteri içeremez');
   if (email.length > EMAIL_MAX || !EMAIL_PATTERN.test(email) || email.includes('..')) {
     throw invalid('Geçerli bir e-posta adresi girin');
   }
@@ -57,9 +76,9 @@ export function readPassword(body: Record<string, unknown>, key: string): string
 }
 
 export function readName(body: Record<string, unknown>): string {
-  const name = textField(body, 'name').normalize('NFC').trim();
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/u.test(name)) throw invalid('Ad kontrol karakteri içeremez');
+  // Blanks and invisible characters around the name go; a name of nothing else is empty.
+  const name = textField(body, 'name').normalize('NFC').replace(NAME_EDGES, '');
+  if (INVISIBLE_IN_NAME.test(name)) throw invalid('Ad görünmeyen veya kontrol karakteri içeremez');
   const length = codePoints(name);
   if (length < NAME_MIN || length > NAME_MAX) throw invalid(`Ad ${NAME_MIN} ile ${NAME_MAX} karakter arasında olmalı`);
   return name;
