@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { SERVER_BUSY } from '../src/accounts/hash_pool.ts';
 import { TOO_MANY_ATTEMPTS } from '../src/accounts/rate_limit.ts';
 import type { ServerSettings } from '../src/config.ts';
+import { accountsFor } from '../src/routes/auth.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 interface Answer {
@@ -158,9 +159,9 @@ describe('password hashing pool', () => {
   let server: TestServer;
 
   before(async () => {
-    // Slow enough hashes (2^16) that a burst arrives while the first ones still run.
+    // Real-cost hashes (2^17, about half a second each) on one thread with one waiting.
     server = await startTestServer({
-      scryptLogN: 16,
+      scryptLogN: 17,
       hashThreads: 1,
       hashQueue: 1,
       rateLimitPerAddress: 3,
@@ -169,19 +170,28 @@ describe('password hashing pool', () => {
   });
   after(async () => server.close());
 
-  it('turns a burst past its threads and queue away at once with 503, uncounted by the limits', async () => {
+  it('turns requests past its threads and queue away at once with 503, uncounted by the limits', async () => {
     const email = await registered(server);
     const api = from(server, '127.0.0.8');
-    const burst = await Promise.all(
-      Array.from({ length: 12 }, () => api('POST', '/api/v1/auth/login', { email, password: 'yanlis-sifre' })),
-    );
-    assert.deepEqual(statuses(burst), { 401: 2, 503: 10 });
-    for (const busy of burst.filter((a) => a.status === 503)) {
+    const pool = accountsFor(server.ctx).hashPool;
+    const wrong = () => api('POST', '/api/v1/auth/login', { email, password: 'yanlis-sifre' });
+    const first = [wrong(), wrong()];
+    for (let spins = 0; !pool.full; spins++) {
+      assert.ok(spins < 10_000, 'the two sign-ins never filled the pool');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const turnedAway = await Promise.all(Array.from({ length: 10 }, wrong));
+    for (const busy of turnedAway) {
+      assert.equal(busy.status, 503);
       assert.equal(busy.body.detail, SERVER_BUSY);
       assert.equal(busy.retryAfter, '1');
     }
+    assert.deepEqual(
+      (await Promise.all(first)).map((a) => a.status),
+      [401, 401],
+    );
     // The turned-away requests were not attempts: one wrong password is still allowed.
-    assert.equal((await api('POST', '/api/v1/auth/login', { email, password: 'yanlis-sifre' })).status, 401);
+    assert.equal((await wrong()).status, 401);
     assert.equal((await api('POST', '/api/v1/auth/login', { email, password: PASSWORD })).status, 429);
   });
 });
