@@ -1,21 +1,8 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Avatar,
-  Button,
-  Card,
-  Dialog,
-  Divider,
-  IconButton,
-  List,
-  Portal,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Divider, IconButton, List, Portal, Text } from 'react-native-paper';
 
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, Spacing } from '../theme/app_theme';
@@ -24,6 +11,17 @@ import { errorText } from '../utils/error_text';
 import { useShown } from '../utils/use_shown';
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
+import { ActionTile } from '../widgets/action_tile';
+import {
+  ChangePasswordDialog,
+  DeleteAccountDialog,
+  EditProfileDialog,
+  type PasswordChange,
+} from '../widgets/account_dialogs';
+import { useDialogs } from '../widgets/dialogs';
+import { FormField } from '../widgets/form_field';
+import { FrameTab } from '../widgets/frame_tab';
+import { MainButton } from '../widgets/main_button';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 import { LegalDocumentType } from './legal_screen';
 import { NotificationsTab } from './notifications_tab';
@@ -35,23 +33,6 @@ const RESET_CODE_LENGTH = 6;
 export function unreadBadgeText(count: number): string | null {
   if (count <= 0) return null;
   return count > 99 ? '99+' : String(count);
-}
-
-/** Keeps a shown dialog and answers the flow that opened it when it closes. */
-function useDialogs(): [ReactNode, <T>(build: (close: (answer: T | null) => void) => ReactNode) => Promise<T | null>] {
-  const [dialog, setDialog] = useState<ReactNode>(null);
-  const ask = useCallback(
-    <T,>(build: (close: (answer: T | null) => void) => ReactNode) =>
-      new Promise<T | null>((resolve) => {
-        const close = (answer: T | null) => {
-          setDialog(null);
-          resolve(answer);
-        };
-        setDialog(build(close));
-      }),
-    [],
-  );
-  return [dialog, ask];
 }
 
 export function ProfileScreen() {
@@ -167,36 +148,13 @@ export function ProfileScreen() {
         <Text variant="headlineMedium">Orvanta</Text>
         <Text style={styles.note}>Hesap Orvanta sunucusunda oluşturulur</Text>
       </View>
-      {_isRegister ? (
-        <TextInput
-          mode="outlined"
-          label="Ad Soyad"
-          accessibilityLabel="Ad Soyad"
-          value={_name}
-          onChangeText={setName}
-          testID="auth-name"
-        />
-      ) : null}
-      <TextInput
-        mode="outlined"
-        label="E-posta"
-        accessibilityLabel="E-posta"
-        value={_email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        testID="auth-email"
-      />
-      <TextInput
-        mode="outlined"
+      {_isRegister ? <FormField label="Ad Soyad" value={_name} onChangeText={setName} testID="auth-name" /> : null}
+      <FormField kind="email" label="E-posta" value={_email} onChangeText={setEmail} testID="auth-email" />
+      <FormField
+        kind="password"
         label={_isRegister ? 'Şifre (min 8 karakter)' : 'Şifre'}
-        accessibilityLabel={_isRegister ? 'Şifre (min 8 karakter)' : 'Şifre'}
         value={_password}
         onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         testID="auth-password"
       />
       {!_isRegister ? (
@@ -239,40 +197,29 @@ export function ProfileScreen() {
         keyboardShouldPersistTaps="handled"
         testID="profile-forgot"
       >
-        <TextInput
-          mode="outlined"
+        <FormField
+          kind="email"
           label="E-posta"
-          accessibilityLabel="E-posta"
           value={_forgotEmail}
           onChangeText={setForgotEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
           disabled={_codeSent}
           testID="forgot-email"
         />
         {_codeSent ? (
           <>
-            <TextInput
-              mode="outlined"
+            <FormField
+              kind="code"
               label="E-postadaki 6 haneli kod"
-              accessibilityLabel="E-postadaki 6 haneli kod"
               value={_resetCode}
               onChangeText={setResetCode}
-              keyboardType="number-pad"
               maxLength={RESET_CODE_LENGTH}
-              autoCorrect={false}
               testID="forgot-code"
             />
-            <TextInput
-              mode="outlined"
+            <FormField
+              kind="password"
               label="Yeni şifre (min 8 karakter)"
-              accessibilityLabel="Yeni şifre (min 8 karakter)"
               value={_newPassword}
               onChangeText={setNewPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
               testID="forgot-new-password"
             />
           </>
@@ -387,223 +334,6 @@ function ProfileTabs({ account }: { account: ReactNode }) {
   );
 }
 
-function FrameTab({
-  label,
-  selected,
-  onPress,
-  badge = null,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  badge?: string | null;
-}) {
-  return (
-    <Pressable
-      style={styles.tab}
-      onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      accessibilityLabel={badge === null ? label : `${label} ${badge}`}
-    >
-      <View style={styles.tabLabelRow}>
-        <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
-        {badge !== null ? (
-          <View style={styles.badge} testID="unread-badge">
-            <Text style={styles.badgeText}>{badge}</Text>
-          </View>
-        ) : null}
-      </View>
-      <View style={[styles.tabIndicator, selected && styles.tabIndicatorSelected]} />
-    </Pressable>
-  );
-}
-
-/** The filled main button; while busy it cannot be pressed and shows a white ring in place of its label. */
-function MainButton({
-  busy,
-  ringSize,
-  onPress,
-  testID,
-  children,
-}: {
-  busy: boolean;
-  ringSize: number;
-  onPress: () => void;
-  testID: string;
-  children: string;
-}) {
-  return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      disabled={busy}
-      buttonColor={AppTheme.filledButton.backgroundColor}
-      textColor={AppTheme.filledButton.textColor}
-      style={[styles.mainButton, busy && styles.mainButtonBusy]}
-      contentStyle={styles.mainButtonContent}
-      accessibilityLabel={children}
-      testID={testID}
-    >
-      {busy ? <ActivityIndicator size={ringSize} color={BrandColors.white} testID={`${testID}-ring`} /> : children}
-    </Button>
-  );
-}
-
-function ActionTile({
-  icon,
-  title,
-  onPress,
-  outlined = false,
-}: {
-  icon: 'edit' | 'lock' | 'privacy-tip' | 'description';
-  title: string;
-  onPress: () => void;
-  outlined?: boolean;
-}) {
-  // MaterialIcons carries no outlined glyphs; the community set's nearest outlined ones stand in.
-  const iconNode = outlined ? (
-    <MaterialCommunityIcons
-      name={icon === 'privacy-tip' ? 'shield-alert-outline' : 'file-document-outline'}
-      size={24}
-      color={BrandColors.primaryBlue}
-    />
-  ) : (
-    <MaterialIcons name={icon} size={24} color={BrandColors.primaryBlue} />
-  );
-  return (
-    <Card style={styles.actionCard}>
-      <View style={styles.actionClip}>
-        <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
-          <View style={styles.actionRow}>
-            {iconNode}
-            <Text style={styles.actionTitle}>{title}</Text>
-            <MaterialIcons name="chevron-right" size={24} color={AppColors.mutedText} />
-          </View>
-        </TouchableRipple>
-      </View>
-    </Card>
-  );
-}
-
-function DialogActions({
-  confirmLabel,
-  onCancel,
-  onConfirm,
-  destructive = false,
-}: {
-  confirmLabel: string;
-  onCancel: () => void;
-  onConfirm: () => void;
-  destructive?: boolean;
-}) {
-  return (
-    <Dialog.Actions>
-      <Button mode="text" onPress={onCancel}>
-        İptal
-      </Button>
-      <Button
-        mode={destructive ? 'contained' : 'text'}
-        buttonColor={destructive ? AppColors.errorText : undefined}
-        textColor={destructive ? BrandColors.white : undefined}
-        onPress={onConfirm}
-        testID="dialog-confirm"
-      >
-        {confirmLabel}
-      </Button>
-    </Dialog.Actions>
-  );
-}
-
-function EditProfileDialog({ initialName, onClose }: { initialName: string; onClose: (name: string | null) => void }) {
-  const [name, setName] = useState(initialName);
-  return (
-    <Dialog visible onDismiss={() => onClose(null)} testID="edit-profile-dialog">
-      <Dialog.Title>Profil güncelle</Dialog.Title>
-      <Dialog.Content>
-        <TextInput
-          label="Ad Soyad"
-          accessibilityLabel="Ad Soyad"
-          value={name}
-          onChangeText={setName}
-          testID="edit-profile-name"
-        />
-      </Dialog.Content>
-      <DialogActions confirmLabel="Kaydet" onCancel={() => onClose(null)} onConfirm={() => onClose(name)} />
-    </Dialog>
-  );
-}
-
-interface PasswordChange {
-  current: string;
-  next: string;
-}
-
-function ChangePasswordDialog({ onClose }: { onClose: (answer: PasswordChange | null) => void }) {
-  const [current, setCurrent] = useState('');
-  const [next, setNext] = useState('');
-  return (
-    <Dialog visible onDismiss={() => onClose(null)} testID="change-password-dialog">
-      <Dialog.Title>Şifre değiştir</Dialog.Title>
-      <Dialog.Content style={styles.dialogFields}>
-        <TextInput
-          label="Mevcut şifre"
-          accessibilityLabel="Mevcut şifre"
-          value={current}
-          onChangeText={setCurrent}
-          secureTextEntry
-          autoCapitalize="none"
-          testID="change-password-current"
-        />
-        <TextInput
-          label="Yeni şifre (min 8)"
-          accessibilityLabel="Yeni şifre (min 8)"
-          value={next}
-          onChangeText={setNext}
-          secureTextEntry
-          autoCapitalize="none"
-          testID="change-password-new"
-        />
-      </Dialog.Content>
-      <DialogActions
-        confirmLabel="Güncelle"
-        onCancel={() => onClose(null)}
-        onConfirm={() => onClose({ current, next })}
-      />
-    </Dialog>
-  );
-}
-
-function DeleteAccountDialog({ onClose }: { onClose: (password: string | null) => void }) {
-  const [password, setPassword] = useState('');
-  return (
-    <Dialog visible onDismiss={() => onClose(null)} testID="delete-account-dialog">
-      <Dialog.Title>Hesabı kalıcı sil</Dialog.Title>
-      <Dialog.Content style={styles.dialogFields}>
-        <Text>
-          Tüm verileriniz sunucudan silinir. Tank listeniz cihazda kalabilir. Devam etmek için şifrenizi girin.
-        </Text>
-        <TextInput
-          mode="outlined"
-          label="Şifre"
-          accessibilityLabel="Şifre"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          testID="delete-account-password"
-        />
-      </Dialog.Content>
-      <DialogActions
-        confirmLabel="Hesabı Sil"
-        destructive
-        onCancel={() => onClose(null)}
-        onConfirm={() => onClose(password)}
-      />
-    </Dialog>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.screenBackground },
   fill: { flex: 1 },
@@ -615,41 +345,11 @@ const styles = StyleSheet.create({
   forgotColumn: { padding: Spacing.xxl, gap: 12, alignItems: 'stretch' },
   trailing: { alignItems: 'flex-end' },
   error: { color: AppColors.errorText },
-  mainButton: { borderRadius: AppTheme.filledButton.borderRadius },
-  // Keeps the brand colour behind the white ring instead of the grey of a disabled button.
-  mainButtonBusy: { backgroundColor: AppTheme.filledButton.backgroundColor },
-  mainButtonContent: { paddingVertical: AppTheme.filledButton.paddingVertical - 8 },
   tabBar: { flexDirection: 'row', backgroundColor: BrandColors.white },
-  tab: { flex: 1, alignItems: 'stretch' },
-  tabLabelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 14, gap: 6 },
-  tabLabel: { fontSize: 14, fontWeight: '500', color: AppColors.mutedText },
-  tabLabelSelected: { color: BrandColors.primaryBlue, fontWeight: '700' },
-  tabIndicator: { height: 3, backgroundColor: 'transparent' },
-  tabIndicatorSelected: { backgroundColor: BrandColors.primaryBlue },
-  badge: {
-    minWidth: 20,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
-    borderRadius: 10,
-    backgroundColor: AppColors.errorText,
-    alignItems: 'center',
-  },
-  badgeText: { color: BrandColors.white, fontSize: 11, fontWeight: 'bold' },
   profileList: { padding: Spacing.lg, gap: 8 },
   unavailable: { padding: Spacing.xxl, gap: Spacing.lg, alignItems: 'stretch' },
   avatar: { backgroundColor: BrandColors.lightCyan, marginTop: 8 },
   avatarLabel: { fontSize: 32 },
-  actionCard: { borderRadius: AppTheme.card.borderRadius },
-  actionClip: { borderRadius: AppTheme.card.borderRadius, overflow: 'hidden' },
-  actionRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: 14,
-    gap: 16,
-  },
-  actionTitle: { flex: 1, fontSize: 16 },
   divider: { marginVertical: 8 },
   deleteTitle: { color: AppColors.deleteAccount },
-  dialogFields: { gap: 12 },
 });
