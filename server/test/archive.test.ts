@@ -246,6 +246,40 @@ describe('a bigger generated archive', () => {
       const records = listSpeciesRecords(big.ctx.db);
       assert.equal(new Set(records.map((r) => r.slug)).size, records.length);
       assert.equal(records.filter((r) => !r.imageUrl).length, 4);
+      // Wide searches page in the archive's name order, with the last page short and totals that agree.
+      const collator = new Intl.Collator('tr', { sensitivity: 'base' });
+      for (const query of ['&search=k', '&type=fish&search=a', '&type=plant&search=%C3%A7', '&search=tetra+n']) {
+        const pages = async (perPage: number) => {
+          const items: Summary[] = [];
+          const totals = new Set<number>();
+          for (let p = 1; ; p++) {
+            const got = (await (
+              await fetch(`${big.url}/api/v1/species?per_page=${perPage}&page=${p}${query}`)
+            ).json()) as Page;
+            items.push(...got.items);
+            totals.add(got.total);
+            if (got.items.length < perPage) return { items, totals: [...totals] };
+          }
+        };
+        const [by20, by100] = [await pages(20), await pages(100)];
+        assert.ok(by100.items.length > 20, query);
+        assert.deepEqual(by20.totals, [by100.items.length], query);
+        assert.deepEqual(by100.totals, [by100.items.length], query);
+        const beyond = (await (await fetch(`${big.url}/api/v1/species?per_page=20&page=999${query}`)).json()) as Page;
+        assert.deepEqual([beyond.items.length, beyond.total], [0, by100.items.length], query);
+        assert.deepEqual(
+          by20.items.map((i) => i.id),
+          by100.items.map((i) => i.id),
+          query,
+        );
+        const names = by100.items.map((i) => i.name);
+        assert.deepEqual(names, [...names].sort(collator.compare), query);
+        if (query.includes('type='))
+          assert.ok(
+            by100.items.every((i) => query.includes(`type=${i.type}`)),
+            query,
+          );
+      }
     } finally {
       await plain.close();
       await big.close();

@@ -32,4 +32,12 @@ export const archiveMigrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 11,
+    name: 'species order by id',
+    up: (db) => {
+      // Covers what a search needs of each match (its type and place in the name order) without reading the row.
+      db.exec('CREATE INDEX species_order ON species (id, type, sort_key)');
+    },
+  },
 ];

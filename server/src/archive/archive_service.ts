@@ -136,24 +136,36 @@ export function prefixQuery(text: string): string | undefined {
 
 /**
  * One page of species in Turkish name order, optionally of one type and matching a search text.
- * The search index gives the matching ids; the order and the summaries come from the records in memory.
+ * A search is ordered, paged and counted by SQLite over the covering index; the summaries come
+ * from the records in memory.
  */
 export function speciesPage(db: DatabaseSync, query: SpeciesPageQuery): SpeciesPage {
   const cache = loadCache(db);
-  let list = query.type ? cache.byType[query.type] : cache.ordered;
-  if (query.search !== undefined && query.search.trim() !== '') {
-    const match = prefixQuery(query.search);
-    if (match === undefined) return { items: [], total: 0 };
-    const ids = statement(db, 'SELECT rowid AS id FROM species_search WHERE species_search MATCH ?').all(match) as {
-      id: number;
-    }[];
-    list = ids
-      .map((row) => cache.byId.get(row.id))
-      .filter((r): r is SpeciesRecord => r !== undefined && (!query.type || r.type === query.type))
-      .sort((a, b) => cache.rank.get(a.id)! - cache.rank.get(b.id)!);
-  }
   const offset = (query.page - 1) * query.perPage;
-  return { items: list.slice(offset, offset + query.perPage).map(summaryJson), total: list.length };
+  if (query.search === undefined || query.search.trim() === '') {
+    const list = query.type ? cache.byType[query.type] : cache.ordered;
+    return { items: list.slice(offset, offset + query.perPage).map(summaryJson), total: list.length };
+  }
+  const match = prefixQuery(query.search);
+  if (match === undefined) return { items: [], total: 0 };
+  const from = `FROM species_search JOIN species s INDEXED BY species_order ON s.id = species_search.rowid
+    WHERE species_search MATCH ?${query.type ? ' AND s.type = ?' : ''}`;
+  const filter = query.type ? [match, query.type] : [match];
+  const ids = statement(db, `SELECT s.id AS id ${from} ORDER BY s.sort_key, s.id LIMIT ? OFFSET ?`).all(
+    ...filter,
+    query.perPage,
+    offset,
+  ) as { id: number }[];
+  const items = ids
+    .map((row) => cache.byId.get(row.id))
+    .filter((r): r is SpeciesRecord => r !== undefined)
+    .map(summaryJson);
+  // A page that is not full is the last one: no need to count.
+  const total =
+    ids.length < query.perPage && (ids.length > 0 || offset === 0)
+      ? offset + ids.length
+      : (statement(db, `SELECT count(*) AS n ${from}`).get(...filter) as { n: number }).n;
+  return { items, total };
 }
 
 export interface ArchiveStats {
