@@ -45,11 +45,11 @@ function noisePng(width: number, height: number, seed: number): Buffer {
 async function archivePicture(request: APIRequestContext, search: string): Promise<{ name: string; png: Buffer }> {
   const found = await request.get(`${apiUrl()}/api/v1/species`, { params: { type: 'fish', search, per_page: 5 } });
   expect(found.status()).toBe(200);
-  const { items } = (await found.json()) as { items: { name: string; image_url: string | null }[] };
-  const species = items.find((item) => item.image_url !== null);
+  const { items } = (await found.json()) as { items: { name: string; slug: string; image_url: string | null }[] };
+  const species = items.find((item) => item.image_url);
   if (species === undefined) throw new Error(`no pictured species for "${search}"`);
-  // The record names the public host; the picture is fetched from the stand-in directly.
-  const picture = await request.get(`${apiUrl()}${new URL(species.image_url!).pathname}`);
+  // The full-size PNG the sized pictures are drawn like.
+  const picture = await request.get(`${apiUrl()}/media/species/${species.slug}.png`);
   expect(picture.status()).toBe(200);
   return { name: species.name, png: await picture.body() };
 }

@@ -162,8 +162,9 @@ describe('species endpoints', () => {
     const neon = (await page('type=fish&per_page=100&search=neon')).items.find((i) => i.name === 'Neon Tetra')!;
     const { status, body } = await getJson(`/api/v1/species/${neon.id}`);
     assert.equal(status, 200);
-    for (const key of ['id', 'slug', 'name', 'type', 'image_url', 'excerpt'] as const)
-      assert.deepEqual(body[key], neon[key]);
+    for (const key of ['id', 'slug', 'name', 'type', 'excerpt'] as const) assert.deepEqual(body[key], neon[key]);
+    // The same picture, at the species page's size rather than a search row's.
+    assert.equal(body.image_url, neon.image_url!.replace('/thumb/', '/full/'));
     const sections = body.sections as { title: string; content: string }[];
     assert.ok(sections.length >= 4 && sections.length <= 6, `${sections.length} sections`);
     assert.deepEqual(

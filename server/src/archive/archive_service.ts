@@ -144,7 +144,7 @@ export function speciesPage(db: DatabaseSync, query: SpeciesPageQuery): SpeciesP
   const offset = (query.page - 1) * query.perPage;
   if (query.search === undefined || query.search.trim() === '') {
     const list = query.type ? cache.byType[query.type] : cache.ordered;
-    return { items: list.slice(offset, offset + query.perPage).map(summaryJson), total: list.length };
+    return { items: list.slice(offset, offset + query.perPage).map((r) => summaryJson(r)), total: list.length };
   }
   const match = prefixQuery(query.search);
   if (match === undefined) return { items: [], total: 0 };
@@ -159,7 +159,8 @@ export function speciesPage(db: DatabaseSync, query: SpeciesPageQuery): SpeciesP
   const items = ids
     .map((row) => cache.byId.get(row.id))
     .filter((r): r is SpeciesRecord => r !== undefined)
-    .map(summaryJson);
+    // Search results are shown as small squares (the live search, the tank picker).
+    .map((r) => summaryJson(r, 'thumb'));
   // A page that is not full is the last one: no need to count.
   const total =
     ids.length < query.perPage && (ids.length > 0 || offset === 0)

@@ -1,4 +1,5 @@
 import type { FishSeed, PlantSeed, WrittenSection } from './species_data.ts';
+import { speciesPictureUrl, type PictureSize } from './species_picture_sizes.ts';
 
 /** One species as the services use it: its identity, its parameters and all its sections. */
 export interface SpeciesRecord {
@@ -29,13 +30,14 @@ export interface SpeciesSummaryJson {
   excerpt: string | null;
 }
 
-export function summaryJson(record: SpeciesRecord): SpeciesSummaryJson {
+/** `picture`: the size of picture `image_url` points at, the one the screen that asks shows. */
+export function summaryJson(record: SpeciesRecord, picture: PictureSize = 'card'): SpeciesSummaryJson {
   return {
     id: record.id,
     slug: record.slug,
     name: record.name,
     type: record.type,
-    image_url: record.imageUrl,
+    image_url: speciesPictureUrl(record.imageUrl, picture),
     excerpt: record.excerpt,
   };
 }

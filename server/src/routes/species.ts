@@ -67,7 +67,7 @@ export function speciesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const record = getSpeciesRecord(ctx.db, id);
     if (!record) throw new HttpError(404, 'Tür bulunamadı');
     return {
-      ...summaryJson(record),
+      ...summaryJson(record, 'full'),
       scientific_name: record.scientificName,
       sections: record.sections.map((s) => ({ title: s.title, content: s.content })),
     };
