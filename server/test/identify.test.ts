@@ -88,7 +88,8 @@ describe('POST /api/v1/identify', () => {
     assert.equal(body.success, true);
     assert.equal(body.species?.id, record.id);
     assert.equal(body.species?.name, record.name);
-    assert.equal(body.species?.image_url, record.imageUrl);
+    // The summary a catalog card shows: its picture at card size.
+    assert.equal(body.species?.image_url, record.imageUrl!.replace(/\/([a-z0-9-]+)\.png$/, '/card/$1.webp'));
     assert.equal(body.message, '');
     assert.ok(typeof body.confidence === 'number' && body.confidence > 0.5 && body.confidence <= 1);
   });
