@@ -73,4 +73,16 @@ export const accountMigrations: Migration[] = [
     name: 'addresses in their normal form',
     up: normaliseStoredAddresses,
   },
+  {
+    version: 22,
+    name: 'session lifetimes',
+    up: (db) => {
+      db.exec(`
+        ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+        UPDATE sessions SET last_used_at = created_at;
+        CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
+        CREATE INDEX sessions_by_start ON sessions (created_at);
+      `);
+    },
+  },
 ];

@@ -143,7 +143,7 @@ export class Accounts {
         if (!(error instanceof ServerBusyError)) throw error;
       }
     }
-    return this.startSession(user);
+    return transaction(this.ctx.db, () => this.startSession(user));
   }
 
   updateProfile(session: Session, name: string): UserProfile {

@@ -33,7 +33,7 @@ export function requireSession(ctx: ServerContext, request: FastifyRequest): Ses
   if (token === undefined) throw unauthorized(SIGN_IN_REQUIRED);
   if (token === null) throw unauthorized(SESSION_INVALID);
   const tokenHash = hashSessionToken(token);
-  const user = findUserBySession(ctx.db, tokenHash);
+  const user = findUserBySession(ctx.db, tokenHash, ctx.settings.clock());
   if (!user) throw unauthorized(SESSION_INVALID);
   return { user, tokenHash };
 }
@@ -43,6 +43,6 @@ export function optionalSession(ctx: ServerContext, request: FastifyRequest): Se
   const token = bearerToken(request);
   if (!token) return undefined;
   const tokenHash = hashSessionToken(token);
-  const user = findUserBySession(ctx.db, tokenHash);
+  const user = findUserBySession(ctx.db, tokenHash, ctx.settings.clock());
   return user ? { user, tokenHash } : undefined;
 }

@@ -45,12 +45,27 @@ export function findUserById(db: DatabaseSync, id: number): UserRow | undefined 
   return db.prepare('SELECT id, email, name, password_hash FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
-export function findUserBySession(db: DatabaseSync, tokenHash: string): UserRow | undefined {
-  return db
+/** A session ends 30 days after its last use, and a year after it began whatever its use. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60_000;
+export const SESSION_MAX_AGE_MS = 365 * 24 * 60 * 60_000;
+export const SESSIONS_PER_USER = 20;
+// The last use is written at most this often, so that reading with a session stays a read.
+const LAST_USE_STEP_MS = 60 * 60_000;
+
+/** The user of a live session, whose last use is brought up to date (to the hour). */
+export function findUserBySession(db: DatabaseSync, tokenHash: string, now: number): UserRow | undefined {
+  const row = db
     .prepare(
-      'SELECT u.id, u.email, u.name, u.password_hash FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+      `SELECT u.id, u.email, u.name, u.password_hash, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.last_used_at > ? AND s.created_at > ?`,
     )
-    .get(tokenHash) as UserRow | undefined;
+    .get(tokenHash, now - SESSION_IDLE_MS, now - SESSION_MAX_AGE_MS) as
+    (UserRow & { last_used_at: number }) | undefined;
+  if (!row) return undefined;
+  if (now - row.last_used_at >= LAST_USE_STEP_MS) {
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+  }
+  return { id: row.id, email: row.email, name: row.name, password_hash: row.password_hash };
 }
 
 /** Inserts the user; undefined when the address is taken (the unique index decides, so races are safe). */
@@ -70,8 +85,25 @@ export function insertUser(
   return row;
 }
 
+/**
+ * Starts a session; ended sessions of anyone are cleared on the way, and past the
+ * per-user cap the user's oldest sessions end. Run it inside a transaction.
+ */
 export function insertSession(db: DatabaseSync, userId: number, tokenHash: string, now: number): void {
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash, userId, now);
+  db.prepare('DELETE FROM sessions WHERE last_used_at <= ? OR created_at <= ?').run(
+    now - SESSION_IDLE_MS,
+    now - SESSION_MAX_AGE_MS,
+  );
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+    tokenHash,
+    userId,
+    now,
+    now,
+  );
+  db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, SESSIONS_PER_USER);
 }
 
 export function updateName(db: DatabaseSync, userId: number, name: string, now: number): UserRow | undefined {
