@@ -10,9 +10,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { SpeciesSummary } from '../src/models/species';
 import { TRANSPORT_FAILURE } from '../src/platform/http';
 import { AppState, AppStateProvider, TANK_LIMIT } from '../src/providers/app_state';
-import { ScoreCard, TankScreen } from '../src/screens/tank_screen';
+import { TankScreen } from '../src/screens/tank_screen';
 import { ApiService } from '../src/services/api_service';
 import { AppColors, AppTheme } from '../src/theme/app_theme';
+import { ScoreCard } from '../src/widgets/score_card';
 import { fakeSpecies, fakeSpeciesJson, fakeTankResult, fakeTankResultJson, type JsonFields } from './factories';
 
 /** One scripted answer of the stand-in backend; `hold` keeps it back until released. */

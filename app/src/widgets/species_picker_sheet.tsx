@@ -1,0 +1,187 @@
+import {
+  BottomSheetBackdrop,
+  BottomSheetFlatList,
+  BottomSheetModal,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import type { SpeciesSummary } from '../models/species';
+import { imageCache } from '../platform/image_cache';
+import { useAppState, useAppStateInstance } from '../providers/app_state';
+import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
+import { useShown } from '../utils/use_shown';
+import { SlidingTabBar } from './sliding_tab_bar';
+import { SnackBar, useSnackBar } from './snack_bar';
+import { SpeciesLiveSearch, typeIconName } from './species_live_search';
+
+/** The picker drags between half and nearly all of the height it is offered, opening at 0.85. */
+const PICKER_SNAP_POINTS = ['50%', '85%', '95%'];
+const PICKER_OPEN_INDEX = 1;
+
+/** The species picker in a bottom sheet, open from mount until dragged, tapped or backed away. */
+export function SpeciesPickerModal({ onDismiss }: { onDismiss: () => void }) {
+  const sheet = useRef<BottomSheetModal>(null);
+
+  useEffect(() => {
+    sheet.current?.present();
+  }, []);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      sheet.current?.dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      snapPoints={PICKER_SNAP_POINTS}
+      index={PICKER_OPEN_INDEX}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      onDismiss={onDismiss}
+      handleComponent={DragHandle}
+      backdropComponent={PickerBackdrop}
+      keyboardBehavior="interactive"
+      android_keyboardInputMode="adjustResize"
+    >
+      <SpeciesPickerSheet />
+    </BottomSheetModal>
+  );
+}
+
+function PickerBackdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+}
+
+function DragHandle() {
+  return (
+    <View style={styles.handleBox} testID="picker-handle">
+      <View style={styles.handle} />
+    </View>
+  );
+}
+
+const PICKER_TABS = ['Balıklar', 'Bitkiler'] as const;
+
+function typeOfTab(index: number): 'fish' | 'plant' {
+  return index === 0 ? 'fish' : 'plant';
+}
+
+/** The sheet's content: the tabs, a fresh search per type, and the species already in the tank. */
+export function SpeciesPickerSheet() {
+  const app = useAppStateInstance();
+  const tank = useAppState((s) => s.tank);
+  const [type, setType] = useState<'fish' | 'plant'>('fish');
+  const snack = useSnackBar();
+  const showSnack = snack.show;
+  const shown = useShown();
+
+  const onPicked = useCallback(
+    async (species: SpeciesSummary) => {
+      if (app.tank.some((s) => s.id === species.id)) return;
+      await app.addToTank(species);
+      // The tank may be full, in which case nothing was added.
+      if (!shown.current || !app.tank.some((s) => s.id === species.id)) return;
+      showSnack(`${species.name} eklendi`);
+    },
+    [app, showSnack, shown],
+  );
+
+  return (
+    <View style={styles.sheet} testID="species-picker">
+      <SlidingTabBar labels={PICKER_TABS} onChange={(index) => setType(typeOfTab(index))} testIDPrefix="picker-tab" />
+      <View style={styles.search}>
+        <SpeciesLiveSearch
+          key={type}
+          type={type}
+          hintText={type === 'fish' ? 'Balık cinsi yazın...' : 'Bitki cinsi yazın...'}
+          onSelected={(species) => void onPicked(species)}
+          minLength={1}
+          maxResults={20}
+          compact
+        />
+      </View>
+      {tank.length > 0 ? (
+        <BottomSheetFlatList
+          data={tank}
+          keyExtractor={(species: SpeciesSummary) => String(species.id)}
+          contentContainerStyle={styles.selectedList}
+          keyboardShouldPersistTaps="handled"
+          ListHeaderComponent={<Text style={styles.selectedHeading}>Tanktaki türler ({tank.length})</Text>}
+          renderItem={({ item }: { item: SpeciesSummary }) => (
+            <SelectedRow species={item} onRemove={() => void app.removeFromTank(item.id)} />
+          )}
+          testID="picker-selected"
+        />
+      ) : (
+        <View style={styles.pickerEmpty}>
+          <Text style={styles.pickerEmptyText}>Arama kutusuna yazarak tür bulun ve ekleyin</Text>
+        </View>
+      )}
+      <SnackBar snack={snack} testID="picker-snack" />
+    </View>
+  );
+}
+
+function SelectedRow({ species, onRemove }: { species: SpeciesSummary; onRemove: () => void }) {
+  return (
+    <View style={styles.selectedRow} testID={`picker-selected-${species.id}`}>
+      {species.imageUrl !== null ? (
+        <SelectedPicture url={species.imageUrl} type={species.type} />
+      ) : (
+        <View style={styles.selectedLeading}>
+          <MaterialCommunityIcons name={typeIconName(species.type)} size={24} color={BrandColors.primaryBlue} />
+        </View>
+      )}
+      <Text style={styles.flex} numberOfLines={2} ellipsizeMode="tail">
+        {species.name}
+      </Text>
+      <IconButton
+        icon="minus-circle-outline"
+        iconColor={AppColors.danger}
+        onPress={onRemove}
+        testID={`picker-remove-${species.id}`}
+      />
+    </View>
+  );
+}
+
+/** A cached 48 × 48 picture; a light box while it loads, the type icon if it cannot. */
+function SelectedPicture({ url, type }: { url: string; type: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View style={[styles.selectedPicture, styles.selectedPictureBox]}>
+        <MaterialCommunityIcons name={typeIconName(type)} size={24} color={BrandColors.primaryBlue} />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.selectedPicture, styles.selectedPictureBox]} testID="picker-selected-picture">
+      <imageCache.NetworkImage url={url} fit="cover" style={StyleSheet.absoluteFill} onError={() => setFailed(true)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1 },
+  handleBox: { paddingTop: Spacing.sm, paddingBottom: Spacing.sm, alignItems: 'center' },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.sheetHandle },
+  search: { padding: Spacing.md },
+  selectedList: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xxl },
+  selectedHeading: { fontWeight: 'bold', marginBottom: 8 },
+  selectedRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: Spacing.xs },
+  selectedLeading: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  selectedPicture: { width: 48, height: 48, borderRadius: 8, overflow: 'hidden' },
+  selectedPictureBox: { backgroundColor: BrandColors.lightCyan, alignItems: 'center', justifyContent: 'center' },
+  pickerEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
+  pickerEmptyText: { color: AppColors.mutedText, textAlign: 'center' },
+  flex: { flex: 1 },
+});
