@@ -15,9 +15,12 @@ import { SpeciesDetailRoute } from './screens/species_detail_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { rootNavigatorKey } from './services/notification_service';
 import { AppTheme, BrandColors } from './theme/app_theme';
+import { appLinking } from './utils/app_links';
 import { AppNavigation, type RootStackParamList } from './utils/app_navigation';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+const linking = appLinking(rootNavigatorKey);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -42,6 +45,7 @@ export default function HomeShell() {
         <PaperProvider theme={AppTheme.light}>
           <NavigationContainer
             ref={rootNavigatorKey}
+            linking={linking}
             theme={navigationTheme}
             documentTitle={{ formatter: () => 'Orvanta' }}
           >
@@ -68,5 +72,6 @@ export default function HomeShell() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // Nothing may widen the page: a phone browser would widen its layout viewport and grow the root with it.
+  root: { flex: 1, overflow: 'hidden' },
 });
