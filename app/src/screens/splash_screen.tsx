@@ -1,6 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { CommonActions, useNavigation, useRoute, type NavigationState } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
@@ -13,11 +12,22 @@ import { useShown } from '../utils/use_shown';
 export const SPLASH_PAUSE_MS = 2200;
 const PULSE_MS = 1800;
 
-type SplashNavigation = StackNavigationProp<{ Splash: undefined; Home: undefined }>;
+/**
+ * The home screen in the splash's own place, whatever was opened above it
+ * meanwhile (a link, a tapped notification): that page stays on top, and
+ * nothing below it leads back to the splash.
+ */
+function homeInPlaceOf(state: NavigationState, splashKey: string): NavigationState {
+  const routes = state.routes.map((route) =>
+    route.key === splashKey ? { key: `Home-${splashKey}`, name: 'Home', params: undefined } : route,
+  );
+  return { ...state, routes };
+}
 
 export function SplashScreen() {
   const state = useAppStateInstance();
-  const navigation = useNavigation<SplashNavigation>();
+  const navigation = useNavigation();
+  const { key: splashKey } = useRoute();
   const controller = useRef(new Animated.Value(0)).current;
   const shown = useShown();
 
@@ -42,12 +52,12 @@ export function SplashScreen() {
       await new Promise<void>((resolve) => {
         timer = setTimeout(resolve, SPLASH_PAUSE_MS);
       });
-      if (shown.current) navigation.replace('Home');
+      if (shown.current) navigation.dispatch((current) => CommonActions.reset(homeInPlaceOf(current, splashKey)));
     })();
     return () => {
       if (timer) clearTimeout(timer);
     };
-  }, [state, navigation, shown]);
+  }, [state, navigation, shown, splashKey]);
 
   const scale = controller.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1.08] });
   const opacity = controller.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1.0] });
