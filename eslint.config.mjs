@@ -45,6 +45,28 @@ export default tseslint.config(
     },
   },
   {
+    // The full icon sets carry every glyph and font; the app draws from its reduced ones.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/widgets/icons.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native-webview', message: 'No web views: outside content is shown as plain text.' },
+            { name: '@expo/vector-icons', message: 'Icons come from widgets/icons (only the glyphs the app uses).' },
+          ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*'],
+              message: 'Icons come from widgets/icons (only the glyphs the app uses).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tokens and personal data never reach a log call.
     files: ['app/src/**/*.{ts,tsx}'],
     rules: {

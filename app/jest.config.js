@@ -4,6 +4,8 @@ module.exports = {
   resolver: '<rootDir>/jest/resolver.js',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '@shopify/flash-list/jestSetup'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // As in metro.config.js: Paper's icons come from the app's reduced set.
+  moduleNameMapper: { '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/widgets/icons.tsx' },
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
   // Component suites share the machine with the stand-in and Chromium during npm test.
   testTimeout: 20_000,
