@@ -19,8 +19,12 @@ const mockNative = {
   steps: [] as string[],
   files: new Map<string, Uint8Array>(),
   released: 0,
-  /** Width and height of the decoded photo. */
+  /** Width and height of the photo file. */
   size: { width: 4000, height: 3000 },
+  /** A file the decoder cannot read (or memory it cannot get). */
+  decodeFails: false,
+  /** What getPendingResultAsync hands back once. */
+  pending: null as unknown,
 };
 
 jest.mock('expo-image-picker', () => ({
@@ -33,6 +37,11 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: async (options: Record<string, unknown>) => {
     mockNative.launches.push({ kind: 'library', options });
     return mockNative.result;
+  },
+  getPendingResultAsync: async () => {
+    const pending = mockNative.pending;
+    mockNative.pending = null;
+    return pending;
   },
 }));
 
@@ -58,18 +67,28 @@ jest.mock('expo-image-manipulator', () => {
   return {
     SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
     ImageManipulator: {
-      manipulate: (source: string | MockRef) => {
+      // Decoding with a maxWidth downsamples as it reads, as the native module does.
+      manipulate: (source: string | MockRef, load?: { maxWidth?: number }) => {
         let target: { width?: number } | null = null;
+        const scaled = (from: { width: number; height: number }, width: number) =>
+          makeRef(width, Math.round((from.height * width) / from.width));
         const context = {
           resize: (size: { width?: number }) => {
             target = size;
             return context;
           },
           renderAsync: async () => {
-            const from = typeof source === 'string' ? mockNative.size : source;
-            mockNative.steps.push(typeof source === 'string' ? `decode ${source}` : `resize to ${target?.width}`);
-            if (target?.width === undefined) return makeRef(from.width, from.height);
-            return makeRef(target.width, Math.round((from.height * target.width) / from.width));
+            if (typeof source === 'string') {
+              mockNative.steps.push(
+                `decode ${source}${load?.maxWidth === undefined ? '' : ` within ${load.maxWidth}`}`,
+              );
+              if (mockNative.decodeFails) throw new Error('Could not decode the image');
+              const from = mockNative.size;
+              const limit = load?.maxWidth;
+              return limit !== undefined && from.width > limit ? scaled(from, limit) : makeRef(from.width, from.height);
+            }
+            mockNative.steps.push(`resize to ${target?.width}`);
+            return target?.width === undefined ? makeRef(source.width, source.height) : scaled(source, target.width);
           },
         };
         return context;
@@ -103,6 +122,8 @@ beforeEach(() => {
   mockNative.files.clear();
   mockNative.released = 0;
   mockNative.size = { width: 4000, height: 3000 };
+  mockNative.decodeFails = false;
+  mockNative.pending = null;
 });
 
 const picked = (uri: string) => ({
@@ -183,17 +204,14 @@ describe('bounded size', () => {
 });
 
 describe('Android image picker', () => {
-  it('a wide photo is decoded, scaled to the maximum width and saved afresh; the temporary file goes', async () => {
+  it('a wide photo is decoded down to the maximum width, never whole, and saved afresh; the temporary file goes', async () => {
+    mockNative.size = { width: 16320, height: 12240 };
     mockNative.result = picked('file:///cache/ImagePicker/a1.jpg');
     const photo = await imagePicker.pickPhoto('gallery', { maxWidth: 1200 });
-    expect(mockNative.steps).toEqual([
-      'decode file:///cache/ImagePicker/a1.jpg',
-      'resize to 1200',
-      'save 1200x900 jpeg',
-    ]);
+    expect(mockNative.steps).toEqual(['decode file:///cache/ImagePicker/a1.jpg within 1200', 'save 1200x900 jpeg']);
     expect(photo).toEqual({ bytes: Uint8Array.from([1200 % 256, 900 % 256]), fileName: 'a1.jpg' });
     expect(mockNative.files.size).toBe(0);
-    expect(mockNative.released).toBe(2);
+    expect(mockNative.released).toBe(1);
     expect(mockNative.launches).toEqual([
       {
         kind: 'library',
@@ -206,7 +224,7 @@ describe('Android image picker', () => {
     mockNative.size = { width: 800, height: 600 };
     mockNative.result = picked('file:///cache/ImagePicker/kucuk.png');
     const photo = await imagePicker.pickPhoto('gallery', { maxWidth: 1200 });
-    expect(mockNative.steps).toEqual(['decode file:///cache/ImagePicker/kucuk.png', 'save 800x600 png']);
+    expect(mockNative.steps).toEqual(['decode file:///cache/ImagePicker/kucuk.png within 1200', 'save 800x600 png']);
     expect(photo?.fileName).toBe('kucuk.png');
   });
 
@@ -228,5 +246,33 @@ describe('Android image picker', () => {
     expect(await imagePicker.pickPhoto('camera', { maxWidth: 1200 })).toBeNull();
     expect(mockNative.steps).toEqual([]);
     expect(mockNative.launches).toHaveLength(permission ? 1 : 0);
+  });
+
+  it('a photo that cannot be decoded fails the pick instead of passing for a cancel', async () => {
+    mockNative.decodeFails = true;
+    mockNative.result = picked('file:///cache/ImagePicker/bozuk.jpg');
+    await expect(imagePicker.pickPhoto('gallery', { maxWidth: 1200 })).rejects.toThrow('Could not decode the image');
+  });
+
+  it('a photo taken while the app was ended is read back once after the restart', async () => {
+    mockNative.pending = picked('file:///cache/Camera/kayip.jpg');
+    const photo = await imagePicker.pendingPhoto({ maxWidth: 1200 });
+    expect(mockNative.steps).toEqual(['decode file:///cache/Camera/kayip.jpg within 1200', 'save 1200x900 jpeg']);
+    expect(photo?.fileName).toBe('kayip.jpg');
+    expect(await imagePicker.pendingPhoto({ maxWidth: 1200 })).toBeNull();
+  });
+
+  it.each([
+    ['there is none', null, null],
+    ['that pick was cancelled', { canceled: true, assets: null }, null],
+  ])('no pending photo when %s', async (_case, pending, expected) => {
+    mockNative.pending = pending;
+    expect(await imagePicker.pendingPhoto({ maxWidth: 1200 })).toBe(expected);
+    expect(mockNative.steps).toEqual([]);
+  });
+
+  it('a pending pick that ended in an error fails with its message', async () => {
+    mockNative.pending = { code: 'ERR_CAMERA', message: 'Kamera kapandı' };
+    await expect(imagePicker.pendingPhoto({ maxWidth: 1200 })).rejects.toThrow('Kamera kapandı');
   });
 });

@@ -26,6 +26,9 @@ import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './re
 const mockPicker = {
   outcomes: [] as (PickedPhoto | null | Error)[],
   calls: [] as { source: PhotoSource; options: PickOptions }[],
+  /** What the system kept from a pick while the app was ended. */
+  pending: null as PickedPhoto | null | Error,
+  pendingCalls: [] as PickOptions[],
 };
 jest.mock('../src/platform/image_picker', () => ({
   ...jest.requireActual('../src/platform/image_picker_core'),
@@ -33,6 +36,13 @@ jest.mock('../src/platform/image_picker', () => ({
     pickPhoto: async (source: PhotoSource, options: PickOptions) => {
       mockPicker.calls.push({ source, options });
       const outcome = mockPicker.outcomes.shift() ?? null;
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    },
+    pendingPhoto: async (options: PickOptions) => {
+      mockPicker.pendingCalls.push(options);
+      const outcome = mockPicker.pending;
+      mockPicker.pending = null;
       if (outcome instanceof Error) throw outcome;
       return outcome;
     },
@@ -90,6 +100,8 @@ beforeEach(() => {
   });
   mockPicker.outcomes = [];
   mockPicker.calls = [];
+  mockPicker.pending = null;
+  mockPicker.pendingCalls = [];
   mockTokens.clear();
   opened.length = 0;
 });
@@ -214,22 +226,40 @@ describe('identify screen', () => {
   });
 
   it.each([
-    ['a cancelled pick', null],
-    ['a failed pick', new Error('unreadable')],
-  ])('%s changes nothing: the photo, its name and the result stay', async (_case, outcome) => {
+    ['a cancelled pick leaves the result', null, ['Tür tanımlanamadı. Daha net bir fotoğraf deneyin.', 'Güven: %40']],
+    ['a photo that cannot be read says so', new Error('unreadable'), [IDENTIFY_FAILED]],
+  ])('%s; the photo and its name stay', async (_case, outcome, panel) => {
     await showIdentify();
     identifyAnswer = { body: fakeIdentifyJson({ success: false, species: null, confidence: 0.4, message: '' }) };
     const first = photo('ilk.png');
     await pick(first);
     await identify();
     await pick(outcome);
-    expect(panelTexts('identify-miss')).toEqual(['Tür tanımlanamadı. Daha net bir fotoğraf deneyin.', 'Güven: %40']);
+    expect(panelTexts('identify-miss')).toEqual(panel);
     await identify();
     const [, again] = identifyRequests();
     expect(uploadedFile(again!, first.bytes)).toEqual({
       partHeaders: 'Content-Disposition: form-data; name="file"; filename="ilk.png"\r\nContent-Type: image/png',
       sameBytes: true,
     });
+  });
+
+  it('a photo taken while the system had ended the app is there when the tab opens, ready to send', async () => {
+    mockPicker.pending = photo('kamera.jpg');
+    await showIdentify();
+    await waitFor(() => expect(screen.queryByText('Fotoğraf seçin veya çekin')).toBeNull());
+    expect(mockPicker.pendingCalls).toEqual([{ maxWidth: 1200 }]);
+    identifyAnswer = { body: fakeIdentifyJson({ success: false, species: null, confidence: 0, message: '' }) };
+    await identify();
+    expect(identifyRequests()[0]!.text).toContain('filename="kamera.jpg"');
+  });
+
+  it('a pending photo that cannot be read says so, and the box stays empty', async () => {
+    mockPicker.pending = new Error('unreadable');
+    await showIdentify();
+    await waitFor(() => expect(panelTexts('identify-miss')).toEqual([IDENTIFY_FAILED]));
+    expect(screen.getByText('Fotoğraf seçin veya çekin')).toBeTruthy();
+    expect(screen.getByTestId('identify-submit')).toBeDisabled();
   });
 
   it('a match shows the species in the green panel and opens its care page with the photo', async () => {

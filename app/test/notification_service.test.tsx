@@ -23,6 +23,7 @@ const mockPush = {
   foreground: [] as ((message: PushMessage) => void)[],
   opened: [] as ((message: PushMessage) => void)[],
   refresh: [] as ((token: string) => void)[],
+  appInForeground: false,
 };
 const mockLocal = {
   hasPlatformPart: true,
@@ -68,6 +69,7 @@ jest.mock('../src/platform/push', () => ({
       mockStep('getInitialNotification');
       return mockPush.initial;
     },
+    isAppInForeground: () => mockPush.appInForeground,
   },
 }));
 
@@ -171,7 +173,15 @@ const news: PushMessage = {
 
 beforeEach(() => {
   mockCalls.length = 0;
-  Object.assign(mockPush, { failAt: null, tokens: [], initial: null, foreground: [], opened: [], refresh: [] });
+  Object.assign(mockPush, {
+    failAt: null,
+    tokens: [],
+    initial: null,
+    foreground: [],
+    opened: [],
+    refresh: [],
+    appInForeground: false,
+  });
   Object.assign(mockLocal, {
     hasPlatformPart: true,
     permission: true,
@@ -443,26 +453,46 @@ describe('received messages', () => {
     expect(mockLocal.shown).toEqual([]);
   });
 
-  it('a notification without title and body is filed as "Bildirim" and shown without either', async () => {
+  // Android drops a notification with neither title nor text outside the foreground, so it gets the inbox's title.
+  it.each<[string, { title?: string; body?: string }, { title?: string; body?: string }]>([
+    ['neither title nor body', {}, { title: 'Bildirim', body: undefined }],
+    ['empty title and body', { title: '', body: '' }, { title: 'Bildirim', body: '' }],
+    ['a body only', { body: 'Gövde' }, { title: undefined, body: 'Gövde' }],
+  ])('a notification with %s is filed and shown so that it reaches the tray', async (_case, notification, shown) => {
     const { inbox } = await setUp();
-    mockPush.foreground[0]!({ messageId: 'e', notification: {} });
+    mockPush.foreground[0]!({ messageId: 'e', notification });
     await settle();
-    expect(inbox.items.map((item) => [item.title, item.body, item.url])).toEqual([['Bildirim', '', null]]);
-    expect(mockLocal.shown[0]).toMatchObject({ title: undefined, body: undefined, payload: undefined });
+    expect(inbox.items.map((item) => [item.title, item.url])).toEqual([[notification.title || 'Bildirim', null]]);
+    expect(mockLocal.shown).toEqual([expect.objectContaining({ ...shown, payload: undefined })]);
   });
 
-  it('the background handler files and shows in a context of its own, without a tap callback', async () => {
+  it('the background handler files in a context of its own and leaves the tray to the push service', async () => {
     const background = freshContext();
     await background.firebaseMessagingBackgroundHandler(news);
     await background.firebaseMessagingBackgroundHandler({ messageId: 'd', data: { url: 'http://x.test' } });
-    expect(mockCalls).toEqual(['initializeApp', 'initialize', 'show', 'initializeApp']);
+    expect(mockCalls).toEqual(['initializeApp', 'initializeApp']);
     expect(stored().map((record) => [record.title, record.messageId])).toEqual([['Yeni yazı', 'm-1']]);
-    expect(mockLocal.settings).toEqual([[{ defaultIcon: '@drawable/ic_stat_notification' }, false]]);
-    expect(mockLocal.shown[0]).toMatchObject({
-      title: 'Yeni yazı',
-      body: 'Neon tetra bakımı',
-      payload: news.data!.url,
-    });
+    expect(mockLocal.shown).toEqual([]);
+  });
+
+  it('the background handler shows the message itself when the app is in front after all', async () => {
+    mockPush.appInForeground = true;
+    const background = freshContext();
+    await background.firebaseMessagingBackgroundHandler({ messageId: 'e', notification: {} });
+    await background.firebaseMessagingBackgroundHandler(news);
+    expect(mockCalls).toEqual(['initializeApp', 'initialize', 'show', 'initializeApp', 'initialize', 'show']);
+    expect(stored().map((record) => [record.title, record.messageId])).toEqual([
+      ['Yeni yazı', 'm-1'],
+      ['Bildirim', 'e'],
+    ]);
+    expect(mockLocal.settings).toEqual([
+      [{ defaultIcon: '@drawable/ic_stat_notification' }, false],
+      [{ defaultIcon: '@drawable/ic_stat_notification' }, false],
+    ]);
+    expect(mockLocal.shown).toEqual([
+      expect.objectContaining({ title: 'Bildirim', body: undefined, payload: undefined }),
+      expect.objectContaining({ title: 'Yeni yazı', body: 'Neon tetra bakımı', payload: news.data!.url }),
+    ]);
   });
 
   it('the same message from the background handler and then opened is filed once', async () => {

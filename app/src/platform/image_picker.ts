@@ -9,6 +9,7 @@ import {
   type ImagePicker,
   type PhotoFormat,
   type PhotoSource,
+  type PickedPhoto,
 } from './image_picker_core';
 
 export type { ImagePicker, PhotoSource, PickedPhoto, PickOptions } from './image_picker_core';
@@ -33,11 +34,12 @@ async function launch(source: PhotoSource): Promise<ExpoImagePicker.ImagePickerR
 
 // The picker cannot bound the width itself, so the manipulator scales the photo;
 // it writes a fresh file even without a resize, which drops the EXIF block with
-// its location and camera data.
+// its location and camera data. The photo is downsampled while it is decoded:
+// a 200 MP photo decoded whole would take 800 MB.
 async function reencode(uri: string, maxWidth: number, format: PhotoFormat): Promise<Uint8Array> {
   const refs: ImageRef[] = [];
   try {
-    let image = await ImageManipulator.manipulate(uri).renderAsync();
+    let image = await ImageManipulator.manipulate(uri, { maxWidth }).renderAsync();
     refs.push(image);
     if (image.width > maxWidth) {
       image = await ImageManipulator.manipulate(image).resize({ width: maxWidth }).renderAsync();
@@ -59,14 +61,26 @@ async function reencode(uri: string, maxWidth: number, format: PhotoFormat): Pro
   }
 }
 
+async function photoOf(
+  result: ExpoImagePicker.ImagePickerResult | null,
+  maxWidth: number,
+): Promise<PickedPhoto | null> {
+  const asset = result && !result.canceled ? result.assets[0] : undefined;
+  if (asset === undefined) return null;
+  const pickedName = photoFileName(asset.uri);
+  const format = reencodeFormat(pickedName);
+  const bytes = await reencode(asset.uri, maxWidth, format);
+  return { bytes, fileName: nameForFormat(pickedName, format) };
+}
+
 export const imagePicker = {
   async pickPhoto(source, { maxWidth }) {
-    const result = await launch(source);
-    const asset = result && !result.canceled ? result.assets[0] : undefined;
-    if (asset === undefined) return null;
-    const pickedName = photoFileName(asset.uri);
-    const format = reencodeFormat(pickedName);
-    const bytes = await reencode(asset.uri, maxWidth, format);
-    return { bytes, fileName: nameForFormat(pickedName, format) };
+    return photoOf(await launch(source), maxWidth);
+  },
+  async pendingPhoto({ maxWidth }) {
+    const pending = await ExpoImagePicker.getPendingResultAsync();
+    if (pending === null) return null;
+    if ('code' in pending) throw new Error(pending.message);
+    return photoOf(pending, maxWidth);
   },
 } satisfies ImagePicker;

@@ -75,4 +75,6 @@ export const imagePicker = {
     const { bytes, format } = await reencode(file, maxWidth, reencodeFormat(pickedName));
     return { bytes, fileName: nameForFormat(pickedName, format) };
   },
+  // A page is never ended while its file chooser is open.
+  pendingPhoto: async () => null,
 } satisfies ImagePicker;

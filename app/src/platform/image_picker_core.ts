@@ -15,8 +15,13 @@ export interface PickedPhoto {
 }
 
 export interface ImagePicker {
-  /** One photo from the source; null when the user cancels or refuses access. */
+  /** One photo from the source; null when the user cancels or refuses access; fails when the photo cannot be read. */
   pickPhoto(source: PhotoSource, options: PickOptions): Promise<PickedPhoto | null>;
+  /**
+   * A photo picked while the system had ended the app (the camera outlived it),
+   * handed over once after the restart; null when there is none.
+   */
+  pendingPhoto(options: PickOptions): Promise<PickedPhoto | null>;
 }
 
 export const DEFAULT_PHOTO_NAME = 'fish.jpg';

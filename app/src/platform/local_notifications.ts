@@ -65,6 +65,17 @@ const PAYLOAD_KEY = 'payload';
 
 let tapCallback: ((payload: string | undefined) => void) | undefined;
 let responseSubscription: Notifications.EventSubscription | null = null;
+// A process started for a background message attaches the tap listener before
+// the app has set its callback; a tap in between waits here for it.
+let pendingTap: { payload: string | undefined } | null = null;
+
+function deliverTap(payload: string | undefined): void {
+  if (tapCallback === undefined) {
+    pendingTap = { payload };
+    return;
+  }
+  tapCallback(payload);
+}
 
 const android: PlatformNotifications = {
   createChannel: async (channel) => {
@@ -74,14 +85,18 @@ const android: PlatformNotifications = {
       description: channel.description,
       importance: Notifications.AndroidImportance.HIGH,
       showBadge: channel.showBadge,
-      sound: channel.playSound ? 'default' : null,
+      // Leaving `sound` out gives the system's default sound; 'default' would be
+      // looked up as a raw resource of that name, and reported missing.
+      ...(channel.playSound ? {} : { sound: null }),
       enableVibrate: channel.enableVibration,
       enableLights: channel.enableLights,
     });
   },
   requestPermission: async () => {
     const answer = await Notifications.requestPermissionsAsync();
-    return answer.granted;
+    if (answer.granted) return true;
+    // "undetermined": the dialog was dismissed without an answer.
+    return answer.status === Notifications.PermissionStatus.DENIED ? false : null;
   },
 };
 
@@ -89,7 +104,12 @@ export const localNotifications = {
   platformImplementation: () => (Platform.OS === 'android' ? android : null),
   initialize: async (_settings, onTap?) => {
     // The background handler may share the app's context: it must not drop the app's callback.
-    if (onTap !== undefined) tapCallback = onTap;
+    if (onTap !== undefined) {
+      tapCallback = onTap;
+      const waiting = pendingTap;
+      pendingTap = null;
+      if (waiting !== null) onTap(waiting.payload);
+    }
     // Without a handler expo-notifications keeps notifications silent while the app is in front.
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
@@ -102,7 +122,7 @@ export const localNotifications = {
     });
     responseSubscription ??= Notifications.addNotificationResponseReceivedListener((response) => {
       const payload = response.notification.request.content.data?.[PAYLOAD_KEY];
-      tapCallback?.(typeof payload === 'string' ? payload : undefined);
+      deliverTap(typeof payload === 'string' ? payload : undefined);
     });
   },
   show: async (notification) => {

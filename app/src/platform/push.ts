@@ -1,4 +1,5 @@
 import { getApp } from '@react-native-firebase/app';
+import { AppState } from 'react-native';
 import {
   getInitialNotification,
   getMessaging,
@@ -35,6 +36,11 @@ export interface PushClient {
   onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
   /** The notification whose tap started the app, if one did. */
   getInitialNotification(): Promise<PushMessage | null>;
+  /**
+   * Whether the app is in front. While it is not, the push service draws the
+   * notification part of a message in the tray by itself.
+   */
+  isAppInForeground(): boolean;
 }
 
 function toPushMessage(message: RemoteMessage): PushMessage {
@@ -65,4 +71,6 @@ export const push = {
     const message = await getInitialNotification(getMessaging());
     return message === null ? null : toPushMessage(message);
   },
+  // A process started for a background message has no activity: its state is never 'active'.
+  isAppInForeground: () => AppState.currentState === 'active',
 } satisfies PushClient;

@@ -103,4 +103,6 @@ export const push = {
   // notifications' tap callback; nothing opens the page from a push itself.
   onNotificationOpenedApp: () => () => {},
   getInitialNotification: async () => null,
+  // Messages reach an open page only, and nothing draws them for it.
+  isAppInForeground: () => true,
 } satisfies PushClient;

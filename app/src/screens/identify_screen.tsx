@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { IdentifyResult } from '../services/api_service';
 import { imageCache } from '../platform/image_cache';
-import { DEFAULT_PHOTO_NAME, imagePicker, type PhotoSource } from '../platform/image_picker';
+import { DEFAULT_PHOTO_NAME, imagePicker, type PhotoSource, type PickedPhoto } from '../platform/image_picker';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, BrandColors, Spacing, withAlpha } from '../theme/app_theme';
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
@@ -64,11 +64,23 @@ export class IdentifyScreenState {
   }
 
   async _pickImage(source: PhotoSource): Promise<void> {
+    await this._takePhoto(() => imagePicker.pickPhoto(source, { maxWidth: MAX_PHOTO_WIDTH }));
+  }
+
+  /** A photo taken while the system had ended the app, if there is one: it is continued with as if just picked. */
+  async _takePendingPhoto(): Promise<void> {
+    await this._takePhoto(() => imagePicker.pendingPhoto({ maxWidth: MAX_PHOTO_WIDTH }));
+  }
+
+  private async _takePhoto(pick: () => Promise<PickedPhoto | null>): Promise<void> {
     let photo;
     try {
-      photo = await imagePicker.pickPhoto(source, { maxWidth: MAX_PHOTO_WIDTH });
+      photo = await pick();
     } catch {
-      // A photo that cannot be read is treated like a cancelled pick.
+      // Not a cancel: the photo was there but could not be read. The photo shown stays.
+      if (!this.shown.current) return;
+      this.setResult(IDENTIFY_FAILED, null, null, 0);
+      this.rebuild();
       return;
     }
     if (photo === null || !this.shown.current) return;
@@ -111,6 +123,10 @@ export function IdentifyScreen() {
   const navigation = useNavigation() as NavigationContext;
   const snack = useSnackBar();
   const screen = useScreenState((rebuild, shown) => new IdentifyScreenState(app, rebuild, snack.show, shown));
+
+  useEffect(() => {
+    void screen._takePendingPhoto();
+  }, [screen]);
 
   const openCarePage = useCallback(() => {
     if (screen._speciesId === null) return;

@@ -75,11 +75,16 @@ function nextNotificationId(): number {
   return lastNotificationId;
 }
 
+// Android posts a notification from the background only when it has a title
+// or a text; one with neither gets the inbox's title, wherever it is shown.
 function showLocal(message: PushMessage, url: string | undefined): Promise<void> {
+  const title = message.notification?.title ?? undefined;
+  const body = message.notification?.body ?? undefined;
+  const blank = (title ?? '') === '' && (body ?? '') === '';
   return localNotifications.show({
     id: nextNotificationId(),
-    title: message.notification?.title ?? undefined,
-    body: message.notification?.body ?? undefined,
+    title: blank ? DEFAULT_TITLE : title,
+    body,
     details: DETAILS,
     payload: url,
   });
@@ -241,6 +246,9 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
     url ?? null,
     message.messageId ?? null,
   );
+  // While the app is not in front the push service has drawn the notification
+  // part itself; a second entry of ours would show the message twice.
+  if (!push.isAppInForeground()) return;
   await localNotifications.initialize(SETTINGS);
   await showLocal(message, url);
 }
