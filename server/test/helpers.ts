@@ -11,9 +11,9 @@ export interface TestServer extends BuiltServer {
   close: () => Promise<void>;
 }
 
-/** A stand-in on a free loopback port over a fresh SQLite file in a temporary directory. */
+/** A stand-in on a free loopback port over a fresh SQLite file in a temporary directory (or the given one). */
 export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-test-'));
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-test-'));
   const settings: ServerSettings = {
     ...settingsFromEnv({}),
     port: 0,

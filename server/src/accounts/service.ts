@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
+import type { DatabaseSync } from 'node:sqlite';
 
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http_error.ts';
-import { mailerFor, type Mailer } from '../mail/mailer.ts';
+import { enqueueMail, mailerFor, removeMailFiles, takeMailsOf, type Mailer } from '../mail/mailer.ts';
 import { resetCodeMail } from '../mail/messages.ts';
 import { unlinkUserDevices } from '../push/devices.ts';
 import { transaction } from '../store/database.ts';
@@ -37,6 +38,13 @@ export const WRONG_CURRENT_PASSWORD = 'Mevcut şifreniz hatalı';
 export const WRONG_PASSWORD = 'Şifre hatalı';
 export const RESET_CODE_INVALID = 'Kod hatalı veya süresi dolmuş. Yeni bir kod isteyebilirsiniz.';
 const CHANGED_MEANWHILE = 'Şifre bu sırada değişti, lütfen tekrar deneyin';
+
+/** A write as large as a stored code, for an unknown address, so that both commit alike. */
+function writeBalancingRow(db: DatabaseSync, value: string): void {
+  db.prepare(
+    "INSERT INTO service_meta (key, value) VALUES ('reset_balance', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  ).run(value);
+}
 
 export interface SignedIn {
   access_token: string;
@@ -166,18 +174,24 @@ export class Accounts {
   }
 
   /**
-   * Known or not, the address costs the same: a code is drawn and hashed either way,
-   * and the mail leaves after the answer.
+   * Known or not, the address costs the same: a code is drawn and hashed and one write
+   * is committed either way. The mail is recorded with the code, and leaves after the answer.
    */
   async forgotPassword(client: string, email: string): Promise<void> {
     const attempt = this.forgotLimits.reserve(client, email);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const codeHash = await this.counted(attempt, () => this.hash(code));
     const user = findUserByEmail(this.ctx.db, email);
-    if (!user) return;
     const now = this.now;
-    storeResetCode(this.ctx.db, user.id, codeHash, now + RESET_CODE_MINUTES * 60_000, now);
-    this.mailer.sendLater(resetCodeMail(user.email, user.name, code, RESET_CODE_MINUTES));
+    transaction(this.ctx.db, () => {
+      if (!user) {
+        writeBalancingRow(this.ctx.db, codeHash);
+        return;
+      }
+      storeResetCode(this.ctx.db, user.id, codeHash, now + RESET_CODE_MINUTES * 60_000, now);
+      enqueueMail(this.ctx.db, user.id, resetCodeMail(user.email, user.name, code, RESET_CODE_MINUTES), now);
+    });
+    this.mailer.kick();
   }
 
   /** Sets the new password and ends every session, all in one step with using up the code. */
@@ -205,15 +219,20 @@ export class Accounts {
     });
   }
 
-  /** Removes the user with their sessions and reset code, and unties their devices. */
+  /** Removes the user with their sessions, reset code and mails, and unties their devices. */
   async deleteAccount(session: Session, password: string): Promise<void> {
     if (!(await this.verify(password, session.user.password_hash))) throw new HttpError(400, WRONG_PASSWORD);
     const userId = session.user.id;
-    transaction(this.ctx.db, () => {
+    const mailFiles = transaction(this.ctx.db, () => {
+      const files = takeMailsOf(this.ctx.db, userId);
       deleteSessions(this.ctx.db, userId);
       deleteResetCode(this.ctx.db, userId);
       unlinkUserDevices(this.ctx.db, userId);
       if (!deleteUser(this.ctx.db, userId, session.user.password_hash)) throw new HttpError(409, CHANGED_MEANWHILE);
+      return files;
     });
+    // Then the mail files, and the copies of the old pages in the write-ahead log.
+    await removeMailFiles(this.ctx, mailFiles, session.user.email);
+    this.ctx.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 }

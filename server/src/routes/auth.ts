@@ -35,8 +35,10 @@ async function limited<T>(reply: FastifyReply, work: () => Promise<T>): Promise<
 export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const accounts = accountsFor(ctx);
   void prepareDummyHash(ctx.settings.scryptLogN);
+  const mailer = mailerFor(ctx);
+  mailer.start();
   app.addHook('onClose', async () => {
-    await mailerFor(ctx).idle();
+    await mailer.stop();
     await accounts.hashPool.close();
   });
 

@@ -2,6 +2,7 @@ import type { DatabaseSync } from 'node:sqlite';
 
 import { accountMigrations } from '../accounts/account_migrations.ts';
 import { archiveMigrations } from '../archive/archive_migrations.ts';
+import { mailMigrations } from '../mail/mail_migrations.ts';
 import { pushMigrations } from '../push/push_migrations.ts';
 import { siteMigrations } from '../site/site_migrations.ts';
 
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   ...accountMigrations,
   ...siteMigrations,
   ...pushMigrations,
+  ...mailMigrations,
 ];
