@@ -17,11 +17,7 @@ import { AppTheme } from '../src/theme/app_theme';
 import type { RootStackParamList } from '../src/utils/app_navigation';
 import { fakeSpecies, fakeSpeciesJson, type JsonFields } from './factories';
 import { RecordingServer, type RecordedRequest } from './recording_server';
-import { heldAnswers, heldNetwork, settle } from './held_network';
-
-jest.mock('../src/platform/http', () =>
-  jest.requireActual<typeof import('./held_network')>('./held_network').heldHttpModule(),
-);
+import { settle } from './render_app';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -45,7 +41,6 @@ beforeEach(() => {
   server.reset();
   pages = {};
   failing = new Set();
-  heldNetwork.reset();
   server.answer((request) => {
     const params = new URLSearchParams(request.query ?? '');
     if (params.has('search')) return { body: { items: [] } };
@@ -156,24 +151,24 @@ describe('CatalogState paging', () => {
     pages[1] = speciesPage(PAGE_SIZE);
     const c = catalog();
     await c._load(1, { reset: true });
-    heldNetwork.holding = true;
+    server.holding = true;
     Object.assign(c, flags);
     const before = rebuilds;
     c._onScroll(offset, 1000);
     // Every load rebuilds at once, before it sends anything.
     expect(rebuilds > before).toBe(loads);
-    if (loads) expect(new URL((await heldAnswers(1))[0]!.url).searchParams.get('page')).toBe('2');
+    if (loads) expect(new URL((await server.heldAnswers(1))[0]!.url).searchParams.get('page')).toBe('2');
   });
 
   it('scroll events during a next-page load ask for that page once', async () => {
     pages[1] = speciesPage(PAGE_SIZE);
     const c = catalog();
     await c._load(1, { reset: true });
-    heldNetwork.holding = true;
+    server.holding = true;
     scrollToEnd(c);
     scrollToEnd(c);
     scrollToEnd(c);
-    const [answer] = await heldAnswers(1);
+    const [answer] = await server.heldAnswers(1);
     expect(c._loadingMore).toBe(true);
     answer!.release();
     await settle();
@@ -185,11 +180,11 @@ describe('CatalogState paging', () => {
     pages[2] = speciesPage(PAGE_SIZE);
     const c = catalog();
     await c._load(1, { reset: true });
-    heldNetwork.holding = true;
+    server.holding = true;
     const nextPage = c._load(2);
     const reload = c._load(1, { reset: true });
     expect(c._loadingMore).toBe(false);
-    const [second, first] = await heldAnswers(2);
+    const [second, first] = await server.heldAnswers(2);
     first!.release();
     await reload;
     second!.release();
@@ -204,9 +199,9 @@ describe('CatalogState paging', () => {
     const shown = { current: true };
     const c = new CatalogState(new AppState(new ApiService(server.url)), 'fish', () => rebuilds++, shown);
     rebuilds = 0;
-    heldNetwork.holding = true;
+    server.holding = true;
     const load = c._load(1, { reset: true });
-    const [answer] = await heldAnswers(1);
+    const [answer] = await server.heldAnswers(1);
     shown.current = false;
     const before = rebuilds;
     answer!.release();
@@ -276,10 +271,10 @@ describe('CatalogScreen', () => {
 
   it('shows a spinner first, then the cards', async () => {
     pages[1] = speciesPage(3);
-    heldNetwork.holding = true;
+    server.holding = true;
     await showCatalog();
     expect(screen.getByTestId('catalog-loading')).toBeTruthy();
-    (await heldAnswers(1))[0]!.release();
+    (await server.heldAnswers(1))[0]!.release();
     expect(await screen.findByText(pages[1][0]!.name as string)).toBeTruthy();
     expect(screen.queryByTestId('catalog-loading')).toBeNull();
   });
@@ -318,9 +313,9 @@ describe('CatalogScreen', () => {
     await screen.findByText(pages[1][0]!.name as string);
     await scrollGrid(3000, 5000);
     expect(requestedPages()).toEqual([1]);
-    heldNetwork.holding = true;
+    server.holding = true;
     await scrollGrid(3900, 5000);
-    const [answer] = await heldAnswers(1);
+    const [answer] = await server.heldAnswers(1);
     expect(requestedPages()).toEqual([1, 2]);
     expect(screen.getByTestId('catalog-loading-more')).toBeTruthy();
     answer!.release();

@@ -17,16 +17,14 @@ import {
 } from '../src/widgets/species_live_search';
 import { fakeSpeciesJson } from './factories';
 import { RecordingServer, type RecordedRequest } from './recording_server';
-import { heldAnswers, heldNetwork, settle } from './held_network';
+import { settle } from './render_app';
 
-jest.mock('../src/platform/http', () =>
-  jest.requireActual<typeof import('./held_network')>('./held_network').heldHttpModule(),
-);
+let delivered = 0;
 
 /** Hands back the next held answer and lets it travel through the client and the widget. */
 async function deliverNext() {
-  const held = await heldAnswers(heldNetwork.delivered + 1);
-  held[heldNetwork.delivered++]!.release();
+  const held = await server.heldAnswers(delivered + 1);
+  held[delivered++]!.release();
   await settle();
 }
 
@@ -49,8 +47,8 @@ const searchParam = (r: RecordedRequest) => new URLSearchParams(r.query ?? '').g
 
 beforeEach(() => {
   server.reset();
+  delivered = 0;
   server.answer(answerByQuery);
-  heldNetwork.reset();
   jest.useFakeTimers();
 });
 afterEach(() => {
@@ -123,13 +121,13 @@ describe('SpeciesLiveSearch', () => {
 
   it('drops the answer of an older query and keeps its spinner until the newest one answers', async () => {
     await show();
-    heldNetwork.holding = true;
+    server.holding = true;
     await type('ne');
     await wait(SEARCH_DEBOUNCE_MS);
-    await heldAnswers(1);
+    await server.heldAnswers(1);
     await type('neo');
     await wait(SEARCH_DEBOUNCE_MS);
-    const [older, newer] = await heldAnswers(2);
+    const [older, newer] = await server.heldAnswers(2);
     expect(searches().map(searchParam)).toEqual(['ne', 'neo']);
 
     older!.release();
@@ -144,12 +142,12 @@ describe('SpeciesLiveSearch', () => {
 
   it('drops an older answer that arrives after the newest one', async () => {
     await show();
-    heldNetwork.holding = true;
+    server.holding = true;
     await type('ne');
     await wait(SEARCH_DEBOUNCE_MS);
     await type('neo');
     await wait(SEARCH_DEBOUNCE_MS);
-    const [older, newer] = await heldAnswers(2);
+    const [older, newer] = await server.heldAnswers(2);
     newer!.release();
     expect(await screen.findByText('neo sonucu')).toBeTruthy();
     older!.release();
@@ -160,7 +158,7 @@ describe('SpeciesLiveSearch', () => {
 
   it('shows "Sonuç bulunamadı" for no match, and keeps the earlier matches when a later search fails', async () => {
     await show();
-    heldNetwork.holding = true;
+    server.holding = true;
     server.answer((request) => {
       const search = searchParam(request);
       if (search === 'yok') return { body: { items: [] } };
@@ -192,14 +190,14 @@ describe('SpeciesLiveSearch', () => {
   it('trails the field with the search icon, the spinner while searching, then the clear button', async () => {
     await show();
     expect(screen.getByTestId('live-search-icon')).toBeTruthy();
-    heldNetwork.holding = true;
+    server.holding = true;
     await type('neon');
     // Text typed, nothing sent yet: the clear button.
     expect(screen.getByLabelText('Temizle')).toBeTruthy();
     await wait(SEARCH_DEBOUNCE_MS);
     expect(screen.getByTestId('live-search-spinner')).toBeTruthy();
     expect(screen.queryByLabelText('Temizle')).toBeNull();
-    const [answer] = await heldAnswers(1);
+    const [answer] = await server.heldAnswers(1);
     answer!.release();
     expect(await screen.findByText('neon sonucu')).toBeTruthy();
     expect(screen.getByLabelText('Temizle')).toBeTruthy();
@@ -221,20 +219,20 @@ describe('SpeciesLiveSearch', () => {
     expect(searches()).toHaveLength(1);
 
     // The next search starts from empty results, not from the cleared ones.
-    heldNetwork.holding = true;
+    server.holding = true;
     await type('ne');
     await wait(SEARCH_DEBOUNCE_MS);
-    await heldAnswers(1);
+    await server.heldAnswers(1);
     expect(screen.queryByText('neon sonucu')).toBeNull();
   });
 
   it('drops an answer that arrives after clear()', async () => {
     const handle = createRef<SpeciesLiveSearchHandle>();
     await show({ ref: handle });
-    heldNetwork.holding = true;
+    server.holding = true;
     await type('neon');
     await wait(SEARCH_DEBOUNCE_MS);
-    const [answer] = await heldAnswers(1);
+    const [answer] = await server.heldAnswers(1);
     expect(handle.current?.query).toBe('neon');
     await act(async () => handle.current?.clear());
     expect(screen.queryByTestId('live-search-spinner')).toBeNull();

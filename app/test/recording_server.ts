@@ -31,6 +31,20 @@ export interface ScriptedAnswer {
    * `headers` names a Content-Type.
    */
   readonly body?: string | Uint8Array | object | number | boolean | null;
+  /** The answer waits until this settles. */
+  readonly hold?: Promise<unknown>;
+  /** The connection is cut instead of answered, as a lost network does. */
+  readonly drop?: boolean;
+  /** The status, the headers and the first bytes go out, then the connection is cut. */
+  readonly fail?: boolean;
+}
+
+/** An answer the server keeps back while `holding`. */
+export interface HeldAnswer {
+  /** The full address the request was sent to. */
+  readonly url: string;
+  readonly request: RecordedRequest;
+  release(): void;
 }
 
 type Script = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer);
@@ -60,6 +74,10 @@ export function appHeaders(request: RecordedRequest): Record<string, string> {
 
 export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
+  /** While true, every answer waits in `held`, in arrival order, until the test releases it. */
+  holding = false;
+  readonly held: HeldAnswer[] = [];
+  private _onHeld: (() => void)[] = [];
   private _script: Script = { status: 200, body: {} };
   private readonly _server: Server;
   private _url = '';
@@ -95,9 +113,18 @@ export class RecordingServer {
     return this.requests[0] as RecordedRequest;
   }
 
+  /** Resolves with the held answers once `count` of them are held. */
+  async heldAnswers(count: number): Promise<HeldAnswer[]> {
+    while (this.held.length < count) await new Promise<void>((wake) => this._onHeld.push(wake));
+    return this.held;
+  }
+
   reset(): void {
     this.requests.length = 0;
     this._script = { status: 200, body: {} };
+    this.holding = false;
+    for (const answer of this.held.splice(0)) answer.release();
+    this._onHeld = [];
   }
 
   async close(): Promise<void> {
@@ -147,9 +174,29 @@ export class RecordingServer {
         }
       }
       const status = answer.status ?? 200;
-      // 204 and 304 carry no body by definition.
-      res.writeHead(status, outHeaders);
-      res.end(status === 204 || status === 304 ? undefined : payload);
+      const send = () => {
+        if (answer.drop) return void req.socket.destroy();
+        if (answer.fail) {
+          res.writeHead(status, { ...outHeaders, 'Content-Length': String(payload.length + 1000) });
+          res.write(payload.subarray(0, Math.ceil(payload.length / 2)));
+          return void setImmediate(() => req.socket.destroy());
+        }
+        // 204 and 304 carry no body by definition.
+        res.writeHead(status, outHeaders);
+        res.end(status === 204 || status === 304 ? undefined : payload);
+      };
+      const waits: Promise<unknown>[] = [];
+      if (answer.hold !== undefined) waits.push(answer.hold);
+      if (this.holding) {
+        waits.push(
+          new Promise<void>((release) => {
+            this.held.push({ url: `${this._url}${target}`, request: recorded, release });
+            for (const wake of this._onHeld.splice(0)) wake();
+          }),
+        );
+      }
+      if (waits.length === 0) send();
+      else void Promise.all(waits).then(send);
     });
   }
 }

@@ -13,7 +13,7 @@ import { AppTheme, BrandColors } from '../src/theme/app_theme';
 import { AppNavigation, type RootStackParamList } from '../src/utils/app_navigation';
 import { fakeSpeciesDetailJson, type JsonFields } from './factories';
 import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './recording_server';
-import { heldAnswers, heldNetwork, settle } from './held_network';
+import { settle } from './render_app';
 
 // Platform boundaries: the picture loaders (the test fires their load and error
 // events), and the HTTP adapter, which reaches the recording server for real but can
@@ -28,10 +28,6 @@ jest.mock('../src/platform/image_cache', () => {
   };
 });
 
-jest.mock('../src/platform/http', () =>
-  jest.requireActual<typeof import('./held_network')>('./held_network').heldHttpModule(),
-);
-
 let server: RecordingServer;
 beforeAll(async () => {
   server = await RecordingServer.start();
@@ -44,7 +40,6 @@ let ask: (request: RecordedRequest) => ScriptedAnswer;
 
 beforeEach(() => {
   server.reset();
-  heldNetwork.reset();
   detail = { body: fakeSpeciesDetailJson({ id: SPECIES_ID, name: 'Neon Tetra' }) };
   ask = (request) => ({ body: { answer: `Yanıt: ${(request.json() as { question: string }).question.trim()}` } });
   server.answer((request) => {
@@ -116,10 +111,10 @@ describe('SpeciesDetailScreen', () => {
         ],
       }),
     };
-    heldNetwork.holding = true;
+    server.holding = true;
     await openDetail();
     expect(await screen.findByTestId('species-detail-loading')).toBeTruthy();
-    (await heldAnswers(1))[0]!.release();
+    (await server.heldAnswers(1))[0]!.release();
     await loaded();
     expect(within(screen.getByTestId('species-detail-bar')).getByText('Neon Tetra')).toBeTruthy();
     const cards = screen.getAllByTestId('species-section');
@@ -146,15 +141,14 @@ describe('SpeciesDetailScreen', () => {
     expect(screen.getByText('OrvantaAI')).toBeTruthy();
   });
 
-  it.each<[string, ScriptedAnswer | 'transport']>([
+  it.each<[string, ScriptedAnswer]>([
     ['an unknown id (404)', { status: 404, body: { detail: 'Tür bulunamadı' } }],
     ['a server failure (500)', { status: 500, body: { detail: 'Sunucu hatası' } }],
     ['a body without sections', { body: { id: SPECIES_ID, slug: 'x', name: 'X', type: 'fish' } }],
     ['a body that is not JSON', { body: '<html>', headers: { 'Content-Type': 'text/html' } }],
-    ['a transport failure', 'transport'],
+    ['a transport failure', { drop: true }],
   ])('says "Tür bulunamadı", with no top bar, for %s', async (_name, answer) => {
-    if (answer === 'transport') heldNetwork.transportDown = true;
-    else detail = answer;
+    detail = answer;
     await openDetail();
     expect(await screen.findByText('Tür bulunamadı')).toBeTruthy();
     expect(screen.queryByTestId('species-detail-bar')).toBeNull();
@@ -237,17 +231,16 @@ describe('SpeciesDetailScreen', () => {
       expect(screen.queryByText('Yanıt: pH?')).toBeNull();
     });
 
-    it.each<[string, ScriptedAnswer | 'transport', string]>([
+    it.each<[string, ScriptedAnswer, string]>([
       ['a refused question', { status: 503, body: { detail: 'Model meşgul' } }, 'AI yanıt veremedi'],
-      ['a transport failure', 'transport', TRANSPORT_FAILURE],
+      ['a transport failure', { drop: true }, TRANSPORT_FAILURE],
       ['an answer that is not a text', { body: { answer: 3 } }, 'answer'],
     ])('%s shows its message in a snack bar and keeps the earlier answer', async (_name, failure, message) => {
       await openDetail();
       await loaded();
       await askQuestion('pH?');
       await screen.findByText('Yanıt: pH?');
-      if (failure === 'transport') heldNetwork.transportDown = true;
-      else ask = () => failure;
+      ask = () => failure;
       await askQuestion('Sıcaklık?');
       expect(await screen.findByText(new RegExp(message))).toBeTruthy();
       expect(screen.getByText('Yanıt: pH?')).toBeTruthy();
@@ -257,7 +250,7 @@ describe('SpeciesDetailScreen', () => {
     it('a second failure within 4 s shows its message for its own full 4 s', async () => {
       await openDetail();
       await loaded();
-      heldNetwork.transportDown = true;
+      ask = () => ({ drop: true });
       jest.useFakeTimers();
       try {
         await askQuestion('pH?');
@@ -287,9 +280,9 @@ describe('SpeciesDetailScreen', () => {
   it('an answer that arrives after the page was closed shows nothing', async () => {
     await openDetail();
     await loaded();
-    heldNetwork.holding = true;
+    server.holding = true;
     await askQuestion('pH?');
-    const [answer] = await heldAnswers(1);
+    const [answer] = await server.heldAnswers(1);
     await fireEvent.press(screen.getByLabelText('Back'));
     await settle();
     expect(screen.queryByTestId('species-detail-bar')).toBeNull();

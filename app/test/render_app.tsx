@@ -1,0 +1,91 @@
+// The frame every screen test renders in: the app's own providers around a root
+// stack holding the screen under test and whatever routes it may open.
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppState, AppStateProvider } from '../src/providers/app_state';
+import { AppTheme } from '../src/theme/app_theme';
+import type { RootStackParamList } from '../src/utils/app_navigation';
+
+type RouteName = keyof RootStackParamList;
+// Route components take the navigator's props, which differ per route.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Routes = Partial<Record<RouteName, ComponentType<any>>>;
+
+export interface RenderAppOptions<R extends Routes> {
+  /** The state the screens read; a fresh one by default. */
+  state?: AppState;
+  /** The parameters of the first route. */
+  initialParams?: RootStackParamList[keyof R & RouteName];
+  /** Stack options on top of the app's own (no header). */
+  screenOptions?: StackNavigationOptions;
+}
+
+export interface RenderedApp {
+  readonly state: AppState;
+  readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
+}
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** Renders `routes` (the first one shown) inside the app's providers. */
+export async function renderApp<R extends Routes>(
+  routes: R,
+  { state = new AppState(), initialParams, screenOptions = {} }: RenderAppOptions<R> = {},
+): Promise<RenderedApp> {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const names = Object.keys(routes) as RouteName[];
+  await render(
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={AppTheme.light}>
+          <AppStateProvider state={state}>
+            <NavigationContainer ref={navigation}>
+              <BottomSheetModalProvider>
+                <Stack.Navigator screenOptions={{ headerShown: false, ...screenOptions }}>
+                  {names.map((name, index) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={routes[name]!}
+                      initialParams={index === 0 ? (initialParams as object | undefined) : undefined}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </BottomSheetModalProvider>
+            </NavigationContainer>
+          </AppStateProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>,
+  );
+  return { state, navigation };
+}
+
+// Taken before any test installs fake timers: a turn of the real event loop lets
+// loopback answers in flight reach the client.
+const realSetImmediate = globalThis.setImmediate;
+const loopTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+
+/** Lets answers in flight arrive and pending promise chains (client, decoder, component) run to their end. */
+export async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) {
+      await loopTurn();
+      for (let j = 0; j < 10; j++) await Promise.resolve();
+    }
+  });
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
