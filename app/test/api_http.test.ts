@@ -1,5 +1,3 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { http, TRANSPORT_FAILURE } from '../src/platform/http';
 import { decodeUtf8Strict } from '../src/platform/http_core';
 import { appHeaders, multipartParts, RecordingServer } from './recording_server';
@@ -179,21 +177,10 @@ describe('transport failures', () => {
   });
 
   it('fails with its own message when the connection drops mid-answer', async () => {
-    const dropping = createServer((req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
-      res.write('{"items":[');
-      setImmediate(() => req.socket.destroy());
-    });
-    await new Promise<void>((resolve) => dropping.listen(0, '127.0.0.1', resolve));
-    const { port } = dropping.address() as AddressInfo;
-    try {
-      const failure = await http.get(`http://127.0.0.1:${port}/`).catch((error: unknown) => error);
-      expect(failure).toBeInstanceOf(Error);
-      expect((failure as Error).message).toBe(TRANSPORT_FAILURE);
-    } finally {
-      dropping.closeAllConnections();
-      await new Promise((resolve) => dropping.close(resolve));
-    }
+    server.answer({ body: { items: [1, 2, 3] }, fail: true });
+    const failure = await http.get(`${server.url}/`).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(TRANSPORT_FAILURE);
   });
 });
 

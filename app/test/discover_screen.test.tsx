@@ -1,19 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { AppState, AppStateProvider } from '../src/providers/app_state';
+import { AppState } from '../src/providers/app_state';
 import { DiscoverScreen } from '../src/screens/discover_screen';
 import { ApiService } from '../src/services/api_service';
 import { NotificationInboxService } from '../src/services/notification_inbox_service';
-import { AppTheme } from '../src/theme/app_theme';
 import type { RootStackParamList } from '../src/utils/app_navigation';
-import { fakeFeedJson, fakePostJson, fakeTopicJson, type JsonFields } from './factories';
+import { fakeFeedJson, fakePostJson, fakeTopicJson } from './factories';
 import { RecordingServer } from './recording_server';
+import { renderApp } from './render_app';
 
 let server: RecordingServer;
 
@@ -31,23 +27,9 @@ function Reader({ route }: StackScreenProps<RootStackParamList, 'ArticleReader' 
   return <Text>{`${route.name} | ${route.params.url} | ${route.params.title ?? '-'}`}</Text>;
 }
 
-const Stack = createStackNavigator<RootStackParamList>();
-
 async function showDiscover(baseUrl: string = server.url): Promise<AppState> {
   const state = new AppState(new ApiService(baseUrl), new NotificationInboxService());
-  await render(
-    <PaperProvider theme={AppTheme.light}>
-      <AppStateProvider state={state}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={DiscoverScreen} />
-            <Stack.Screen name="ArticleReader" component={Reader} />
-            <Stack.Screen name="ForumReader" component={Reader} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppStateProvider>
-    </PaperProvider>,
-  );
+  await renderApp({ Home: DiscoverScreen, ArticleReader: Reader, ForumReader: Reader }, { state });
   return state;
 }
 
@@ -58,43 +40,6 @@ const pullToRefresh = () =>
   act(async () => {
     screen.getByTestId('discover-scroll').props.refreshControl.props.onRefresh();
   });
-
-/** A loopback server whose answers wait until the test lets each one go. */
-async function gatedServer(): Promise<{
-  url: string;
-  release: (body: JsonFields) => void;
-  seen: () => number;
-  close: () => Promise<void>;
-}> {
-  const waiting: ((body: JsonFields) => void)[] = [];
-  const queue: JsonFields[] = [];
-  let seen = 0;
-  const http: Server = createServer((_req, res) => {
-    seen++;
-    const send = (body: JsonFields) => {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.end(JSON.stringify(body));
-    };
-    const ready = queue.shift();
-    if (ready !== undefined) send(ready);
-    else waiting.push(send);
-  });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
-    release: (body) => {
-      const next = waiting.shift();
-      if (next !== undefined) next(body);
-      else queue.push(body);
-    },
-    seen: () => seen,
-    close: () =>
-      new Promise<void>((resolve) => {
-        http.closeAllConnections();
-        http.close(() => resolve());
-      }),
-  };
-}
 
 describe('DiscoverScreen', () => {
   test('shows the whole feed under the header, in order', async () => {
@@ -243,23 +188,21 @@ describe('DiscoverScreen', () => {
   });
 
   test('while loading, the tab is only a spinner, not even the header', async () => {
-    const gated = await gatedServer();
-    try {
-      await showDiscover(gated.url);
-      expect(screen.getByTestId('discover-loading')).toBeTruthy();
-      expect(screen.queryByText(HEADER_SUBTITLE)).toBeNull();
-      gated.release(fakeFeedJson({ latest_posts: [fakePostJson({ title: 'Birinci' })] }));
-      expect(await screen.findByText('Birinci')).toBeTruthy();
+    server.holding = true;
+    server.answer({ body: fakeFeedJson({ latest_posts: [fakePostJson({ title: 'Birinci' })] }) });
+    await showDiscover();
+    expect(screen.getByTestId('discover-loading')).toBeTruthy();
+    expect(screen.queryByText(HEADER_SUBTITLE)).toBeNull();
+    (await server.heldAnswers(1))[0]!.release();
+    expect(await screen.findByText('Birinci')).toBeTruthy();
 
-      // A refresh replaces the content by the spinner until its answer arrives.
-      await pullToRefresh();
-      expect(screen.getByTestId('discover-loading')).toBeTruthy();
-      expect(screen.queryByText('Birinci')).toBeNull();
-      gated.release(fakeFeedJson({ latest_posts: [fakePostJson({ title: 'İkinci' })] }));
-      expect(await screen.findByText('İkinci')).toBeTruthy();
-      expect(gated.seen()).toBe(2);
-    } finally {
-      await gated.close();
-    }
+    // A refresh replaces the content by the spinner until its answer arrives.
+    server.answer({ body: fakeFeedJson({ latest_posts: [fakePostJson({ title: 'İkinci' })] }) });
+    await pullToRefresh();
+    expect(screen.getByTestId('discover-loading')).toBeTruthy();
+    expect(screen.queryByText('Birinci')).toBeNull();
+    (await server.heldAnswers(2))[1]!.release();
+    expect(await screen.findByText('İkinci')).toBeTruthy();
+    expect(server.requests).toHaveLength(2);
   });
 });

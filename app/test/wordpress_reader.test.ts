@@ -1,6 +1,4 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { TRANSPORT_FAILURE } from '../src/platform/http';
 import { appHeaders, RecordingServer, type ScriptedAnswer } from './recording_server';
@@ -175,18 +173,9 @@ describe('fetchArticle', () => {
     expect((await reader.fetchArticle('https://orvanta.app/p'))?.title).toBe(title);
   });
 
-  it('fails when the website cannot be reached', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    process.env.EXPO_PUBLIC_SITE_BASE_URL = `http://127.0.0.1:${port}`;
-    let unreachable!: Reader;
-    jest.isolateModules(() => {
-      unreachable = require('../src/services/wordpress_reader') as Reader;
-    });
-    process.env.EXPO_PUBLIC_SITE_BASE_URL = server.url;
-    await expect(unreachable.fetchArticle('https://orvanta.app/p')).rejects.toThrow(TRANSPORT_FAILURE);
+  it('fails when the connection to the website is lost', async () => {
+    server.answer({ drop: true });
+    await expect(reader.fetchArticle('https://orvanta.app/p')).rejects.toThrow(TRANSPORT_FAILURE);
   });
 });
 
