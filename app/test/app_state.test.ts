@@ -9,7 +9,7 @@ import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './re
 
 // Fakes at the platform boundary only: the encrypted store, the preferences store,
 // the push client and the local notifications facility.
-const mockSecure = { values: new Map<string, string>(), failReads: false };
+const mockSecure = { values: new Map<string, string>(), failReads: false, failDeletes: false };
 const mockPrefs = new Map<string, string>();
 
 jest.mock('../src/platform/secure_store', () => ({
@@ -19,7 +19,10 @@ jest.mock('../src/platform/secure_store', () => ({
       return mockSecure.values.get(key) ?? null;
     },
     setItem: async (key: string, value: string) => void mockSecure.values.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.values.delete(key),
+    deleteItem: async (key: string) => {
+      if (mockSecure.failDeletes) throw new Error('keystore unavailable');
+      mockSecure.values.delete(key);
+    },
   },
 }));
 jest.mock('../src/platform/preferences', () => ({
@@ -93,6 +96,7 @@ beforeEach(() => {
   server.answer(backend);
   mockSecure.values.clear();
   mockSecure.failReads = false;
+  mockSecure.failDeletes = false;
   outage.me = null;
   outage.device = null;
   mockPrefs.clear();
@@ -128,6 +132,19 @@ describe('AppState.init', () => {
     expect(state.api.token).toBeNull();
     expect([...mockSecure.values.keys()]).toEqual([]);
     expect(notifications()).toBeGreaterThan(0);
+  });
+
+  it('stops sending a rejected token even when the encrypted store cannot delete it', async () => {
+    mockSecure.values.set('token', 'good-token');
+    mockSecure.failDeletes = true;
+    outage.me = { status: 401, body: { detail: 'Oturum süresi doldu' } };
+    const { state } = newState();
+    await state.init();
+    expect(state.api.token).toBeNull();
+    expect(state.user).toBeNull();
+    // The device registration that follows the start goes out without it.
+    const registration = server.requests.find((r) => r.path === '/api/v1/notifications/register-device');
+    expect(registration!.headers['authorization']).toBeUndefined();
   });
 
   it.each([

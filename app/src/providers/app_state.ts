@@ -215,12 +215,17 @@ export class AppState {
   }
 
   async logout(): Promise<void> {
-    await this.secureStore.deleteItem(TOKEN_KEY);
+    // The client forgets the token first: a store that fails to delete it must not
+    // leave every later request carrying a token the server has rejected.
     this.api.token = null;
     this.user = null;
     this.profileFresh = false;
-    await tolerate(() => this.secureStore.deleteItem(PROFILE_KEY), undefined);
-    this.notify();
+    try {
+      await this.secureStore.deleteItem(TOKEN_KEY);
+    } finally {
+      await tolerate(() => this.secureStore.deleteItem(PROFILE_KEY), undefined);
+      this.notify();
+    }
   }
 
   async addToTank(species: SpeciesSummary): Promise<void> {
