@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import HomeShell from './src/main';
+import { quietMissingNativeDriver } from './src/platform/animation_driver';
 import { push } from './src/platform/push';
 import { firebaseMessagingBackgroundHandler } from './src/services/notification_service';
 
@@ -8,4 +9,5 @@ import { firebaseMessagingBackgroundHandler } from './src/services/notification_
 // message that starts the app headless runs it without any screen.
 push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
 
+quietMissingNativeDriver();
 registerRootComponent(HomeShell);

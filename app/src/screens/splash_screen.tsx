@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
+import { nativeAnimationDriver } from '../platform/animation_driver';
 import { useAppStateInstance } from '../providers/app_state';
 import { AppColors, headerGradient, Spacing } from '../theme/app_theme';
 import { useShown } from '../utils/use_shown';
@@ -35,8 +36,18 @@ export function SplashScreen() {
     const curve = Easing.inOut(Easing.ease);
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(controller, { toValue: 1, duration: PULSE_MS, easing: curve, useNativeDriver: true }),
-        Animated.timing(controller, { toValue: 0, duration: PULSE_MS, easing: curve, useNativeDriver: true }),
+        Animated.timing(controller, {
+          toValue: 1,
+          duration: PULSE_MS,
+          easing: curve,
+          useNativeDriver: nativeAnimationDriver,
+        }),
+        Animated.timing(controller, {
+          toValue: 0,
+          duration: PULSE_MS,
+          easing: curve,
+          useNativeDriver: nativeAnimationDriver,
+        }),
       ]),
     );
     loop.start();

@@ -6,7 +6,7 @@ import {
 } from '@gorhom/bottom-sheet';
 import { MaterialCommunityIcons } from './icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
@@ -31,6 +31,8 @@ export function SpeciesPickerModal({ onDismiss }: { onDismiss: () => void }) {
   }, []);
 
   useEffect(() => {
+    // Android's back key; react-native-web has no BackHandler and logs an error when it is used.
+    if (Platform.OS !== 'android') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       sheet.current?.dismiss();
       return true;
