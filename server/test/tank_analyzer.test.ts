@@ -88,6 +88,43 @@ describe('tank analysis of real combinations', () => {
   }
 });
 
+describe('tank analysis summary', () => {
+  const cases: { names: string[]; liters: number; summary: RegExp; step?: RegExp; not: RegExp }[] = [
+    {
+      names: ['Oskar'],
+      liters: 100,
+      summary: /^Seçilen tür bu haliyle tutulmamalı: 1 ciddi sorun bulundu \(tank Oskar için çok küçük/,
+      step: /türü tanka koymayın: tank Oskar için çok küçük/,
+      not: /Bu türler|birlikte|oskar/,
+    },
+    {
+      names: ['Bronz Koridoras'],
+      liters: 70,
+      summary: /^Seçilen tür tutulabilir, ancak 1 konuya dikkat edin \(tank Bronz Koridoras için sınırda\)/,
+      not: /birlikte|bronz koridoras/,
+    },
+    {
+      names: ['Oskar', 'Neon Tetra'],
+      liters: 100,
+      summary: /^Bu türler birlikte tutulmamalı: \d+ ciddi sorun bulundu \(.*tank Oskar için çok küçük/,
+      step: /türleri birlikte koymayın: .*tank Oskar için çok küçük/,
+      not: /oskar/,
+    },
+  ];
+  for (const c of cases) {
+    it(`words ${c.names.join(' + ')} in ${c.liters} l for ${c.names.length === 1 ? 'one species' : 'several'}`, () => {
+      const result = check(c.names, c.liters);
+      assert.match(result.summary, c.summary);
+      assert.doesNotMatch(result.summary, c.not);
+      if (c.step)
+        assert.ok(
+          result.setup_steps.some((s) => c.step!.test(s.detail)),
+          JSON.stringify(result.setup_steps),
+        );
+    });
+  }
+});
+
 describe('tank analysis rules', () => {
   it('names the minimum group of each schooling species', () => {
     const result = check(['Neon Tetra', 'Bronz Koridoras']);

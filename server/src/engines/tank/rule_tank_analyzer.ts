@@ -404,7 +404,8 @@ export class RuleTankAnalyzer implements TankAnalyzer {
     water: WaterRanges,
   ): string {
     if (dangers.length) {
-      return `Bu türler birlikte tutulmamalı: ${dangers.length} ciddi sorun bulundu (${joinNames(dangers.map((d) => d.title.toLocaleLowerCase('tr')))}).`;
+      const found = `${dangers.length} ciddi sorun bulundu (${joinNames(dangers.map((d) => inSentence(d.title)))}).`;
+      return count === 1 ? `Seçilen tür bu haliyle tutulmamalı: ${found}` : `Bu türler birlikte tutulmamalı: ${found}`;
     }
     const subject = count === 1 ? 'Seçilen tür' : `Seçilen ${count} tür`;
     const aim =
@@ -412,7 +413,8 @@ export class RuleTankAnalyzer implements TankAnalyzer {
         ? ` Hedef: yaklaşık ${formatNumber(middle(water.temperature))} °C ve pH ${formatNumber(middle(water.ph))}.`
         : '';
     if (warnings.length) {
-      return `${subject} birlikte yaşayabilir, ancak ${warnings.length} konuya dikkat edin (${joinNames(warnings.map((w) => w.title.toLocaleLowerCase('tr')))}).${aim}`;
+      const care = `${warnings.length} konuya dikkat edin (${joinNames(warnings.map((w) => inSentence(w.title)))}).${aim}`;
+      return count === 1 ? `${subject} tutulabilir, ancak ${care}` : `${subject} birlikte yaşayabilir, ancak ${care}`;
     }
     return count === 1 ? `Seçilen tür için ciddi bir sorun görünmüyor.${aim}` : `${subject} birbiriyle uyumlu.${aim}`;
   }
@@ -428,10 +430,15 @@ export class RuleTankAnalyzer implements TankAnalyzer {
     const names = (list: readonly { name: string }[]) => joinNames(list.map((s) => s.name));
 
     if (dangers.length) {
-      steps.push({
-        title: 'Önce uyumsuzlukları giderin',
-        detail: `Şu sorunlar çözülmeden türleri birlikte koymayın: ${joinNames(dangers.map((d) => d.title.toLocaleLowerCase('tr')))}. Uyumsuz türleri ayrı tanklarda planlayın.`,
-      });
+      const problems = joinNames(dangers.map((d) => inSentence(d.title)));
+      steps.push(
+        fish.length + plants.length === 1
+          ? { title: 'Önce sorunları giderin', detail: `Şu sorunlar çözülmeden türü tanka koymayın: ${problems}.` }
+          : {
+              title: 'Önce uyumsuzlukları giderin',
+              detail: `Şu sorunlar çözülmeden türleri birlikte koymayın: ${problems}. Uyumsuz türleri ayrı tanklarda planlayın.`,
+            },
+      );
     }
 
     const heated =
@@ -544,6 +551,12 @@ function capitalize(text: string): string {
 }
 
 type AddFinding = (level: TankIssueLevel, title: string, message: string) => void;
+
+/** A finding's title inside a sentence: its first word in lower case, species names as the archive writes them. */
+function inSentence(title: string): string {
+  const first = title.slice(0, 1);
+  return first.toLocaleLowerCase('tr') + title.slice(1);
+}
 
 interface WaterRanges {
   temperature?: Range;
