@@ -57,8 +57,8 @@ afterEach(() => {
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-async function show(props: Partial<SpeciesLiveSearchProps> = {}) {
-  const state = new AppState(new ApiService(server.url));
+async function show(props: Partial<SpeciesLiveSearchProps> = {}, baseUrl = server.url) {
+  const state = new AppState(new ApiService(baseUrl));
   const Search = () => <SpeciesLiveSearch type="fish" hintText={HINT} {...props} />;
   const Detail = ({ route }: StackScreenProps<RootStackParamList, 'SpeciesDetail'>) => (
     <Text>{`detay ${route.params.speciesId}`}</Text>
@@ -187,6 +187,47 @@ describe('SpeciesLiveSearch', () => {
     expect(screen.queryByText('Sonuç bulunamadı')).toBeNull();
   });
 
+  it('says it is searching until an answer comes, then "Sonuç bulunamadı" only for an empty answer', async () => {
+    await show();
+    server.holding = true;
+    server.answer((request) => (searchParam(request) === 'yok' ? { body: { items: [] } } : answerByQuery(request)));
+    const state = () => screen.getByTestId('live-search-state');
+    // Typing at 120 ms a key: the pause never runs out, nothing has been asked yet.
+    for (const text of ['y', 'yo', 'yok']) {
+      await type(text);
+      expect(state()).toHaveTextContent('Aranıyor…');
+      await wait(120);
+    }
+    await wait(SEARCH_DEBOUNCE_MS);
+    await server.heldAnswers(1);
+    expect(state()).toHaveTextContent('Aranıyor…');
+    await deliverNext();
+    expect(state()).toHaveTextContent('Sonuç bulunamadı');
+    // A new query starts pending again, even though the last answer was empty.
+    await type('yoka');
+    expect(state()).toHaveTextContent('Aranıyor…');
+  });
+
+  it.each([
+    ['the server refuses', { status: 500, body: { detail: 'bozuk' } }],
+    ['the server cannot be reached', 'down'],
+  ] as const)('a failed search with no earlier matches says so when %s', async (_name, failure) => {
+    // Nothing listens on port 9 of loopback.
+    if (failure === 'down') await show({}, 'http://127.0.0.1:9');
+    else {
+      server.answer(() => failure);
+      await show();
+    }
+    await type('neon');
+    await wait(SEARCH_DEBOUNCE_MS);
+    await act(async () => {
+      jest.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    });
+    expect(screen.getByTestId('live-search-state')).toHaveTextContent('Arama yapılamadı');
+    expect(screen.queryByText('Sonuç bulunamadı')).toBeNull();
+  });
+
   it('trails the field with the search icon, the spinner while searching, then the clear button', async () => {
     await show();
     expect(screen.getByTestId('live-search-icon')).toBeTruthy();
@@ -241,7 +282,7 @@ describe('SpeciesLiveSearch', () => {
     // One letter shows the panel again before its own search runs: it must hold no stale match.
     await type('n');
     expect(screen.queryByText('neon sonucu')).toBeNull();
-    expect(screen.getByText('Sonuç bulunamadı')).toBeTruthy();
+    expect(screen.getByText('Aranıyor…')).toBeTruthy();
   });
 
   it.each([

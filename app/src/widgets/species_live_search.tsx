@@ -62,6 +62,8 @@ export function SpeciesLiveSearch({
   const [text, setText] = useState('');
   const [results, setResults] = useState<readonly SpeciesSummary[]>([]);
   const [loading, setLoading] = useState(false);
+  // The query whose answer, or failure, is on show; until it matches the field, a search is pending.
+  const [outcome, setOutcome] = useState<{ query: string; failed: boolean } | null>(null);
 
   const textRef = useRef('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -86,6 +88,7 @@ export function SpeciesLiveSearch({
         lastQuery.current = q;
         setResults([]);
         setLoading(false);
+        setOutcome({ query: q, failed: false });
         return;
       }
       lastQuery.current = q;
@@ -95,10 +98,12 @@ export function SpeciesLiveSearch({
         if (!shown.current || lastQuery.current !== q) return;
         setResults(found);
         setLoading(false);
+        setOutcome({ query: q, failed: false });
       } catch {
-        // A failed search is silent: the earlier matches stay on show.
+        // The earlier matches stay on show; only an empty panel says the search failed.
         if (!shown.current || lastQuery.current !== q) return;
         setLoading(false);
+        setOutcome({ query: q, failed: true });
       }
     },
     [state, shown],
@@ -131,9 +136,11 @@ export function SpeciesLiveSearch({
     lastQuery.current = null;
     setResults([]);
     setLoading(false);
+    setOutcome(null);
   }, [onTextChanged]);
 
   const query = text.trim();
+  const pending = loading || outcome?.query !== query;
   useImperativeHandle(ref, () => ({ query, clear }), [query, clear]);
 
   const open = (species: SpeciesSummary) => {
@@ -171,7 +178,7 @@ export function SpeciesLiveSearch({
       </View>
       {query !== '' && (
         <Surface style={[styles.panel, { maxHeight: panelMaxHeight }]} elevation={3} testID="live-search-panel">
-          {results.length > 0 || loading ? (
+          {results.length > 0 ? (
             <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
               {results.map((species, index) => (
                 <View key={`${species.id}-${index}`}>
@@ -181,8 +188,8 @@ export function SpeciesLiveSearch({
               ))}
             </ScrollView>
           ) : (
-            <View style={styles.empty}>
-              <Text>Sonuç bulunamadı</Text>
+            <View style={styles.empty} testID="live-search-state">
+              <Text>{pending ? 'Aranıyor…' : outcome?.failed ? 'Arama yapılamadı' : 'Sonuç bulunamadı'}</Text>
             </View>
           )}
         </Surface>
