@@ -220,6 +220,25 @@ describe('SpeciesDetailScreen', () => {
       expect(screen.queryByTestId('species-ai-answer')).toBeNull();
     });
 
+    it('while a question is out, "Sor" shows progress and is disabled, and a second press sends nothing', async () => {
+      await openDetail();
+      await loaded();
+      server.holding = true;
+      await askQuestion('pH?');
+      const [held] = await server.heldAnswers(1);
+      const button = () => screen.getByTestId('species-ask');
+      expect(button()).toBeDisabled();
+      expect(within(button()).getByRole('progressbar')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Sor'));
+      await settle();
+      expect(asks()).toHaveLength(1);
+      expect(question().props.value).toBe('pH?');
+      held!.release();
+      expect(await screen.findByText('Yanıt: pH?')).toBeTruthy();
+      expect(button()).not.toBeDisabled();
+      expect(within(button()).queryByRole('progressbar')).toBeNull();
+    });
+
     it('a second question replaces the answer: one box, the newest text', async () => {
       await openDetail();
       await loaded();

@@ -45,6 +45,9 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
   const [detail, setDetail] = useState<SpeciesDetail | null>(null);
   const [question, setQuestion] = useState('');
   const [answer, setAnswer] = useState<string | null>(null);
+  const [asking, setAsking] = useState(false);
+  // Set at the press itself, so a second press before the next render sends nothing either.
+  const askingNow = useRef(false);
   const snack = useSnackBar();
   const showSnack = snack.show;
   const shown = useShown();
@@ -64,13 +67,18 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
   }, [state, speciesId, shown]);
 
   const askAI = useCallback(async () => {
-    if (question.trim() === '') return;
+    if (question.trim() === '' || askingNow.current) return;
+    askingNow.current = true;
+    setAsking(true);
     try {
       // Sent as typed: the trim only decides whether there is a question at all.
       const text = await state.api.askAI(question, speciesId);
       if (shown.current) setAnswer(text);
     } catch (error) {
       if (shown.current) showSnack(errorText(error));
+    } finally {
+      askingNow.current = false;
+      if (shown.current) setAsking(false);
     }
   }, [state, question, speciesId, showSnack, shown]);
 
@@ -102,7 +110,13 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
             <_SectionCard key={index} section={section} />
           ))}
           <View style={styles.gap20} />
-          <AiSection question={question} onQuestionChange={setQuestion} answer={answer} onAsk={() => void askAI()} />
+          <AiSection
+            question={question}
+            onQuestionChange={setQuestion}
+            answer={answer}
+            asking={asking}
+            onAsk={() => void askAI()}
+          />
         </View>
       </CollapsingPage>
       <SnackBar snack={snack} testID="species-snack" />
@@ -280,11 +294,13 @@ function AiSection({
   question,
   onQuestionChange,
   answer,
+  asking,
   onAsk,
 }: {
   question: string;
   onQuestionChange: (text: string) => void;
   answer: string | null;
+  asking: boolean;
   onAsk: () => void;
 }) {
   return (
@@ -308,7 +324,16 @@ function AiSection({
           scrollEnabled
           submitBehavior="newline"
         />
-        <Button mode="contained" onPress={onAsk} style={styles.ask} contentStyle={styles.askContent}>
+        <Button
+          mode="contained"
+          onPress={onAsk}
+          loading={asking}
+          disabled={asking}
+          accessibilityLabel="Sor"
+          style={styles.ask}
+          contentStyle={styles.askContent}
+          testID="species-ask"
+        >
           Sor
         </Button>
         {answer !== null ? (
