@@ -317,14 +317,17 @@ describe('AppState account operations', () => {
 });
 
 describe('AppState tank and tabs', () => {
-  it('refuses a duplicate or a 31st species without telling anyone', async () => {
+  // Each rule on its own: the duplicate on a tank with room, the 31st on a tank without one.
+  it.each([
+    ['a duplicate', 2, 2],
+    ['a 31st species', TANK_LIMIT, 99],
+  ])('refuses %s without telling anyone', async (_what, held, added) => {
     const { state, notifications } = newState();
-    for (let id = 1; id <= TANK_LIMIT; id++) await state.addToTank(fakeSpecies({ id }));
-    const full = state.tank;
+    for (let id = 1; id <= held; id++) await state.addToTank(fakeSpecies({ id }));
+    const before = state.tank;
     const count = notifications();
-    await state.addToTank(fakeSpecies({ id: 3 }));
-    await state.addToTank(fakeSpecies({ id: 99 }));
-    expect(state.tank).toBe(full);
+    await state.addToTank(fakeSpecies({ id: added, name: 'Başka ad' }));
+    expect(state.tank).toBe(before);
     expect(notifications()).toBe(count);
   });
 

@@ -124,12 +124,20 @@ describe('NotificationsTab', () => {
       body: 'Neon tetra bakımı',
       url: 'https://orvanta.localhost:8787/neon',
     });
-    const readPlain = record({ title: 'Bakım duyurusu', body: '', url: '   ', read: true });
+    // Stored newest first, hours apart: a list that reordered by time in either direction would show.
+    const readPlain = record({
+      title: 'Bakım duyurusu',
+      body: '',
+      url: '   ',
+      read: true,
+      receivedAt: LocalDateTime.fromDate(new Date(Date.now() - 3 * HOUR)),
+    });
     await showTab([unreadLinked, readPlain]);
 
     const [first, second] = tiles();
     expect(within(first!).getByText('Yeni yazı')).toBeTruthy();
     expect(within(second!).getByText('Bakım duyurusu')).toBeTruthy();
+    expect(within(second!).getByText('3 sa önce')).toBeTruthy();
 
     // Unread: tinted, raised, bold, with the dot; a link: the link icon and the hint.
     expect(flat(within(first!).getByText('Yeni yazı')).fontWeight).toBe('700');

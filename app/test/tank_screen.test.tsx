@@ -1,71 +1,55 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { SpeciesSummary } from '../src/models/species';
 import { TRANSPORT_FAILURE } from '../src/platform/http';
-import { AppState, AppStateProvider, TANK_LIMIT } from '../src/providers/app_state';
-import { TankScreen } from '../src/screens/tank_screen';
+import { AppState, TANK_LIMIT } from '../src/providers/app_state';
+import { TankScreen, TankScreenState } from '../src/screens/tank_screen';
 import { ApiService } from '../src/services/api_service';
 import { AppColors, AppTheme } from '../src/theme/app_theme';
 import { ScoreCard } from '../src/widgets/score_card';
 import { fakeSpecies, fakeSpeciesJson, fakeTankResult, fakeTankResultJson, type JsonFields } from './factories';
+import { RecordingServer, type ScriptedAnswer } from './recording_server';
+import { renderApp, settle } from './render_app';
 
-/** One scripted answer of the stand-in backend; `hold` keeps it back until released. */
-type Reply = { status?: number; body?: string; hold?: Promise<void>; drop?: boolean };
+const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
 
 /**
  * The backend on loopback: tank checks answer from a queue and are recorded with
  * their raw body; species searches answer from a table by search text.
  */
 const backend = {
-  server: null as Server | null,
-  url: '',
   checks: [] as string[],
-  replies: [] as Reply[],
+  replies: [] as ScriptedAnswer[],
   searches: [] as URLSearchParams[],
   matches: {} as Record<string, JsonFields[]>,
 };
 
+let server: RecordingServer;
 beforeAll(async () => {
-  backend.server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
-      const url = new URL(req.url ?? '', 'http://x');
-      let reply: Reply = { status: 404, body: '{"detail":"Not Found"}' };
-      if (req.method === 'POST' && url.pathname === '/api/v1/tank/check') {
-        backend.checks.push(Buffer.concat(chunks).toString('utf8'));
-        reply = backend.replies.shift() ?? { body: JSON.stringify(fakeTankResultJson()) };
-      } else if (req.method === 'GET' && url.pathname === '/api/v1/species') {
-        backend.searches.push(url.searchParams);
-        reply = { body: JSON.stringify({ items: backend.matches[url.searchParams.get('search') ?? ''] ?? [] }) };
-      }
-      await reply.hold;
-      if (reply.drop) return void req.socket.destroy();
-      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.end(reply.body ?? '{}');
-    });
-  });
-  await new Promise<void>((resolve) => backend.server!.listen(0, '127.0.0.1', resolve));
-  backend.url = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  server = await RecordingServer.start();
 });
-
-afterAll(async () => {
-  backend.server?.closeAllConnections();
-  await new Promise((resolve) => backend.server?.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
+  server.reset();
   backend.checks = [];
   backend.replies = [];
   backend.searches = [];
   backend.matches = {};
+  server.answer((request): ScriptedAnswer => {
+    if (request.method === 'POST' && request.path === '/api/v1/tank/check') {
+      backend.checks.push(request.text);
+      return { headers: JSON_TYPE, ...(backend.replies.shift() ?? answer()) };
+    }
+    if (request.method === 'GET' && request.path === '/api/v1/species') {
+      const params = new URLSearchParams(request.query ?? '');
+      backend.searches.push(params);
+      return { body: { items: backend.matches[params.get('search') ?? ''] ?? [] } };
+    }
+    return { status: 404, body: { detail: 'Not Found' } };
+  });
 });
 
 function held(): { hold: Promise<void>; release: () => void } {
@@ -74,30 +58,17 @@ function held(): { hold: Promise<void>; release: () => void } {
   return { hold, release };
 }
 
-const answer = (fields: JsonFields = {}): Reply => ({ body: JSON.stringify(fakeTankResultJson(fields)) });
+const answer = (fields: JsonFields = {}): ScriptedAnswer => ({ body: JSON.stringify(fakeTankResultJson(fields)) });
 
 async function stateWith(tank: readonly SpeciesSummary[]): Promise<AppState> {
-  const state = new AppState(new ApiService(backend.url));
+  const state = new AppState(new ApiService(server.url));
   for (const species of tank) await state.addToTank(species);
   return state;
 }
 
 /** The tank tab inside the providers the app puts around it. */
 async function renderTank(tank: readonly SpeciesSummary[] = []): Promise<AppState> {
-  const state = await stateWith(tank);
-  await render(
-    <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer>
-          <AppStateProvider state={state}>
-            <BottomSheetModalProvider>
-              <TankScreen />
-            </BottomSheetModalProvider>
-          </AppStateProvider>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const { state } = await renderApp({ Home: TankScreen }, { state: await stateWith(tank) });
   return state;
 }
 
@@ -267,27 +238,50 @@ describe('tank check', () => {
     ['a lost connection', { drop: true }, TRANSPORT_FAILURE],
     ['a score with a fraction', { body: '{"score":7.5}' }, '"score"'],
     ['a level that is a number', { body: '{"issues":[{"level":2}]}' }, '"issues[0].level"'],
-  ] as [string, Reply, string][])('shows the message of %s and no result', async (_what, reply, message) => {
+  ] as [string, ScriptedAnswer, string][])('shows the message of %s and no result', async (_what, reply, message) => {
     backend.replies.push(reply);
     await renderTank([neon]);
     await checkAndWait();
     expect(screen.getByTestId('tank-error')).toHaveTextContent(message, { exact: false });
     expect(screen.queryByTestId('tank-result')).toBeNull();
   });
+});
 
-  it('drops an answer that arrives after the screen is gone', async () => {
+describe('a tank screen that has closed', () => {
+  /** The screen's state as the tank tab makes it, with the tab's shown flag in the test's hands. */
+  async function closingScreen() {
+    const shown = { current: true };
+    let rebuilds = 0;
+    const tank = new TankScreenState(await stateWith([neon]), () => rebuilds++, shown);
+    return { tank, shown, rebuilds: () => rebuilds };
+  }
+
+  it.each([
+    ['a result', answer({ summary: 'Geç sonuç.' })],
+    ['a failure', { status: 500, body: '{"detail":"Sunucu çöktü"}' }],
+  ] as [string, ScriptedAnswer][])('keeps neither %s that answers late nor rebuilds for it', async (_what, reply) => {
     const gate = held();
-    backend.replies.push({ ...answer(), hold: gate.hold });
-    const state = await renderTank([neon]);
-    await check();
+    backend.replies.push({ ...reply, hold: gate.hold });
+    const { tank, shown, rebuilds } = await closingScreen();
+    const checking = tank._check();
     await waitFor(() => expect(backend.checks).toHaveLength(1));
-    const errors = jest.spyOn(console, 'error');
-    await screen.unmount();
-    await act(async () => gate.release());
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
-    expect(state.tank).toHaveLength(1);
+    shown.current = false;
+    const before = rebuilds();
+    gate.release();
+    await checking;
+    expect(tank._result).toBeNull();
+    expect(tank._error).toBeNull();
+    expect(rebuilds()).toBe(before);
+  });
+
+  it('sends no check when it closes while the volume is being passed on', async () => {
+    const { tank, shown } = await closingScreen();
+    tank.setVolumeText('100');
+    const checking = tank._check();
+    shown.current = false;
+    await checking;
+    await settle();
+    expect(backend.checks).toEqual([]);
   });
 });
 
