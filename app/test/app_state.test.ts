@@ -74,6 +74,8 @@ function backend(request: RecordedRequest): ScriptedAnswer {
         ? { body: { access_token: 'good-token', user: PROFILE } }
         : { status: 401, body: { detail: 'E-posta veya şifre hatalı' } };
     }
+    case '/api/v1/auth/register':
+      return { body: { access_token: 'good-token', user: PROFILE } };
     case '/api/v1/auth/change-password':
       return { status: 400, body: { detail: 'Mevcut şifre yanlış' } };
     case '/api/v1/auth/account':
@@ -259,6 +261,18 @@ describe('AppState account operations', () => {
     expect(JSON.parse(mockSecure.values.get('profile')!)).toEqual(PROFILE);
     await state.logout();
     expect([...mockSecure.values.keys()]).toEqual([]);
+  });
+
+  it.each([
+    ['a sign-in', (state: AppState) => state.login('deniz@example.com', 'dogru-sifre')],
+    ['a registration', (state: AppState) => state.register('deniz@example.com', 'dogru-sifre', 'Deniz')],
+  ])('registers the push token again after %s, under the new session', async (_what, enter) => {
+    const { state } = newState();
+    await enter(state);
+    const registrations = server.requests.filter((r) => r.path === '/api/v1/notifications/register-device');
+    expect(registrations.map((r) => [r.headers['authorization'], r.json()])).toEqual([
+      ['Bearer good-token', { fcm_token: 'device-push-token', platform: 'android' }],
+    ]);
   });
 
   it('keeps a failed sign-in in error without failing the caller', async () => {
