@@ -6,6 +6,8 @@ import sharp, { type Sharp } from 'sharp';
 import { listSpeciesRecords } from '../src/archive/archive_service.ts';
 import { renderSpeciesPicture } from '../src/archive/species_picture.ts';
 import type { SpeciesRecord } from '../src/archive/species_record.ts';
+import { THUMB_HEIGHT, THUMB_WIDTH } from '../src/engines/identify/image_signature.ts';
+import { ThumbnailStore } from '../src/engines/identify/thumbnail_store.ts';
 import { renderSiteScene } from '../src/site/site_picture.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -236,14 +238,46 @@ describe('identification index', () => {
         .jpeg()
         .toBuffer();
       assert.equal((await upload(server, token, photo)).body.species?.id, record.id);
-      const fs = await import('node:fs');
-      const stored = JSON.parse(fs.readFileSync(`${server.dataDir}/identify/thumbnails.json`, 'utf8')) as {
-        thumbs: Record<string, string>;
-      };
-      assert.equal(
-        Object.keys(stored.thumbs).length,
-        listSpeciesRecords(server.ctx.db).filter((r) => r.imageUrl).length,
-      );
+      const { DatabaseSync } = await import('node:sqlite');
+      const store = new DatabaseSync(`${server.dataDir}/identify/thumbnails.sqlite`, { readOnly: true });
+      const { n } = store.prepare('SELECT count(*) AS n FROM thumbnails').get() as { n: number };
+      store.close();
+      assert.equal(n, listSpeciesRecords(server.ctx.db).filter((r) => r.imageUrl).length);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('reads back what it stored, in less room than the bare thumbnails, and forgets what is gone', async () => {
+    const server = await startTestServer({ identifyWarmupMs: 0 });
+    try {
+      const token = await signUp(server, 'depo@example.com');
+      const record = listSpeciesRecords(server.ctx.db).find((r) => r.imageUrl)!;
+      const photo = await sharp(await renderSpeciesPicture(record))
+        .jpeg()
+        .toBuffer();
+      assert.equal((await upload(server, token, photo)).body.species?.id, record.id);
+      await server.app.close();
+      const file = `${server.dataDir}/identify/thumbnails.sqlite`;
+      const thumbBytes = THUMB_WIDTH * THUMB_HEIGHT * 3;
+      let store = new ThumbnailStore(file);
+      const hashes = [...store.signatures().keys()];
+      const pictured = listSpeciesRecords(server.ctx.db).filter((r) => r.imageUrl).length;
+      assert.equal(hashes.length, pictured);
+      assert.equal(store.rgb(hashes[0]!)?.length, thumbBytes);
+      store.keepOnly(new Set(hashes.slice(0, 5)));
+      assert.deepEqual([...store.signatures().keys()].sort(), hashes.slice(0, 5).sort());
+      store.close();
+      const { DatabaseSync } = await import('node:sqlite');
+      const raw = new DatabaseSync(file);
+      const { stored } = raw.prepare('SELECT sum(length(rgb)) AS stored FROM thumbnails').get() as { stored: number };
+      assert.ok(stored < 5 * thumbBytes, `${stored} bytes for 5 thumbnails`);
+      // A store of another format is emptied rather than misread.
+      raw.prepare("UPDATE store_meta SET value = 'thumb-older' WHERE key = 'format'").run();
+      raw.close();
+      store = new ThumbnailStore(file);
+      assert.equal(store.signatures().size, 0);
+      store.close();
     } finally {
       await server.close();
     }

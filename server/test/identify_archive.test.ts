@@ -163,6 +163,23 @@ describe('identification over the whole archive', () => {
     });
   }
 
+  it('finds every picture through the rough first pass too, with all of these changes at once', async (t) => {
+    // The archive here is smaller than the shortlist the rough pass hands on; a short one makes it decide.
+    const shortlisted = buildArchiveIndex(species, undefined, { shortlist: 8 });
+    const narrow = new SignatureRecognizer(() => shortlisted);
+    const change = CHANGES['all of these at once']!;
+    const results = await pool(species, 6, async (record, i) => ({
+      record,
+      result: await narrow.recognize(await change(pictures[i]!, i)),
+    }));
+    const missed = results.filter(({ record, result }) => result.kind !== 'match' || result.speciesId !== record.id);
+    t.diagnostic(`hit rate ${species.length - missed.length}/${species.length} from a shortlist of 8`);
+    assert.deepEqual(
+      missed.map(({ record, result }) => `${record.name}: ${JSON.stringify(result)}`),
+      [],
+    );
+  });
+
   it('matches no unrelated image', async (t) => {
     let total = 0;
     const matched: string[] = [];

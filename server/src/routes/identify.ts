@@ -50,7 +50,7 @@ export function archiveRecognizer(ctx: ServerContext): {
   const warmUp = () => {
     built ??= buildArchiveIndex(
       listSpeciesRecords(ctx.db),
-      path.join(ctx.settings.dataDir, 'identify', 'thumbnails.json'),
+      path.join(ctx.settings.dataDir, 'identify', 'thumbnails.sqlite'),
     ).catch((error: unknown) => {
       built = undefined;
       throw error;

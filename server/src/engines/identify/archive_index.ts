@@ -1,58 +1,22 @@
-import { createHash } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
-import { PICTURE_WIDTH, speciesPictureSvg } from '../../archive/species_picture.ts';
 import type { SpeciesRecord } from '../../archive/species_record.ts';
-import { svgThumbnailRgb, THUMB_HEIGHT, THUMB_WIDTH } from './image_signature.ts';
+import { THUMB_HEIGHT, THUMB_WIDTH } from './image_signature.ts';
+import type { BuildAnswer, BuildJob } from './index_worker.ts';
 import { SignatureIndex } from './signature_index.ts';
+import { ThumbnailStore } from './thumbnail_store.ts';
 
-// The signatures of the archive's pictures, built once per process and kept
-// in memory. The thumbnails behind them are stored in the data directory,
-// keyed by a hash of each drawing, so a restart redraws only what changed.
-
-/** Bumped whenever the thumbnail's making changes, so stored ones are not reused. */
-const THUMBNAIL_FORMAT = 'thumb-96x72-rgb-1';
-/** Drawings rasterised at once; sharp's thread pool serves the requests too. */
-const DRAW_CONCURRENCY = 4;
-
-// Thumbnails already drawn in this process, by drawing hash: servers started one after another
-// (the tests start many) draw each picture once.
-const drawnInProcess = new Map<string, Buffer>();
-
-interface StoredThumbs {
-  format: string;
-  /** Drawing hash → base64 RGB bytes. */
-  thumbs: Record<string, string>;
-}
+// The signatures of the archive's pictures, built once per process in a
+// worker thread, so the event loop goes on answering meanwhile, and kept in
+// memory as packed bytes. The thumbnails behind them are stored in the data
+// directory (thumbnail_store.ts).
 
 export interface IndexedArchive {
   index: SignatureIndex;
   records: Map<number, SpeciesRecord>;
-}
-
-function drawingHash(svg: string): string {
-  return createHash('sha256').update(THUMBNAIL_FORMAT).update(svg).digest('base64url');
-}
-
-function readStore(file: string | undefined): Map<string, string> {
-  if (!file) return new Map();
-  try {
-    const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as StoredThumbs;
-    return stored.format === THUMBNAIL_FORMAT ? new Map(Object.entries(stored.thumbs)) : new Map();
-  } catch {
-    return new Map();
-  }
-}
-
-function writeStore(file: string, thumbs: Map<string, string>): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const partial = `${file}.${process.pid}.part`;
-  fs.writeFileSync(
-    partial,
-    JSON.stringify({ format: THUMBNAIL_FORMAT, thumbs: Object.fromEntries(thumbs) } satisfies StoredThumbs),
-  );
-  fs.renameSync(partial, file);
+  /** Thumbnails drawn for this build (the others came from the store or from earlier builds). */
+  drawn: number;
 }
 
 /** Species that have a picture to be recognised by (some are listed without one). */
@@ -60,39 +24,90 @@ export function pictured(records: readonly SpeciesRecord[]): SpeciesRecord[] {
   return records.filter((r) => r.imageUrl !== null && r.imageUrl !== '');
 }
 
+/** A worker that ends by itself this long after its last build, with what it remembered. */
+const WORKER_IDLE_MS = 15_000;
+
+let worker: Worker | undefined;
+let idleTimer: NodeJS.Timeout | undefined;
+let nextJob = 1;
+const waiting = new Map<number, { resolve: (answer: BuildAnswer) => void; reject: (error: Error) => void }>();
+
+function indexWorker(): Worker {
+  clearTimeout(idleTimer);
+  if (worker) return worker;
+  const started = new Worker(new URL('./index_worker.ts', import.meta.url));
+  // An idle worker never keeps the process alive.
+  started.unref();
+  started.on('message', (answer: BuildAnswer) => {
+    waiting.get(answer.job)?.resolve(answer);
+    waiting.delete(answer.job);
+    if (waiting.size === 0) {
+      idleTimer = setTimeout(() => {
+        if (waiting.size === 0 && worker === started) {
+          worker = undefined;
+          void started.terminate();
+        }
+      }, WORKER_IDLE_MS);
+      idleTimer.unref();
+    }
+  });
+  const fail = (error: Error) => {
+    if (worker === started) worker = undefined;
+    for (const pending of waiting.values()) pending.reject(error);
+    waiting.clear();
+  };
+  started.on('error', fail);
+  started.on('exit', (code) => {
+    if (waiting.size > 0) fail(new Error(`picture index worker exited (${code})`));
+    if (worker === started) worker = undefined;
+  });
+  worker = started;
+  return started;
+}
+
+function runBuild(job: Omit<BuildJob, 'job'>): Promise<BuildAnswer> {
+  const thread = indexWorker();
+  const id = nextJob++;
+  return new Promise((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    thread.ref();
+    thread.postMessage({ ...job, job: id } satisfies BuildJob);
+  }).finally(() => {
+    if (waiting.size === 0) thread.unref();
+  }) as Promise<BuildAnswer>;
+}
+
+const THUMB_BYTES = THUMB_WIDTH * THUMB_HEIGHT * 3;
+
 /** Builds the index over the pictured species, reusing and refreshing the stored thumbnails. */
 export async function buildArchiveIndex(
   records: readonly SpeciesRecord[],
   storeFile?: string,
+  options: { shortlist?: number } = {},
 ): Promise<IndexedArchive> {
-  const stored = readStore(storeFile);
-  const kept = new Map<string, string>();
-  const index = new SignatureIndex();
-  const byId = new Map<number, SpeciesRecord>();
   const todo = pictured(records);
-  let drawn = 0;
-  let next = 0;
-  const worker = async () => {
-    while (next < todo.length) {
-      const record = todo[next++]!;
-      const svg = speciesPictureSvg(record);
-      const hash = drawingHash(svg);
-      let rgb: Buffer;
-      const cached =
-        drawnInProcess.get(hash) ?? (stored.has(hash) ? Buffer.from(stored.get(hash)!, 'base64') : undefined);
-      if (cached && cached.length === THUMB_WIDTH * THUMB_HEIGHT * 3) {
-        rgb = cached;
-      } else {
-        rgb = await svgThumbnailRgb(svg, PICTURE_WIDTH);
-        drawn++;
-      }
-      drawnInProcess.set(hash, rgb);
-      kept.set(hash, rgb.toString('base64'));
-      index.add(record.id, rgb);
-      byId.set(record.id, record);
-    }
+  const answer = await runBuild({
+    pictures: todo.map((r) => ({ id: r.id, slug: r.slug, fish: r.fish, plant: r.plant })),
+    storeFile: storeFile === undefined ? undefined : path.resolve(storeFile),
+  });
+  if (!answer.ok) throw new Error(answer.message);
+  let thumbnail: (entry: number) => Uint8Array;
+  if (answer.rgb) {
+    const rgb = answer.rgb;
+    thumbnail = (entry) => rgb.subarray(entry * THUMB_BYTES, (entry + 1) * THUMB_BYTES);
+  } else {
+    let store: ThumbnailStore | undefined;
+    const hashes = answer.hashes;
+    thumbnail = (entry) => {
+      store ??= new ThumbnailStore(storeFile!, { readOnly: true });
+      const rgb = store.rgb(hashes[entry]!);
+      if (!rgb) throw new Error(`thumbnail ${hashes[entry]} missing from the store`);
+      return rgb;
+    };
+  }
+  return {
+    index: new SignatureIndex(answer.packed, thumbnail, options.shortlist),
+    records: new Map(todo.map((r) => [r.id, r])),
+    drawn: answer.drawn,
   };
-  await Promise.all(Array.from({ length: DRAW_CONCURRENCY }, worker));
-  if (storeFile && (drawn > 0 || kept.size !== stored.size)) writeStore(storeFile, kept);
-  return { index, records: byId };
 }

@@ -14,8 +14,10 @@ import {
   type Thumbnail,
 } from './image_signature.ts';
 
-// Three steps. A coarse grid compared by dot products against every picture
-// under a fixed set of likely placements picks a few candidates; a finer grid
+// Three steps. A coarse grid compared by dot products under a fixed set of
+// likely placements picks a few candidates (a rough grid of a quarter of its
+// cells, scanned over every picture first, shortlists the pictures worth
+// comparing, so the work per photo hardly grows with the archive); a finer grid
 // refines each candidate's placement by a local search and ranks them by how
 // well they fit as a whole. All archive pictures share smooth water gradients,
 // so the decision rests on a last, finer comparison of the best one's detail
@@ -72,12 +74,104 @@ export function searchPlacements(aspect: number): Placement[] {
   return placements;
 }
 
-interface Entry {
-  id: number;
-  /** The thumbnail as RGB bytes: a quarter of its planes' size; the few candidates of a query unpack theirs. */
-  rgb: Uint8Array;
-  /** Coarse vectors, one per search placement, end to end. */
-  coarse: Float32Array;
+/** Rough grid of the first pass: each cell 2 × 2 cells of the coarse grid. */
+export const ROUGH_COLS = COARSE_COLS / 2;
+export const ROUGH_ROWS = COARSE_ROWS / 2;
+const COARSE_LENGTH = COARSE_COLS * COARSE_ROWS * 3;
+const ROUGH_LENGTH = ROUGH_COLS * ROUGH_ROWS * 3;
+/** Pictures the rough pass hands on to the coarse one. */
+export const SHORTLIST = 128;
+/** Further starting placements tried for the best candidate. */
+const OTHER_STARTS = 2;
+
+/** Thumbnails all share one size, so one set of placements serves every picture. */
+export const PLACEMENTS: readonly Placement[] = searchPlacements(4 / 3);
+
+/**
+ * One picture's coarse vectors, one per search placement, end to end, as signed bytes with one
+ * scale per vector: a quarter of their size as floats, and ample for ranking.
+ */
+export interface PictureSignature {
+  coarse: Int8Array;
+  scales: Float32Array;
+}
+
+function quantize(vector: ArrayLike<number>, into: Int8Array, at: number): number {
+  let max = 0;
+  for (let k = 0; k < vector.length; k++) max = Math.max(max, Math.abs(vector[k]!));
+  const scale = max > 0 ? max / 127 : 1;
+  for (let k = 0; k < vector.length; k++) into[at + k] = Math.round(vector[k]! / scale);
+  return scale;
+}
+
+/** The signature of a picture from its thumbnail's RGB bytes (THUMB_WIDTH × THUMB_HEIGHT, as `svgThumbnailRgb` makes them). */
+export function pictureSignature(rgb: Uint8Array): PictureSignature {
+  if (rgb.length !== THUMB_WIDTH * THUMB_HEIGHT * 3) throw new Error(`thumbnail of ${rgb.length} bytes`);
+  const thumb = thumbnailFromRgb(rgb, THUMB_WIDTH, THUMB_HEIGHT);
+  const coarse = new Int8Array(COARSE_LENGTH * PLACEMENTS.length);
+  const scales = new Float32Array(PLACEMENTS.length);
+  PLACEMENTS.forEach((p, i) => {
+    scales[i] = quantize(
+      normalizedVector(placedGrid(thumb, p, COARSE_COLS, COARSE_ROWS, 3)),
+      coarse,
+      i * COARSE_LENGTH,
+    );
+  });
+  return { coarse, scales };
+}
+
+/** The signatures of a whole archive packed end to end, with the rough vectors of the first pass. */
+export interface PackedSignatures {
+  ids: Int32Array;
+  coarse: Int8Array;
+  coarseScales: Float32Array;
+  rough: Int8Array;
+  roughScales: Float32Array;
+}
+
+/** Packs signatures for the index; the rough vectors are the coarse ones averaged over 2 × 2 cells. */
+export function packSignatures(ids: readonly number[], signatures: readonly PictureSignature[]): PackedSignatures {
+  const count = PLACEMENTS.length;
+  const packed: PackedSignatures = {
+    ids: Int32Array.from(ids),
+    coarse: new Int8Array(ids.length * count * COARSE_LENGTH),
+    coarseScales: new Float32Array(ids.length * count),
+    rough: new Int8Array(ids.length * count * ROUGH_LENGTH),
+    roughScales: new Float32Array(ids.length * count),
+  };
+  const cells = COARSE_COLS * COARSE_ROWS;
+  const roughCells = ROUGH_COLS * ROUGH_ROWS;
+  const rough = new Float32Array(ROUGH_LENGTH);
+  signatures.forEach((signature, e) => {
+    packed.coarse.set(signature.coarse, e * count * COARSE_LENGTH);
+    packed.coarseScales.set(signature.scales, e * count);
+    for (let p = 0; p < count; p++) {
+      const base = p * COARSE_LENGTH;
+      // Block means keep the zero mean of each plane; only the length needs setting again.
+      let norm = 0;
+      for (let plane = 0; plane < 3; plane++) {
+        for (let r = 0; r < ROUGH_ROWS; r++) {
+          for (let c = 0; c < ROUGH_COLS; c++) {
+            let sum = 0;
+            for (const [dr, dc] of [
+              [0, 0],
+              [0, 1],
+              [1, 0],
+              [1, 1],
+            ] as const)
+              sum += signature.coarse[base + plane * cells + (2 * r + dr) * COARSE_COLS + 2 * c + dc]!;
+            const v = (sum / 4) * signature.scales[p]!;
+            rough[plane * roughCells + r * ROUGH_COLS + c] = v;
+            norm += v * v;
+          }
+        }
+      }
+      const unit = norm > 0 ? 1 / Math.sqrt(norm) : 0;
+      for (let k = 0; k < ROUGH_LENGTH; k++) rough[k]! *= unit;
+      packed.roughScales[e * count + p] = quantize(rough, packed.rough, (e * count + p) * ROUGH_LENGTH);
+    }
+  });
+  return packed;
 }
 
 export interface Match {
@@ -92,84 +186,126 @@ export interface Match {
   refined: boolean;
   placement: Placement;
 }
-const COARSE_LENGTH = COARSE_COLS * COARSE_ROWS * 3;
-/** Further starting placements tried for the best candidate. */
-const OTHER_STARTS = 2;
+
+/** The three best placements of one picture's vectors against the query vector. */
+function bestPlacements(
+  vectors: Int8Array,
+  scales: Float32Array,
+  entry: number,
+  count: number,
+  length: number,
+  q: Float64Array,
+): { d1: number; p1: number; p2: number; p3: number } {
+  let d1 = -Infinity;
+  let d2 = -Infinity;
+  let d3 = -Infinity;
+  let p1 = 0;
+  let p2 = 0;
+  let p3 = 0;
+  for (let p = 0; p < count; p++) {
+    const base = (entry * count + p) * length;
+    // Four running sums: independent additions the CPU can overlap.
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    for (let k = 0; k < length; k += 4) {
+      s0 += vectors[base + k]! * q[k]!;
+      s1 += vectors[base + k + 1]! * q[k + 1]!;
+      s2 += vectors[base + k + 2]! * q[k + 2]!;
+      s3 += vectors[base + k + 3]! * q[k + 3]!;
+    }
+    const dot = (s0 + s1 + s2 + s3) * scales[entry * count + p]!;
+    if (dot > d1) {
+      d3 = d2;
+      p3 = p2;
+      d2 = d1;
+      p2 = p1;
+      d1 = dot;
+      p1 = p;
+    } else if (dot > d2) {
+      d3 = d2;
+      p3 = p2;
+      d2 = dot;
+      p2 = p;
+    } else if (dot > d3) {
+      d3 = dot;
+      p3 = p;
+    }
+  }
+  return { d1, p1, p2, p3 };
+}
 
 export class SignatureIndex {
-  private readonly entries: Entry[] = [];
-  private readonly placements: Placement[] = searchPlacements(4 / 3);
+  private readonly packed: PackedSignatures;
+  /** The thumbnail's RGB bytes of the picture at a place in the index: only the few refined candidates need theirs. */
+  private readonly thumbnail: (entry: number) => Uint8Array;
+
+  private readonly shortlist: number;
+
+  constructor(packed: PackedSignatures, thumbnail: (entry: number) => Uint8Array, shortlist = SHORTLIST) {
+    this.packed = packed;
+    this.thumbnail = thumbnail;
+    this.shortlist = shortlist;
+  }
 
   get size(): number {
-    return this.entries.length;
+    return this.packed.ids.length;
   }
 
-  /** Adds a picture by its thumbnail's RGB bytes (THUMB_WIDTH × THUMB_HEIGHT, as `svgThumbnailRgb` makes them). */
-  add(id: number, rgb: Uint8Array): void {
-    if (rgb.length !== THUMB_WIDTH * THUMB_HEIGHT * 3) throw new Error(`thumbnail of ${rgb.length} bytes`);
-    const thumb = thumbnailFromRgb(rgb, THUMB_WIDTH, THUMB_HEIGHT);
-    // Thumbnails all share one size, so one set of placements serves every entry.
-    const coarse = new Float32Array(COARSE_LENGTH * this.placements.length);
-    this.placements.forEach((p, i) =>
-      coarse.set(normalizedVector(placedGrid(thumb, p, COARSE_COLS, COARSE_ROWS, 3)), i * COARSE_LENGTH),
-    );
-    this.entries.push({ id, rgb: Uint8Array.from(rgb), coarse });
-  }
-
-  /** Archive pictures by how well the query matches them: the refined candidates by their fit, then the rest. */
+  /**
+   * Archive pictures by how well the query matches them: the refined candidates by their fit, then
+   * the rest of the shortlist by their coarse fit.
+   */
   match(query: Thumbnail, candidates = CANDIDATES): Match[] {
-    const q = Float64Array.from(normalizedVector(blockGrid(query, COARSE_COLS, COARSE_ROWS)));
-    const count = this.placements.length;
-    const ranked: { entry: Entry; score: number; at: number; others: number[] }[] = [];
-    for (const entry of this.entries) {
-      const coarse = entry.coarse;
-      // The three best placements: the best, and the two runners-up as other starting points.
-      let d1 = -Infinity;
-      let d2 = -Infinity;
-      let d3 = -Infinity;
-      let p1 = 0;
-      let p2 = 0;
-      let p3 = 0;
-      for (let p = 0; p < count; p++) {
-        const base = p * COARSE_LENGTH;
-        // Four running sums: independent additions the CPU can overlap.
+    const { ids, rough, roughScales, coarse, coarseScales } = this.packed;
+    const size = ids.length;
+    // First pass: the rough grid under every placement, for every picture.
+    const q1 = Float64Array.from(normalizedVector(blockGrid(query, ROUGH_COLS, ROUGH_ROWS)));
+    const roughBest = new Float32Array(size);
+    const count = PLACEMENTS.length;
+    for (let e = 0, v = 0; e < size; e++) {
+      // Only the best fit counts here.
+      let best = -Infinity;
+      for (let p = 0; p < count; p++, v++) {
+        const base = v * ROUGH_LENGTH;
         let s0 = 0;
         let s1 = 0;
         let s2 = 0;
         let s3 = 0;
-        for (let k = 0; k < COARSE_LENGTH; k += 4) {
-          s0 += coarse[base + k]! * q[k]!;
-          s1 += coarse[base + k + 1]! * q[k + 1]!;
-          s2 += coarse[base + k + 2]! * q[k + 2]!;
-          s3 += coarse[base + k + 3]! * q[k + 3]!;
+        for (let k = 0; k < ROUGH_LENGTH; k += 4) {
+          s0 += rough[base + k]! * q1[k]!;
+          s1 += rough[base + k + 1]! * q1[k + 1]!;
+          s2 += rough[base + k + 2]! * q1[k + 2]!;
+          s3 += rough[base + k + 3]! * q1[k + 3]!;
         }
-        const dot = s0 + s1 + s2 + s3;
-        if (dot > d1) {
-          d3 = d2;
-          p3 = p2;
-          d2 = d1;
-          p2 = p1;
-          d1 = dot;
-          p1 = p;
-        } else if (dot > d2) {
-          d3 = d2;
-          p3 = p2;
-          d2 = dot;
-          p2 = p;
-        } else if (dot > d3) {
-          d3 = dot;
-          p3 = p;
-        }
+        const dot = (s0 + s1 + s2 + s3) * roughScales[v]!;
+        if (dot > best) best = dot;
       }
-      ranked.push({ entry, score: d1, at: p1, others: [p2, p3].slice(0, OTHER_STARTS) });
+      roughBest[e] = best;
     }
+    let shortlist: number[];
+    if (size <= this.shortlist) {
+      shortlist = Array.from({ length: size }, (_, e) => e);
+    } else {
+      const threshold = Float32Array.from(roughBest).sort()[size - this.shortlist]!;
+      shortlist = [];
+      for (let e = 0; e < size && shortlist.length < this.shortlist; e++)
+        if (roughBest[e]! >= threshold) shortlist.push(e);
+    }
+    // Second pass: the coarse grid for the shortlist.
+    const q = Float64Array.from(normalizedVector(blockGrid(query, COARSE_COLS, COARSE_ROWS)));
+    const ranked = shortlist.map((entry) => {
+      const { d1, p1, p2, p3 } = bestPlacements(coarse, coarseScales, entry, PLACEMENTS.length, COARSE_LENGTH, q);
+      return { entry, score: d1, at: p1, others: [p2, p3].slice(0, OTHER_STARTS) };
+    });
     ranked.sort((a, b) => b.score - a.score);
     const fine = blockGrid(query, FINE_COLS, FINE_ROWS);
     const refined = ranked.slice(0, candidates).map(({ entry, at, others }) => {
-      const thumb = thumbnailFromRgb(entry.rgb, THUMB_WIDTH, THUMB_HEIGHT);
+      const thumb = thumbnailFromRgb(this.thumbnail(entry), THUMB_WIDTH, THUMB_HEIGHT);
       const cells = lowPass(thumb, CELL_BLUR);
-      const { score, placement } = refine(fine, cells, this.placements[at]!);
-      return { thumb, cells, others, match: { id: entry.id, score, detail: -1, refined: true, placement } as Match };
+      const { score, placement } = refine(fine, cells, PLACEMENTS[at]!);
+      return { thumb, cells, others, match: { id: ids[entry]!, score, detail: -1, refined: true, placement } as Match };
     });
     refined.sort((a, b) => b.match.score - a.match.score);
     // The coarse grid tells placements apart only roughly, and a crop taken before a turn fits
@@ -182,7 +318,7 @@ export class SignatureIndex {
       let start = lead.match.placement;
       let startDetail = detailAt(grid, detailCells, start);
       for (const p of lead.others) {
-        const other = refine(fine, lead.cells, this.placements[p]!).placement;
+        const other = refine(fine, lead.cells, PLACEMENTS[p]!).placement;
         const detail = detailAt(grid, detailCells, other);
         if (detail > startDetail) [start, startDetail] = [other, detail];
       }
@@ -191,11 +327,11 @@ export class SignatureIndex {
       lead.match.detail = detail;
     }
     const rest: Match[] = ranked.slice(candidates).map(({ entry, score, at }) => ({
-      id: entry.id,
+      id: ids[entry]!,
       score,
       detail: -1,
       refined: false,
-      placement: this.placements[at]!,
+      placement: PLACEMENTS[at]!,
     }));
     return [...refined.map((r) => r.match), ...rest];
   }

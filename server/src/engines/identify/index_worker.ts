@@ -1,0 +1,114 @@
+// Builds the picture index off the event loop: draws the thumbnails the store
+// lacks, computes every picture's signature and hands the packed signatures
+// back, transferred rather than copied. One worker serves every server of the
+// process and stays while it has work, remembering what it drew meanwhile (the
+// tests start many servers over the same archive).
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { parentPort } from 'node:worker_threads';
+
+import { PICTURE_WIDTH, speciesPictureSvg } from '../../archive/species_picture.ts';
+import type { SpeciesRecord } from '../../archive/species_record.ts';
+import { svgThumbnailRgb, THUMB_HEIGHT, THUMB_WIDTH } from './image_signature.ts';
+import { packSignatures, pictureSignature, type PictureSignature } from './signature_index.ts';
+import { drawingHash, ThumbnailStore } from './thumbnail_store.ts';
+
+/** What a picture is drawn from. */
+export type IndexPicture = Pick<SpeciesRecord, 'id' | 'slug' | 'fish' | 'plant'>;
+
+export interface BuildJob {
+  job: number;
+  pictures: IndexPicture[];
+  storeFile?: string;
+}
+
+export type BuildAnswer =
+  | {
+      job: number;
+      ok: true;
+      packed: ReturnType<typeof packSignatures>;
+      /** Drawing hash of each picture in index order: its key in the store. */
+      hashes: string[];
+      /** Without a store, the thumbnails in index order, end to end. */
+      rgb?: Uint8Array;
+      drawn: number;
+    }
+  | { job: number; ok: false; message: string };
+
+/** Drawings rasterised at once; sharp's own thread pool does the work. */
+const DRAW_CONCURRENCY = 4;
+const THUMB_BYTES = THUMB_WIDTH * THUMB_HEIGHT * 3;
+
+const drawnHere = new Map<string, { rgb: Uint8Array; signature: PictureSignature }>();
+
+async function build({ job, pictures, storeFile }: BuildJob): Promise<BuildAnswer> {
+  // The JSON store of earlier versions, which this one replaces.
+  if (storeFile) fs.rmSync(path.join(path.dirname(storeFile), 'thumbnails.json'), { force: true });
+  const store = storeFile ? new ThumbnailStore(storeFile) : undefined;
+  try {
+    const stored = store?.signatures() ?? new Map<string, PictureSignature>();
+    const hashes: string[] = new Array(pictures.length);
+    const signatures: PictureSignature[] = new Array(pictures.length);
+    const rgb = store ? undefined : new Uint8Array(pictures.length * THUMB_BYTES);
+    let drawn = 0;
+    let next = 0;
+    const worker = async () => {
+      while (next < pictures.length) {
+        const i = next++;
+        const svg = speciesPictureSvg(pictures[i] as SpeciesRecord);
+        const hash = drawingHash(svg);
+        hashes[i] = hash;
+        const known = drawnHere.get(hash);
+        const kept = stored.get(hash);
+        if (kept && !rgb) {
+          signatures[i] = kept;
+          continue;
+        }
+        let entry = known;
+        if (!entry) {
+          const thumb = new Uint8Array(await svgThumbnailRgb(svg, PICTURE_WIDTH));
+          entry = { rgb: thumb, signature: pictureSignature(thumb) };
+          drawnHere.set(hash, entry);
+          drawn++;
+        }
+        if (store && !kept) store.put(hash, entry.rgb, entry.signature);
+        rgb?.set(entry.rgb, i * THUMB_BYTES);
+        signatures[i] = entry.signature;
+      }
+    };
+    await Promise.all(Array.from({ length: DRAW_CONCURRENCY }, worker));
+    store?.keepOnly(new Set(hashes));
+    const packed = packSignatures(
+      pictures.map((p) => p.id),
+      signatures,
+    );
+    return { job, ok: true, packed, hashes, rgb, drawn };
+  } finally {
+    store?.close();
+  }
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+parentPort!.on('message', (message: BuildJob) => {
+  // One build at a time: each uses every drawing thread already.
+  queue = queue.then(async () => {
+    let answer: BuildAnswer;
+    try {
+      answer = await build(message);
+    } catch (error) {
+      answer = { job: message.job, ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+    const transfer = answer.ok
+      ? [
+          answer.packed.ids.buffer,
+          answer.packed.coarse.buffer,
+          answer.packed.coarseScales.buffer,
+          answer.packed.rough.buffer,
+          answer.packed.roughScales.buffer,
+          ...(answer.rgb ? [answer.rgb.buffer] : []),
+        ]
+      : [];
+    parentPort!.postMessage(answer, transfer as ArrayBuffer[]);
+  });
+});
