@@ -42,12 +42,19 @@ function send(agent: http.Agent, url: URL, spec: LoadRequest, path: string): Pro
 export const quantile = (sorted: number[], q: number): number =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN;
 
+export interface LoadSamples {
+  /** Latencies in microseconds. */
+  times: number[];
+  failures: number;
+  seconds: number;
+}
+
 /** Runs the load for `seconds` (or until `until` resolves), after a short warm-up that is not counted. */
-export async function runLoad(
+export async function sampleLoad(
   baseUrl: string,
   spec: LoadRequest,
   options: { connections: number; seconds?: number; until?: Promise<unknown>; warmUp?: number; pauseMs?: number },
-): Promise<LoadResult> {
+): Promise<LoadSamples> {
   const url = new URL(baseUrl);
   const agent = new http.Agent({ keepAlive: true, maxSockets: options.connections });
   let turn = 0;
@@ -78,15 +85,48 @@ export async function runLoad(
       }
     }),
   );
-  const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
-  times.sort((a, b) => a - b);
+  return { times, failures, seconds: (performance.now() - started) / 1000 };
+}
+
+export function summarize(samples: LoadSamples[]): LoadResult {
+  const times = samples.flatMap((s) => s.times).sort((a, b) => a - b);
+  const seconds = samples.reduce((sum, s) => sum + s.seconds, 0);
   return {
     requests: times.length,
-    perSecond: times.length / elapsed,
+    perSecond: times.length / seconds,
     p50: quantile(times, 0.5),
     p99: quantile(times, 0.99),
     max: times.at(-1) ?? NaN,
-    failures,
+    failures: samples.reduce((sum, s) => sum + s.failures, 0),
   };
+}
+
+export async function runLoad(
+  baseUrl: string,
+  spec: LoadRequest,
+  options: Parameters<typeof sampleLoad>[2],
+): Promise<LoadResult> {
+  return summarize([await sampleLoad(baseUrl, spec, options)]);
+}
+
+/**
+ * A route and the bare one in turns, a few rounds each, so that both meet the same load from
+ * the rest of the machine.
+ */
+export async function runBeside(
+  bareUrl: string,
+  baseUrl: string,
+  spec: LoadRequest,
+  options: { connections: number; seconds: number; rounds?: number },
+): Promise<{ bare: LoadResult; route: LoadResult }> {
+  const rounds = options.rounds ?? 3;
+  const bare: LoadSamples[] = [];
+  const route: LoadSamples[] = [];
+  const each = { connections: options.connections, seconds: options.seconds / rounds };
+  for (let round = 0; round < rounds; round++) {
+    bare.push(await sampleLoad(bareUrl, { paths: ['/'] }, { ...each, warmUp: round === 0 ? undefined : 0 }));
+    route.push(await sampleLoad(baseUrl, spec, { ...each, warmUp: round === 0 ? undefined : 0 }));
+  }
+  return { bare: summarize(bare), route: summarize(route) };
 }

@@ -1,5 +1,5 @@
 // Benchmark of the stand-in on loopback at three archive sizes. Every route
-// is set beside a bare node:http route measured in the same run at the same
+// is set beside a bare node:http route measured in turns with it at the same
 // concurrency, so the figures are ratios that hold on a loaded machine too.
 // Nothing here is a pass/fail target: the run fails only when a route
 // answers anything but 200.
@@ -23,7 +23,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 import { ENGINE_CASES, identifyRequest } from './engine_cases.ts';
-import { runLoad, type LoadRequest, type LoadResult } from './load.ts';
+import { runBeside, runLoad, type LoadRequest, type LoadResult } from './load.ts';
 
 export type BenchRequest = LoadRequest;
 
@@ -87,6 +87,8 @@ interface Row {
   name: string;
   connections: number;
   result: LoadResult;
+  /** The bare route, measured in turns with this one. */
+  bare: LoadResult;
 }
 
 interface Child {
@@ -142,7 +144,7 @@ function table(header: string[], rows: string[][]): void {
  * Health answers while the first photo waits for the picture index to be built: how long the
  * event loop stays free while it builds.
  */
-async function watchIndexBuild(env: BenchEnv, bare: Row | undefined): Promise<string> {
+async function watchIndexBuild(env: BenchEnv, bare: LoadResult): Promise<string> {
   const photo = await identifyRequest(env);
   const started = performance.now();
   const first = fetch(`${env.baseUrl}/api/v1/identify`, {
@@ -161,38 +163,46 @@ async function watchIndexBuild(env: BenchEnv, bare: Row | undefined): Promise<st
     { connections: 1, until: first, warmUp: 0, pauseMs: 5 },
   );
   const built = await first;
-  const worst = bare ? ` (bare route p99 ${us(bare.result.p99)} µs)` : '';
+  const worst = ` (bare route one by one: p99 ${us(bare.p99)} µs)`;
   return `first photo after ${us(built * 1000)} µs; ${health.requests} health answers meanwhile, p50 ${us(health.p50)} µs, worst ${us(health.max)} µs${worst}`;
 }
 
-/** Bytes of the pictures one catalog page points at, and of the full-size pictures of the same species. */
+/**
+ * Bytes of the pictures one catalog page points at, set beside the full-size PNGs of the same
+ * species (what every list pointed at before sized pictures), and of their species pages' pictures.
+ */
 async function catalogPictureBytes(env: BenchEnv): Promise<string> {
   const page = (await (await fetch(`${env.baseUrl}${fishPages([1])[0]}`)).json()) as {
-    items: { id: number; image_url: string | null }[];
+    items: { id: number; slug: string; image_url: string | null }[];
   };
   const accept = { Accept: 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8' };
-  const download = async (url: string) => {
-    const res = await fetch(`${env.baseUrl}${new URL(url).pathname}`, { headers: accept });
-    if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
+  const download = async (pathname: string) => {
+    const res = await fetch(`${env.baseUrl}${pathname}`, { headers: accept });
+    if (res.status !== 200) throw new Error(`${pathname}: ${res.status}`);
     return Buffer.from(await res.arrayBuffer());
   };
   let listed = 0;
-  let full = 0;
+  let png = 0;
+  let detail = 0;
   let count = 0;
   let sample = '';
   for (const item of page.items) {
     if (!item.image_url) continue;
-    const bytes = await download(item.image_url);
+    const bytes = await download(new URL(item.image_url).pathname);
     if (!sample) {
       const meta = await sharp(bytes).metadata();
       sample = `${meta.width}×${meta.height} ${meta.format}`;
     }
     listed += bytes.length;
-    const detail = (await (await fetch(`${env.baseUrl}/api/v1/species/${item.id}`)).json()) as { image_url: string };
-    full += (await download(detail.image_url)).length;
+    png += (await download(`/media/species/${item.slug}.png`)).length;
+    const page = (await (await fetch(`${env.baseUrl}/api/v1/species/${item.id}`)).json()) as { image_url: string };
+    detail += (await download(new URL(page.image_url).pathname)).length;
     count++;
   }
-  return `${count} pictures of ${sample}: ${kb(listed)} (${kb(listed / count)} each); the species pages' pictures of them ${kb(full)}: ${times(listed, full)}`;
+  return (
+    `${count} pictures of ${sample}: ${kb(listed)} (${kb(listed / count)} each), ${times(listed, png)} the full-size PNGs' ${kb(png)}; ` +
+    `their species pages' pictures ${kb(detail)}`
+  );
 }
 
 async function benchSize(extra: number, chosen: BenchCase[]): Promise<{ species: number; rows: Map<string, Row> }> {
@@ -208,20 +218,18 @@ async function benchSize(extra: number, chosen: BenchCase[]): Promise<{ species:
     console.log(
       `\n## ${species.toLocaleString('en-US')} species (started and seeded in ${(startMs / 1000).toFixed(1)} s)`,
     );
-    const concurrencies = [...new Set(chosen.map((c) => c.connections ?? connections))];
-    for (const c of concurrencies) {
-      const result = await runLoad(bareServer.baseUrl, { paths: ['/'] }, { connections: c, seconds });
-      rows.set(`bare:${c}`, { name: 'bare node:http', connections: c, result });
-    }
+    const bareAlone = await runLoad(bareServer.baseUrl, { paths: ['/'] }, { connections: 1, seconds });
     let env: BenchEnv = { baseUrl: standIn.baseUrl, db };
     const watchIndex = chosen.some((c) => c.name.startsWith('identify'));
     const notes: string[] = [];
-    if (watchIndex)
-      notes.push(`picture index, fresh data directory: ${await watchIndexBuild(env, rows.get('bare:1'))}`);
+    if (watchIndex) notes.push(`picture index, fresh data directory: ${await watchIndexBuild(env, bareAlone)}`);
     for (const benchCase of chosen) {
       const c = benchCase.connections ?? connections;
-      const result = await runLoad(env.baseUrl, await benchCase.request(env), { connections: c, seconds });
-      rows.set(benchCase.name, { name: benchCase.name, connections: c, result });
+      const { route, bare } = await runBeside(bareServer.baseUrl, env.baseUrl, await benchCase.request(env), {
+        connections: c,
+        seconds,
+      });
+      rows.set(benchCase.name, { name: benchCase.name, connections: c, result: route, bare });
     }
     if (chosen.some((c) => c.name.startsWith('species page')))
       notes.push(`catalog page 1: ${await catalogPictureBytes(env)}`);
@@ -232,23 +240,35 @@ async function benchSize(extra: number, chosen: BenchCase[]): Promise<{ species:
       standIn = await startStandIn(dataDir, extra);
       db = new DatabaseSync(path.join(dataDir, 'orvanta.sqlite'), { readOnly: true });
       env = { baseUrl: standIn.baseUrl, db };
-      notes.push(`picture index, after a restart: ${await watchIndexBuild(env, rows.get('bare:1'))}`);
+      notes.push(`picture index, after a restart: ${await watchIndexBuild(env, bareAlone)}`);
     }
-    const out = [...rows.values()].map((r) => {
-      const bare = rows.get(`bare:${r.connections}`)!.result;
-      return [
-        r.name,
-        String(r.connections),
-        us(r.result.perSecond),
-        us(r.result.p50),
-        us(r.result.p99),
-        times(r.result.perSecond, bare.perSecond),
-        times(r.result.p50, bare.p50),
-        times(r.result.p99, bare.p99),
-        String(r.result.failures),
-      ];
-    });
-    table(['case', 'c', 'req/s', 'p50 µs', 'p99 µs', 'req/s ÷ bare', 'p50 ÷ bare', 'p99 ÷ bare', 'failed'], out);
+    const out = [...rows.values()].map(({ name, connections: c, result, bare }) => [
+      name,
+      String(c),
+      us(result.perSecond),
+      us(result.p50),
+      us(result.p99),
+      `${us(bare.p50)} / ${us(bare.p99)}`,
+      times(result.perSecond, bare.perSecond),
+      times(result.p50, bare.p50),
+      times(result.p99, bare.p99),
+      String(result.failures),
+    ]);
+    table(
+      [
+        'case',
+        'c',
+        'req/s',
+        'p50 µs',
+        'p99 µs',
+        'bare p50/p99 µs',
+        'req/s ÷ bare',
+        'p50 ÷ bare',
+        'p99 ÷ bare',
+        'failed',
+      ],
+      out,
+    );
     for (const note of notes) console.log(note);
   } finally {
     db.close();
@@ -274,7 +294,7 @@ async function main(): Promise<void> {
       c.name,
       ...bySize.map(({ rows }) => {
         const r = rows.get(c.name)!;
-        return times(r.result.p50, rows.get(`bare:${r.connections}`)!.result.p50);
+        return times(r.result.p50, r.bare.p50);
       }),
     ]),
   );
