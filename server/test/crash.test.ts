@@ -91,6 +91,13 @@ describe('killed under write load', () => {
         }
       };
       const writers = Array.from({ length: WRITERS }, writer);
+      // A loaded machine may answer slowly: let each round acknowledge some resets before the load window
+      // starts, so every kill lands among writes in flight.
+      const before = resetAsked.size;
+      const waitUntil = Date.now() + 15_000;
+      while (resetAsked.size < before + 2 && Date.now() < waitUntil) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       await new Promise((resolve) => setTimeout(resolve, LOAD_MS));
       await kill(child);
       dead = true;
