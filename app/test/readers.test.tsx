@@ -1,64 +1,52 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme, BrandColors } from '../src/theme/app_theme';
-import { AppNavigation, type RootStackParamList } from '../src/utils/app_navigation';
+import { BrandColors } from '../src/theme/app_theme';
+import { AppNavigation } from '../src/utils/app_navigation';
 import { avatarInitial } from '../src/utils/avatar_initial';
+import { RecordingServer, type ScriptedAnswer } from './recording_server';
 
 type Modules = {
   article: typeof import('../src/screens/article_reader_screen');
   forum: typeof import('../src/screens/forum_reader_screen');
   open: typeof import('../src/utils/open_content');
+  frame: typeof import('./render_app');
 };
 
-type Reply = { status?: number; body: string; hold?: Promise<void>; drop?: boolean };
+type Reply = Pick<ScriptedAnswer, 'status' | 'body' | 'hold' | 'drop'>;
 
-/** The website and the forum: one loopback server answering from the current route table. */
+/** The website and the forum: one recording server answering from the current route table. */
 const host = {
-  server: null as Server | null,
-  url: '',
+  server: null as RecordingServer | null,
   routes: {} as Record<string, Reply>,
-  seen: [] as string[],
-  answered: [] as string[],
 };
 let app: Modules;
+const seen = () => host.server!.requests.map((r) => r.target);
 
 beforeAll(async () => {
-  host.server = createServer(async (req, res) => {
-    host.seen.push(req.url ?? '');
-    const reply = host.routes[req.url ?? ''] ?? { status: 404, body: '[]' };
-    await reply.hold;
-    if (reply.drop) return void req.socket.destroy();
-    res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=UTF-8' });
-    res.end(reply.body, () => host.answered.push(req.url ?? ''));
-  });
-  await new Promise<void>((resolve) => host.server!.listen(0, '127.0.0.1', resolve));
-  host.url = `http://127.0.0.1:${(host.server.address() as AddressInfo).port}`;
+  host.server = await RecordingServer.start();
   // The build-time settings point the website and the forum at the loopback server.
-  process.env.EXPO_PUBLIC_SITE_BASE_URL = host.url;
-  process.env.EXPO_PUBLIC_FORUM_BASE_URL = `${host.url}/forum`;
+  process.env.EXPO_PUBLIC_SITE_BASE_URL = host.server.url;
+  process.env.EXPO_PUBLIC_FORUM_BASE_URL = `${host.server.url}/forum`;
   app = {
     article: require('../src/screens/article_reader_screen'),
     forum: require('../src/screens/forum_reader_screen'),
     open: require('../src/utils/open_content'),
+    // The frame reaches the build-time settings too, so it is loaded after them.
+    frame: require('./render_app'),
   };
 });
 
-afterAll(async () => {
-  await new Promise((resolve) => host.server?.close(resolve));
-});
+afterAll(() => host.server?.close());
 
 beforeEach(() => {
   host.routes = {};
-  host.seen = [];
-  host.answered = [];
+  host.server!.reset();
+  host.server!.answer((request) => ({
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    ...(host.routes[request.target] ?? { status: 404, body: '[]' }),
+  }));
 });
 
 const SITE = 'http://orvanta.localhost:8787';
@@ -99,23 +87,11 @@ function Home() {
   return <Text>Ana sayfa</Text>;
 }
 
-const Stack = createStackNavigator<RootStackParamList>();
-
 /** The app's providers and a root stack with the two readers above a home page. */
 async function openReader(url: string, title?: string) {
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  await render(
-    <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer ref={ref}>
-          <Stack.Navigator screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}>
-            <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="ArticleReader" component={app.article.ArticleReaderScreen} />
-            <Stack.Screen name="ForumReader" component={app.forum.ForumReaderScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  const { navigation: ref } = await app.frame.renderApp(
+    { Home, ArticleReader: app.article.ArticleReaderScreen, ForumReader: app.forum.ForumReaderScreen },
+    { screenOptions: AppNavigation.slideRoute() },
   );
   let closed!: Promise<unknown>;
   await act(async () => {
@@ -214,7 +190,7 @@ describe('ArticleReaderScreen', () => {
     await loaded();
     expect(screen.getByText(message)).toBeTruthy();
     expect(barTitle().props.children).toBe('Makale');
-    expect(host.seen).toHaveLength(requests);
+    expect(seen()).toHaveLength(requests);
   });
 
   it('reads a featured aquarium when no post has the slug', async () => {
@@ -224,26 +200,25 @@ describe('ArticleReaderScreen', () => {
     expect(barTitle().props.children).toBe('Mavi resif');
   });
 
-  it('stays on the page below, without errors, when the reader is closed before its answer arrives', async () => {
+  it('an answer that arrives after the reader was closed shows nowhere, not in the reader opened next', async () => {
     let release!: () => void;
     host.routes[postsPath('yavas')] = { ...json([article()]), hold: new Promise<void>((r) => (release = r)) };
-    const errors = jest.spyOn(console, 'error');
+    host.routes[postsPath('hizli')] = json([article({ title: { rendered: 'Hızlı yazı' } })]);
     const { ref } = await openReader(`${SITE}/yavas`);
-    await waitFor(() => expect(host.seen).toHaveLength(1));
+    await waitFor(() => expect(seen()).toHaveLength(1));
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Back'));
     });
     expect(ref.getCurrentRoute()?.name).toBe('Home');
-    release();
-    await waitFor(() => expect(host.answered).toHaveLength(1));
-    // Let the client read and decode the answer it no longer wants.
     await act(async () => {
-      for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+      void app.open.openAppContent(ref, `${SITE}/hizli`);
     });
-    expect(ref.getCurrentRoute()?.name).toBe('Home');
+    await loaded();
+    expect(barTitle().props.children).toBe('Hızlı yazı');
+    release();
+    await app.frame.settle();
+    expect(barTitle().props.children).toBe('Hızlı yazı');
     expect(screen.queryByText('Neon tetra & akraba türler')).toBeNull();
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
   });
 });
 

@@ -14,6 +14,7 @@ import { AppNavigation, type RootStackParamList } from '../src/utils/app_navigat
 import { fakeSpeciesDetailJson, type JsonFields } from './factories';
 import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './recording_server';
 import { settle } from './render_app';
+import { SNACK_MS } from '../src/widgets/snack_bar';
 
 // Platform boundaries: the picture loaders (the test fires their load and error
 // events), and the HTTP adapter, which reaches the recording server for real but can
@@ -294,6 +295,27 @@ describe('SpeciesDetailScreen', () => {
       expect(question().props.numberOfLines).toBe(2);
       expect(question().props.submitBehavior).toBe('newline');
     });
+  });
+
+  it('a failure that arrives after the page was closed starts no snack bar', async () => {
+    await openDetail();
+    await loaded();
+    ask = () => ({ status: 503, body: { detail: 'Model meşgul' } });
+    server.holding = true;
+    await askQuestion('pH?');
+    const [answer] = await server.heldAnswers(1);
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    expect(screen.getByText('aç')).toBeTruthy();
+    // A snack bar's four seconds are a timer: the closed page must not start one.
+    const timers = jest.spyOn(globalThis, 'setTimeout');
+    try {
+      answer!.release();
+      await settle();
+      expect(timers.mock.calls.filter(([, ms]) => ms === SNACK_MS)).toEqual([]);
+    } finally {
+      timers.mockRestore();
+    }
   });
 
   it('an answer that arrives after the page was closed shows nothing', async () => {
