@@ -54,6 +54,9 @@ run('app', npx('jest'), ['--ci', '--json', `--outputFile=${jestJson}`], {
   },
 });
 
+// The Android bundle through the Hermes compiler, and the generated native project read back.
+run('android', process.execPath, ['scripts/check_android_build.mjs'], { cwd: path.join(repoRoot, 'app') });
+
 const serverTap = path.join(resultsDir, 'server.tap');
 run(
   'server',

@@ -1,0 +1,283 @@
+// What can be checked of the Android build without Gradle or the Android SDK:
+// the JavaScript bundle compiled to Hermes bytecode within its size budget, and
+// the native project that `expo prebuild` generates (manifest, Gradle file,
+// resources), read against what the libraries' own manifests add.
+// `npm run check:android -w app`; part of `npm test` as the step "android".
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+
+import sharp from 'sharp';
+
+const require = createRequire(import.meta.url);
+const { AndroidConfig } = require('expo/config-plugins');
+
+const appRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.join(appRoot, '..');
+const expoBin = path.join(repoRoot, 'node_modules', '.bin', 'expo');
+
+// 20 % above what the export weighed when the icon fonts were reduced
+// (4.93 MB in all, 4.90 MB of Hermes bytecode; 9.36 MB and 5.25 MB before).
+const BUDGET = { total: 5_920_000, bytecode: 5_880_000 };
+
+const ALLOWED_PERMISSIONS = new Set([
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.POST_NOTIFICATIONS',
+  // What Firebase messaging (and the image loader) add for delivery.
+  'android.permission.WAKE_LOCK',
+  'android.permission.ACCESS_NETWORK_STATE',
+]);
+const MUST_BE_BLOCKED = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.READ_CONTACTS',
+];
+const LINK_HOSTS = ['tur', 'yazi', 'forum', 'gizlilik', 'kullanim-kosullari'];
+// The first bytes of a Hermes bytecode file.
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+const failures = [];
+function check(ok, what) {
+  if (!ok) failures.push(what);
+}
+
+function run(args, cwd, env = {}) {
+  const result = spawnSync(expoBin, args, {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+  });
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout);
+    process.stderr.write(result.stderr);
+    throw new Error(`expo ${args.join(' ')} failed (${result.status})`);
+  }
+  return result.stdout;
+}
+
+function sizeOf(dir) {
+  let total = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) total += fs.statSync(path.join(entry.parentPath, entry.name)).size;
+  }
+  return total;
+}
+
+const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB (${bytes.toLocaleString('en')} bytes)`;
+
+function checkExport(work) {
+  const out = path.join(work, 'export');
+  run(['export', '--platform', 'android', '--output-dir', out], appRoot);
+  const bundles = fs.readdirSync(path.join(out, '_expo', 'static', 'js', 'android')).filter((f) => f.endsWith('.hbc'));
+  check(bundles.length === 1, `one Hermes bundle in the export (found ${bundles.join(', ') || 'none'})`);
+  const bundle = path.join(out, '_expo', 'static', 'js', 'android', bundles[0] ?? 'missing.hbc');
+  const bytecode = fs.existsSync(bundle) ? fs.statSync(bundle).size : 0;
+  check(
+    fs.existsSync(bundle) && fs.readFileSync(bundle).subarray(0, 8).equals(HERMES_MAGIC),
+    'the bundle is Hermes bytecode',
+  );
+  const total = sizeOf(out);
+  console.log(
+    `Android export: ${mb(total)} in all (budget ${mb(BUDGET.total)}), Hermes bytecode ${mb(bytecode)} (budget ${mb(BUDGET.bytecode)})`,
+  );
+  check(total <= BUDGET.total, `the Android export within ${mb(BUDGET.total)} (it is ${mb(total)})`);
+  check(bytecode <= BUDGET.bytecode, `the Hermes bundle within ${mb(BUDGET.bytecode)} (it is ${mb(bytecode)})`);
+  const { fileMetadata } = JSON.parse(fs.readFileSync(path.join(out, 'metadata.json'), 'utf8'));
+  const fonts = fileMetadata.android.assets.filter((asset) => asset.ext === 'ttf' || asset.ext === 'otf');
+  check(fonts.length === 2, `only the app's two icon fonts bundled (found ${fonts.length})`);
+}
+
+/** A copy of the app beside a copy of the root package.json, so that prebuild never touches the work tree. */
+function projectCopy(work) {
+  const root = path.join(work, 'project');
+  fs.mkdirSync(root, { recursive: true });
+  fs.copyFileSync(path.join(repoRoot, 'package.json'), path.join(root, 'package.json'));
+  fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+  const skipped = new Set(['node_modules', 'android', 'ios', 'dist', 'dist-web', '.expo']);
+  fs.cpSync(appRoot, path.join(root, 'app'), {
+    recursive: true,
+    filter: (src) => !skipped.has(path.relative(appRoot, src).split(path.sep)[0]),
+  });
+  return path.join(root, 'app');
+}
+
+/** uses-permission entries of a manifest: what it asks for, and what it removes from the libraries'. */
+function permissionsOf(manifest) {
+  const asked = new Set();
+  const removed = new Set();
+  for (const entry of manifest.manifest['uses-permission'] ?? []) {
+    (entry.$['tools:node'] === 'remove' ? removed : asked).add(entry.$['android:name']);
+  }
+  return { asked, removed };
+}
+
+/** The manifests of the native libraries that autolinking builds in. */
+function libraryManifests() {
+  const found = [];
+  const visit = (dir, depth) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (!entry.isDirectory() || entry.name === '.bin') continue;
+      const full = path.join(dir, entry.name);
+      if (entry.name.startsWith('@') && depth === 0) visit(full, 1);
+      else {
+        const manifest = path.join(full, 'android', 'src', 'main', 'AndroidManifest.xml');
+        if (fs.existsSync(manifest)) found.push(manifest);
+      }
+    }
+  };
+  visit(path.join(repoRoot, 'node_modules'), 0);
+  return found;
+}
+
+async function checkPrebuild(work) {
+  const app = projectCopy(work);
+  run(['prebuild', '--platform', 'android', '--no-install', '--clean'], app, { APP_VARIANT: 'development' });
+  const android = path.join(app, 'android', 'app');
+  const main = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(android, 'src', 'main', 'AndroidManifest.xml'),
+  );
+
+  // Permissions: the app's own, plus the libraries', less those the app removes.
+  const own = permissionsOf(main);
+  const effective = new Set(own.asked);
+  for (const file of libraryManifests()) {
+    const library = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+    for (const name of permissionsOf(library).asked) if (!own.removed.has(name)) effective.add(name);
+  }
+  for (const name of [
+    'android.permission.INTERNET',
+    'android.permission.CAMERA',
+    'android.permission.POST_NOTIFICATIONS',
+  ]) {
+    check(effective.has(name), `the manifest asks for ${name}`);
+  }
+  const extra = [...effective].filter((name) => !ALLOWED_PERMISSIONS.has(name)).sort();
+  check(extra.length === 0, `no permission beyond the app's (extra: ${extra.join(', ')})`);
+  for (const name of MUST_BE_BLOCKED) check(own.removed.has(name), `${name} removed from the libraries' manifests`);
+  console.log(`Permissions after merging: ${[...effective].sort().join(', ')}`);
+
+  // Release builds refuse cleartext; only the debug manifest allows it (the stand-in).
+  const application = main.manifest.application[0];
+  check(application.$['android:usesCleartextTraffic'] === 'false', 'the main manifest refuses cleartext traffic');
+  const debugManifest = fs.readFileSync(path.join(android, 'src', 'debug', 'AndroidManifest.xml'), 'utf8');
+  check(/usesCleartextTraffic="true"/.test(debugManifest), 'the debug manifest allows cleartext for the stand-in');
+
+  // The encrypted token stays out of backups and device transfers.
+  check(
+    application.$['android:fullBackupContent'] === '@xml/secure_store_backup_rules' &&
+      application.$['android:dataExtractionRules'] === '@xml/secure_store_data_extraction_rules',
+    'backups follow the secure store rules',
+  );
+  const rules = fs.readFileSync(
+    path.join(
+      repoRoot,
+      'node_modules',
+      'expo-secure-store',
+      'android',
+      'src',
+      'main',
+      'res',
+      'xml',
+      'secure_store_data_extraction_rules.xml',
+    ),
+    'utf8',
+  );
+  check(
+    (rules.match(/<exclude domain="sharedpref" path="SecureStore"\/>/g) ?? []).length === 2,
+    'the secure store is excluded from cloud backup and device transfer',
+  );
+
+  // Links: every path of the app under orvanta://.
+  const activity = application.activity.find((a) => a.$['android:name'] === '.MainActivity');
+  const linkHosts = new Set(
+    (activity['intent-filter'] ?? [])
+      .flatMap((filter) => filter.data ?? [])
+      .filter((data) => data.$['android:scheme'] === 'orvanta')
+      .map((data) => data.$['android:host']),
+  );
+  for (const host of LINK_HOSTS) check(linkHosts.has(host), `an intent filter for orvanta://${host}`);
+
+  // Notifications: the small icon and colour for messages the system draws, and the drawable the app names.
+  const meta = Object.fromEntries(
+    (application['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:resource']]),
+  );
+  check(
+    meta['com.google.firebase.messaging.default_notification_icon'] === '@drawable/notification_icon',
+    'Firebase draws background notifications with the small icon',
+  );
+  check(
+    meta['com.google.firebase.messaging.default_notification_color'] === '@color/notification_icon_color',
+    'Firebase colours them with the brand colour',
+  );
+  const res = path.join(android, 'src', 'main', 'res');
+  const colors = fs.readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8');
+  check(/name="notification_icon_color">#0077B6</.test(colors), 'the notification colour is #0077B6');
+  check(
+    /name="splashscreen_background">#0077B6</.test(colors),
+    'the native splash is #0077B6, as the in-app splash is under its mark',
+  );
+  for (const dpi of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    for (const name of ['ic_stat_notification.png', 'notification_icon.png', 'splashscreen_logo.png']) {
+      check(fs.existsSync(path.join(res, `drawable-${dpi}`, name)), `drawable-${dpi}/${name}`);
+    }
+  }
+  const adaptive = fs.readFileSync(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+  for (const layer of ['background', 'foreground', 'monochrome']) {
+    check(adaptive.includes(`<${layer} `), `the adaptive icon has its ${layer} layer`);
+  }
+
+  // Identity and version, from the root package.json.
+  const gradle = fs.readFileSync(path.join(android, 'build.gradle'), 'utf8');
+  const { version } = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8'));
+  const [major, minor, patch] = version.split('.').map(Number);
+  check(
+    /applicationId 'app\.orvanta'/.test(gradle) && /namespace 'app\.orvanta'/.test(gradle),
+    'the package is app.orvanta',
+  );
+  check(gradle.includes(`versionCode ${major * 10000 + minor * 100 + patch}`), `the version code follows ${version}`);
+  check(gradle.includes(`versionName "${version}"`), `the version name is ${version}`);
+}
+
+async function checkIcons() {
+  // Android draws a notification's small icon from its alpha alone: white on transparent.
+  const { data, info } = await sharp(path.join(appRoot, 'assets', 'ic_stat_notification.png'))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let drawn = 0;
+  let coloured = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i + 3] === 0) continue;
+    drawn++;
+    if (data[i] !== 255 || data[i + 1] !== 255 || data[i + 2] !== 255) coloured++;
+  }
+  check(drawn > 0 && coloured === 0, `the notification icon is white on transparent (${coloured} coloured pixels)`);
+  check(drawn < info.width * info.height, 'the notification icon has a transparent background');
+  for (const name of ['icon', 'android_icon_background', 'android_icon_foreground', 'android_icon_monochrome']) {
+    const meta = await sharp(path.join(appRoot, 'assets', `${name}.png`)).metadata();
+    check(meta.width === 1024 && meta.height === 1024, `${name}.png is 1024 × 1024`);
+  }
+}
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-android-'));
+try {
+  await checkIcons();
+  checkExport(work);
+  await checkPrebuild(work);
+} finally {
+  fs.rmSync(work, { recursive: true, force: true });
+}
+if (failures.length > 0) {
+  console.error(`Android build checks failed:\n- ${failures.join('\n- ')}`);
+  process.exit(1);
+}
+console.log('Android build checks passed.');
