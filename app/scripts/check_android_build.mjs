@@ -19,9 +19,10 @@ const appRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = path.join(appRoot, '..');
 const expoBin = path.join(repoRoot, 'node_modules', '.bin', 'expo');
 
-// 20 % above what the export weighed when the icon fonts were reduced
-// (4.93 MB in all, 4.90 MB of Hermes bytecode; 9.36 MB and 5.25 MB before).
-const BUDGET = { total: 5_920_000, bytecode: 5_880_000 };
+// 20 % above what the export weighs with only the used icon glyphs bundled:
+// 4,779,022 bytes in all, 4,757,725 of them Hermes bytecode (with every icon
+// font of @expo/vector-icons it was 9,355,829 and 5,245,697).
+const BUDGET = { total: 5_735_000, bytecode: 5_710_000 };
 
 const ALLOWED_PERMISSIONS = new Set([
   'android.permission.INTERNET',
