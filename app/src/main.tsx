@@ -2,7 +2,7 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { Easing, StyleSheet } from 'react-native';
+import { Easing, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,9 +14,14 @@ import { LegalScreen } from './screens/legal_screen';
 import { SpeciesDetailRoute } from './screens/species_detail_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { rootNavigatorKey } from './services/notification_service';
-import { AppTheme, BrandColors } from './theme/app_theme';
+import { AppTheme, BrandColors, WideLayout } from './theme/app_theme';
+import { installFocusRing } from './theme/focus_ring';
 import { appLinking } from './utils/app_links';
 import { AppNavigation, type RootStackParamList } from './utils/app_navigation';
+import { APP_CONTENT_ID } from './utils/use_modal_focus';
+import { paperIconSettings } from './widgets/decorative_icon';
+
+installFocusRing();
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -42,28 +47,31 @@ export default function HomeShell() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={AppTheme.light}>
-          <NavigationContainer
-            ref={rootNavigatorKey}
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => 'Orvanta' }}
-          >
-            {/* Inside the navigation container, so that a sheet's content can still reach navigation. */}
-            <BottomSheetModalProvider>
-              <Stack.Navigator
-                initialRouteName="Splash"
-                screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}
-              >
-                <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
-                <Stack.Screen name="Home" component={HomeScreen} options={homeFadeIn} />
-                <Stack.Screen name="SpeciesDetail" component={SpeciesDetailRoute} />
-                <Stack.Screen name="ArticleReader" component={ArticleReaderScreen} />
-                <Stack.Screen name="ForumReader" component={ForumReaderScreen} />
-                <Stack.Screen name="Legal" component={LegalScreen} />
-              </Stack.Navigator>
-            </BottomSheetModalProvider>
-          </NavigationContainer>
+        <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
+          {/* On a wide screen the app is a centred column; dialogs still centre on the whole window. */}
+          <View style={styles.column} nativeID={APP_CONTENT_ID}>
+            <NavigationContainer
+              ref={rootNavigatorKey}
+              linking={linking}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Orvanta' }}
+            >
+              {/* Inside the navigation container, so that a sheet's content can still reach navigation. */}
+              <BottomSheetModalProvider>
+                <Stack.Navigator
+                  initialRouteName="Splash"
+                  screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}
+                >
+                  <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
+                  <Stack.Screen name="Home" component={HomeScreen} options={homeFadeIn} />
+                  <Stack.Screen name="SpeciesDetail" component={SpeciesDetailRoute} />
+                  <Stack.Screen name="ArticleReader" component={ArticleReaderScreen} />
+                  <Stack.Screen name="ForumReader" component={ForumReaderScreen} />
+                  <Stack.Screen name="Legal" component={LegalScreen} />
+                </Stack.Navigator>
+              </BottomSheetModalProvider>
+            </NavigationContainer>
+          </View>
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>
@@ -73,5 +81,12 @@ export default function HomeShell() {
 
 const styles = StyleSheet.create({
   // Nothing may widen the page: a phone browser would widen its layout viewport and grow the root with it.
-  root: { flex: 1, overflow: 'hidden' },
+  root: { flex: 1, overflow: 'hidden', backgroundColor: WideLayout.outside },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: WideLayout.columnMaxWidth,
+    alignSelf: 'center',
+    backgroundColor: BrandColors.background,
+  },
 });

@@ -1,3 +1,4 @@
+import { argbFromHex, Contrast, lstarFromArgb } from '@material/material-color-utilities';
 import { AppColors, AppTheme, BrandColors, headerGradient, Spacing, withAlpha } from '../src/theme/app_theme';
 
 // The values the app was designed with, written out once; the theme must produce exactly these.
@@ -27,7 +28,11 @@ const DESIGNED: [string, unknown, unknown][] = [
   ['danger', AppColors.danger, '#FF6B6B'],
   ['no match', AppColors.noMatch, '#FF9800'],
   ['no match background', AppColors.noMatchBackground, '#FFF3E0'],
-  ['muted text', AppColors.mutedText, '#757575'],
+  ['muted text', AppColors.mutedText, '#616161'],
+  ['brand text', AppColors.brandText, '#005F92'],
+  ['warning text', AppColors.warningText, '#A85400'],
+  ['danger text', AppColors.dangerText, '#B83A3A'],
+  ['sign-out text', AppColors.signOutText, '#C62828'],
   ['body text', AppColors.bodyText, '#424242'],
   ['error text', AppColors.errorText, '#D32F2F'],
   ['sign out', AppColors.signOut, '#E53935'],
@@ -68,5 +73,61 @@ describe('theme', () => {
     ['#FF6B6B', 0.4, '#FF6B6B66'],
   ])('withAlpha(%s, %d) is %s', (hex, alpha, expected) => {
     expect(withAlpha(hex, alpha)).toBe(expected);
+  });
+});
+
+/** The colour seen where `hex` with `alpha` is drawn over the opaque `under`. */
+function over(hex: string, alpha: number, under: string): string {
+  const channel = (h: string, i: number) => parseInt(h.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const mixed = [0, 1, 2].map((i) => Math.round(channel(hex, i) * alpha + channel(under, i) * (1 - alpha)));
+  return `#${mixed.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
+const contrast = (a: string, b: string) =>
+  Contrast.ratioOfTones(lstarFromArgb(argbFromHex(a)), lstarFromArgb(argbFromHex(b)));
+
+// WCAG 2.2 AA: 4.5:1 for text, 3:1 for icons that carry meaning, against what each stands on.
+// The library gives its surfaces as rgb(r, g, b).
+const DIALOG_SURFACE = `#${AppTheme.light.colors.elevation.level3
+  .match(/\d+/g)!
+  .map((v) => Number(v).toString(16).padStart(2, '0'))
+  .join('')}`;
+const PAIRS: [string, string, string, number][] = [
+  ['brand text on the screen', AppColors.brandText, AppColors.screenBackground, 4.5],
+  ['brand text in a dialog', AppColors.brandText, DIALOG_SURFACE, 4.5],
+  ['brand text on the light cyan panel', AppColors.brandText, BrandColors.lightCyan, 4.5],
+  [
+    'brand text on the fish counter',
+    AppColors.brandText,
+    over(BrandColors.primaryBlue, 0.1, AppColors.screenBackground),
+    4.5,
+  ],
+  [
+    'muted text on the fish counter',
+    AppColors.mutedText,
+    over(BrandColors.primaryBlue, 0.1, AppColors.screenBackground),
+    4.5,
+  ],
+  [
+    'muted text on the plant counter',
+    AppColors.mutedText,
+    over(BrandColors.green, 0.1, AppColors.screenBackground),
+    4.5,
+  ],
+  ['muted text on a card', AppColors.mutedText, AppColors.surface, 4.5],
+  ['danger text on the screen', AppColors.dangerText, AppColors.screenBackground, 4.5],
+  ['danger verdict on its score card', AppColors.dangerText, over(AppColors.danger, 0.15, BrandColors.white), 4.5],
+  ['warning verdict on its score card', AppColors.warningText, over(AppColors.warning, 0.15, BrandColors.white), 4.5],
+  ['good verdict on its score card', AppColors.good, over(AppColors.good, 0.15, BrandColors.white), 4.5],
+  ['danger icon on an issue card', AppColors.dangerText, AppColors.surface, 3],
+  ['warning icon on an issue card', AppColors.warningText, AppColors.surface, 3],
+  ['sign-out text on the screen', AppColors.signOutText, AppColors.screenBackground, 4.5],
+  ['error text on the screen', AppColors.errorText, AppColors.screenBackground, 4.5],
+  ['white on the filled button', AppTheme.filledButton.textColor, AppTheme.filledButton.backgroundColor, 4.5],
+];
+
+describe('contrast', () => {
+  it.each(PAIRS)('%s reaches its ratio', (_where, text, background, minimum) => {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(minimum);
   });
 });

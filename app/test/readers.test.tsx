@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { BrandColors } from '../src/theme/app_theme';
+import { AppColors } from '../src/theme/app_theme';
 import { AppNavigation } from '../src/utils/app_navigation';
 import { avatarInitial } from '../src/utils/avatar_initial';
 import { RecordingServer, type ScriptedAnswer } from './recording_server';
@@ -125,11 +125,11 @@ describe('ArticleReaderScreen', () => {
     expect(StyleSheet.flatten(screen.getAllByTestId('article-block-heading')[0]!.props.style)).toMatchObject({
       fontSize: 18,
       fontWeight: 'bold',
-      color: BrandColors.primaryBlue,
+      color: AppColors.brandText,
     });
 
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Back'));
+      fireEvent.press(screen.getByLabelText('Geri'));
     });
     await closed;
     expect(ref.getCurrentRoute()?.name).toBe('Home');
@@ -207,7 +207,7 @@ describe('ArticleReaderScreen', () => {
     const { ref } = await openReader(`${SITE}/yavas`);
     await waitFor(() => expect(seen()).toHaveLength(1));
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Back'));
+      fireEvent.press(screen.getByLabelText('Geri'));
     });
     expect(ref.getCurrentRoute()?.name).toBe('Home');
     await act(async () => {
@@ -250,7 +250,7 @@ describe('ForumReaderScreen', () => {
     ]);
 
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Back'));
+      fireEvent.press(screen.getByLabelText('Geri'));
     });
     await closed;
     expect(ref.getCurrentRoute()?.name).toBe('Home');

@@ -324,7 +324,7 @@ describe('SpeciesDetailScreen', () => {
     server.holding = true;
     await askQuestion('pH?');
     const [answer] = await server.heldAnswers(1);
-    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Geri'));
     await settle();
     expect(screen.queryByTestId('species-detail-bar')).toBeNull();
     answer!.release();

@@ -107,7 +107,7 @@ describe('tank check', () => {
     await renderTank();
     await check();
     expect(screen.getByText('Önce tankınıza tür ekleyin')).toBeTruthy();
-    expect(colorOf(screen.getByTestId('tank-error'))).toBe(AppColors.danger);
+    expect(colorOf(screen.getByTestId('tank-error'))).toBe(AppColors.dangerText);
     expect(backend.checks).toEqual([]);
     expect(screen.getByTestId('tank-check')).toBeEnabled();
   });
@@ -179,8 +179,8 @@ describe('tank check', () => {
     ]);
     expect(textsOf(issues[0]!)).toEqual(['Avcı', 'Oskar küçük balıkları yer.']);
     expect(screen.getAllByTestId('tank-issue-icon').map((icon) => colorOf(icon))).toEqual([
-      AppColors.danger,
-      AppColors.warning,
+      AppColors.dangerText,
+      AppColors.warningText,
       AppColors.good,
       AppColors.good,
       AppColors.good,
@@ -294,15 +294,15 @@ describe('score card', () => {
     );
   };
 
-  // The colour follows the score alone, the verdict `compatible` alone.
+  // The colour follows the score alone, the verdict `compatible` alone; the text takes the darker shade of the ring's colour.
   it.each([
     [100, true, AppColors.good, 'Uyum skoru iyi'],
     [85, false, AppColors.good, 'Dikkat gerektiriyor'],
-    [84, true, AppColors.warning, 'Uyum skoru iyi'],
-    [60, true, AppColors.warning, 'Uyum skoru iyi'],
-    [59, true, AppColors.danger, 'Uyum skoru iyi'],
-    [40, true, AppColors.danger, 'Uyum skoru iyi'],
-    [0, false, AppColors.danger, 'Dikkat gerektiriyor'],
+    [84, true, AppColors.warningText, 'Uyum skoru iyi'],
+    [60, true, AppColors.warningText, 'Uyum skoru iyi'],
+    [59, true, AppColors.dangerText, 'Uyum skoru iyi'],
+    [40, true, AppColors.dangerText, 'Uyum skoru iyi'],
+    [0, false, AppColors.dangerText, 'Dikkat gerektiriyor'],
   ])('score %i, compatible %s: %s, "%s"', async (score, compatible, color, verdict) => {
     await card(score, compatible);
     expect(screen.getByTestId('tank-score')).toHaveTextContent(String(score));
@@ -322,7 +322,9 @@ describe('selection and clearing', () => {
     });
     expect(within(screen.getByTestId('tank-chip-3-container')).queryByTestId('tank-chip-picture')).toBeNull();
 
-    await fireEvent.press(within(screen.getByTestId('tank-chip-3-container')).getByRole('button', { name: 'Close' }));
+    await fireEvent.press(
+      within(screen.getByTestId('tank-chip-3-container')).getByRole('button', { name: 'Neon Tetra çıkar' }),
+    );
     expect(state.tank.map((s) => s.id)).toEqual([1, 9]);
     expect(screen.getByText('Seçilen türler (2)')).toBeTruthy();
     expect(screen.queryByTestId('tank-chip-3-container')).toBeNull();

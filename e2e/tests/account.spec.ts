@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
+import { expectAccessible } from '../harness/axe.ts';
 
 const PASSWORD = 'akvaryum-123';
 const ERROR_RED = 'rgb(211, 47, 47)';
@@ -94,11 +95,13 @@ test('register, see the profile, sign out and sign in again', async ({ page }) =
   await openProfile(page);
   await page.getByRole('button', { name: 'Hesap oluştur' }).click();
   await page.getByTestId('auth-name').fill(`  ${account.name} `);
+  await expectAccessible(page, 'registration form');
   await page.getByTestId('auth-email').fill(` ${account.email} `);
   await page.getByTestId('auth-password').fill(account.password);
   await page.getByRole('button', { name: 'Kayıt Ol' }).click();
   await expectSignedIn(page, account);
   await expect(page.getByTestId('profile-avatar')).toHaveText('D');
+  await expectAccessible(page, 'signed-in profile');
 
   await page.getByText('Çıkış Yap', { exact: true }).click();
   // The form comes back as it was left: registration mode, the fields as typed.
@@ -120,6 +123,7 @@ test("a wrong password shows the stand-in's message in red under the fields", as
   const error = page.getByTestId('auth-error');
   await expect(error).toHaveText('E-posta adresi veya şifre hatalı');
   await expect(error).toHaveCSS('color', ERROR_RED);
+  await expectAccessible(page, 'sign-in form with an error');
 
   // The message outlives a mode toggle and goes when the next operation starts.
   await page.getByRole('button', { name: 'Hesap oluştur' }).click();
@@ -142,6 +146,7 @@ test('forgotten password: code from the outbox, new password, sign in with it', 
   await page.getByRole('button', { name: 'Kod Gönder' }).click();
   await expect(page.getByText('Kod e-postanıza gönderildi')).toBeVisible();
   await expect(page.getByTestId('forgot-email')).not.toBeEditable();
+  await expectAccessible(page, 'password reset form');
 
   const code = await resetCodeFor(account.email);
   // A wrong code first: the stand-in's message comes as a snack bar and the step stays.
@@ -173,6 +178,7 @@ test('change the name, then the password', async ({ page }) => {
   await page.getByRole('button', { name: 'Profil bilgilerini güncelle' }).click();
   const nameField = page.getByTestId('edit-profile-name');
   await expect(nameField).toHaveValue('ayla');
+  await expectAccessible(page, 'profile dialog');
   await nameField.fill('  çağla Demir ');
   await page.getByRole('button', { name: 'Kaydet' }).click();
   await expect(page.getByText('Profil güncellendi')).toBeVisible();
@@ -183,6 +189,7 @@ test('change the name, then the password', async ({ page }) => {
   await page.getByRole('button', { name: 'Şifre değiştir' }).click();
   await page.getByTestId('change-password-current').fill('yanlis-sifre');
   await page.getByTestId('change-password-new').fill(newPassword);
+  await expectAccessible(page, 'password dialog');
   await page.getByRole('button', { name: 'Güncelle', exact: true }).click();
   await expect(page.getByText('Mevcut şifreniz hatalı')).toBeVisible();
 
@@ -213,6 +220,7 @@ test('delete the account and see the sign-in form', async ({ page }) => {
 
   await page.getByTestId('profile-delete').click();
   await expect(page.getByText('Hesabı kalıcı sil')).toBeVisible();
+  await expectAccessible(page, 'deletion dialog');
   await page.getByTestId('delete-account-password').fill(account.password);
   await page.getByTestId('dialog-confirm').click();
   await expect(page.getByText('Hesabınız silindi')).toBeVisible();
@@ -237,6 +245,7 @@ test('open both legal documents from the profile', async ({ page }) => {
     await expect(page.getByTestId('legal-app-bar-title')).toHaveText(title);
     await expect(page.getByText(last, { exact: true })).toBeVisible();
     await expect(page.getByText('Son güncelleme: 13 Haziran 2026')).toBeVisible();
+    await expectAccessible(page, `legal page ${title}`);
     await page.getByTestId('legal-contact').scrollIntoViewIfNeeded();
     await expect(page.getByTestId('legal-contact')).toContainText('İletişim: ');
     await page

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
+import { expectAccessible } from '../harness/axe.ts';
 
 type Post = { title: string; link: string };
 type Topic = { title: string; link: string; posts_count: number };
@@ -66,6 +67,7 @@ test.describe('discover tab', () => {
     }
 
     await expect(page.getByText('Forumda Konuşulanlar')).toBeVisible();
+    await expectAccessible(page, 'discover tab');
     const topics = page.getByTestId('forum-tile');
     await expect(topics).toHaveCount(feed.forum_topics.length);
     for (const [i, topic] of feed.forum_topics.entries()) {
@@ -91,13 +93,15 @@ test.describe('discover tab', () => {
     // The reader's bar carries the feed's title, and the article repeats it above its text.
     await expect(page.getByTestId('reader-app-bar-title')).toHaveText(post);
     await expect(page.getByTestId('article-body').getByText(post, { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await expectAccessible(page, 'article reader');
+    await page.getByRole('button', { name: 'Geri' }).click();
     await expect(page.getByText('Forumda Konuşulanlar')).toBeVisible();
 
     await page.getByTestId('forum-tile').first().click();
     await expect(page.getByTestId('reader-app-bar-title')).toHaveText(topic);
     await expect(page.getByTestId('forum-post').first()).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await expectAccessible(page, 'forum reader');
+    await page.getByRole('button', { name: 'Geri' }).click();
     await expect(page.getByText('Son Blog Yazıları')).toBeVisible();
   });
 

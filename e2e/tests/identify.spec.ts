@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
 
 import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
+import { expectAccessible } from '../harness/axe.ts';
 
 const PASSWORD = 'akvaryum-sifre-9';
 
@@ -104,10 +105,12 @@ test.describe('photo identification', () => {
     const match = page.getByTestId('identify-match');
     await expect(match.getByText(name, { exact: true })).toBeVisible();
     await expect(match.getByText(/Güven/)).toHaveCount(0);
+    await expectAccessible(page, 'identify with a match');
     await page.getByRole('button', { name: `${name} — Bakım Bilgilerini Gör` }).click();
     await expect(page.getByTestId('species-detail-bar').getByText(name, { exact: true })).toBeVisible();
     await expect(page.getByText('OrvantaAI')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await expectAccessible(page, 'species page from identify');
+    await page.getByRole('button', { name: 'Geri' }).click();
     await expect(page.getByTestId('species-detail-bar')).toHaveCount(0);
 
     await expect(page.getByTestId('identify-match')).toBeVisible();
@@ -120,6 +123,7 @@ test.describe('photo identification', () => {
     await expect(
       miss.getByText(/^(Arşivde bulunamadı|Tür tanımlanamadı)\. Daha net bir fotoğraf deneyin\.$/),
     ).toBeVisible();
+    await expectAccessible(page, 'identify with a miss');
     await expect(page.getByRole('button', { name: /Bakım Bilgilerini Gör/ })).toHaveCount(0);
   });
 

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
+import { expectAccessible } from '../harness/axe.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const run = promisify(execFile);
@@ -69,12 +70,13 @@ test.describe('notifications', () => {
     await expect(tile.getByText('Az önce')).toBeVisible();
     await expect(tile.getByTestId('notification-unread-dot')).toBeVisible();
     await expect(page.getByRole('tab', { name: /^Bildirimler 1$/ })).toBeVisible();
+    await expectAccessible(page, 'inbox');
 
     // Opened with the notification's title in the reader's bar.
     await tile.click();
     await expect(page.getByTestId('reader-app-bar-title')).toHaveText(title);
     await expect(page.getByTestId('article-body')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Geri' }).click();
 
     await expect(tile).toBeVisible();
     await expect(tile.getByTestId('notification-unread-dot')).toHaveCount(0);
@@ -98,7 +100,7 @@ test.describe('notifications', () => {
     await page.mouse.up();
     await expect(tile).toHaveCount(0);
     // No reader was opened by the drag.
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Geri' })).toHaveCount(0);
 
     // Gone from the stored inbox too: a fresh start does not bring it back.
     await page.reload();

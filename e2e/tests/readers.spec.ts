@@ -1,6 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 
 import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
+import { expectAccessible } from '../harness/axe.ts';
 
 type FeedEntry = { title: string; link: string };
 type Feed = { latest_posts: FeedEntry[]; forum_topics: FeedEntry[] };
@@ -36,7 +37,8 @@ test.describe('content readers', () => {
     const body = page.getByTestId('article-body');
     await expect(body.getByText(entry.title, { exact: true })).toBeVisible();
     for (const heading of headings) await expect(body.getByText(heading, { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await expectAccessible(page, 'article reader');
+    await page.getByRole('button', { name: 'Geri' }).click();
     await expect(page.getByTestId('article-body')).toHaveCount(0);
     await expect(page.getByText('Son Blog Yazıları')).toBeVisible();
   });
@@ -63,7 +65,8 @@ test.describe('content readers', () => {
     await expect(list.getByText(entry.title, { exact: true })).toBeVisible();
     await expect(list.getByTestId('forum-post')).toHaveCount(topic.post_stream.posts.length);
     await expect(list.getByTestId('forum-post').first().getByText(firstAuthor, { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await expectAccessible(page, 'forum reader');
+    await page.getByRole('button', { name: 'Geri' }).click();
     await expect(page.getByTestId('forum-posts')).toHaveCount(0);
     await expect(page.getByText('Forumda Konuşulanlar')).toBeVisible();
   });

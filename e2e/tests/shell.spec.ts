@@ -1,4 +1,5 @@
 import { appUrl, expect, test } from '../harness/fixtures.ts';
+import { expectAccessible } from '../harness/axe.ts';
 
 const TABS = ['Keşfet', 'Balıklar', 'Bitkiler', 'Tankım', 'Tanı', 'Profil'];
 
@@ -21,6 +22,7 @@ test.describe('start-up and home tabs', () => {
     for (const label of [...TABS.slice(1), 'Keşfet']) {
       await page.getByRole('tab', { name: label }).click();
       await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+      await expectAccessible(page, `tab ${label}`);
     }
     await expect(page.getByText('Yükleniyor…')).toHaveCount(0);
   });

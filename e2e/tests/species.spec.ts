@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { appUrl, expect, test } from '../harness/fixtures.ts';
+import { expectAccessible } from '../harness/axe.ts';
 
 const FISH_HINT = 'Balık cinsi yazın...';
 
@@ -62,6 +63,7 @@ test.describe('species archive', () => {
       await expect(page.getByTestId('catalog-loading-more')).toHaveCount(0);
     }
     await expect(page.getByText('Bağlantı hatası')).toHaveCount(0);
+    await expectAccessible(page, 'fish catalog');
   });
 
   test('a search match opens its species page, which answers a question, and back returns to the grid @desktop', async ({
@@ -73,6 +75,7 @@ test.describe('species archive', () => {
     await expect(match).toBeVisible();
     // While the field holds text the grid gives way to the results.
     await expect(page.getByTestId('catalog-grid')).toHaveCount(0);
+    await expectAccessible(page, 'live search results');
     await match.click();
 
     await expect(page.getByTestId('species-detail-bar').getByText('Neon Tetra')).toBeVisible();
@@ -87,9 +90,10 @@ test.describe('species archive', () => {
     expect(answer.status()).toBe(200);
     const { answer: text } = (await answer.json()) as { answer: string };
     await expect(page.getByTestId('species-ai-answer')).toHaveText(text);
+    await expectAccessible(page, 'species page with an answer');
     await expect(question).toHaveValue('Hangi su sıcaklığında yaşar?');
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Geri' }).click();
     await expect(page.getByTestId('species-detail-bar')).toHaveCount(0);
     await expect(page.getByPlaceholder(FISH_HINT)).toHaveValue('neon');
   });

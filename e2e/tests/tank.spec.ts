@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { appUrl, expect, test } from '../harness/fixtures.ts';
+import { expectAccessible } from '../harness/axe.ts';
 
 const FISH_HINT = 'Balık cinsi yazın...';
 
@@ -39,7 +40,7 @@ async function pick(sheet: Locator, query: string, name: string): Promise<void> 
 
 /** A tap on the dimmed backdrop above the sheet closes it. */
 async function closePicker(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Bottom sheet backdrop' }).click({ position: { x: 200, y: 20 } });
+  await page.getByRole('button', { name: 'Kapat' }).click({ position: { x: 200, y: 20 } });
   await expect(page.getByTestId('species-picker')).toHaveCount(0);
 }
 
@@ -49,6 +50,7 @@ test.describe('tank planner', () => {
   }) => {
     await openTankTab(page);
     await expect(page.getByText('Seçilen türler (0)')).toBeVisible();
+    await expectAccessible(page, 'empty tank');
     await expect(page.getByRole('button', { name: 'Seçimleri Temizle' })).toBeDisabled();
 
     const sheet = await openPicker(page);
@@ -56,6 +58,7 @@ test.describe('tank planner', () => {
     await pick(sheet, 'neon', 'Neon Tetra');
     await pick(sheet, 'koridoras', 'Bronz Koridoras');
     await expect(sheet.getByText('Tanktaki türler (2)')).toBeVisible();
+    await expectAccessible(page, 'picker sheet');
     await closePicker(page);
 
     await expect(page.getByText('Seçilen türler (2)')).toBeVisible();
@@ -73,6 +76,7 @@ test.describe('tank planner', () => {
     expect(score).toBeGreaterThanOrEqual(85);
     await expect(page.getByText('Kurulum adımları')).toBeVisible();
     expect(await page.getByTestId('tank-step').count()).toBeGreaterThan(0);
+    await expectAccessible(page, 'tank with a result');
 
     await pick(await openPicker(page), 'oskar', 'Oskar');
     await closePicker(page);
@@ -84,6 +88,7 @@ test.describe('tank planner', () => {
     expect(danger).toBeDefined();
     await expect(page.getByTestId('tank-issue').filter({ hasText: danger!.title }).first()).toBeVisible();
     await expect(page.getByTestId('tank-verdict')).toHaveText('Dikkat gerektiriyor');
+    await expectAccessible(page, 'tank with a danger');
 
     await page.getByRole('button', { name: 'Seçimleri Temizle' }).click();
     await expect(page.getByText('Seçilen türler (0)')).toBeVisible();
@@ -102,6 +107,7 @@ test.describe('tank planner', () => {
     });
     await page.getByRole('button', { name: 'Uyumluluğu Kontrol Et' }).click();
     await expect(page.getByText('Önce tankınıza tür ekleyin')).toBeVisible();
+    await expectAccessible(page, 'tank asking for species');
     expect(sent).toBe(false);
   });
 });

@@ -9,6 +9,8 @@ export interface NetworkImageProps {
   url: string;
   fit: ImageFit;
   style?: StyleProp<ImageStyle>;
+  /** What a screen reader says; empty marks a decorative picture. */
+  alt?: string;
   onLoad?: () => void;
   onError?: () => void;
 }
@@ -17,6 +19,7 @@ export interface MemoryImageProps {
   bytes: Uint8Array;
   fit: ImageFit;
   style?: StyleProp<ImageStyle>;
+  alt?: string;
 }
 
 /** Remote pictures kept between uses, and pictures held in memory. */
@@ -27,9 +30,16 @@ export interface ImageCache {
 
 // expo-image keeps downloads in its disk cache on Android (keyed by URL); in the
 // browser it draws an <img>, so the browser's HTTP cache does the same job.
-function NetworkImage({ url, fit, style, onLoad, onError }: NetworkImageProps) {
+// An empty alt is kept on the <img>, which marks it decorative; Android hides it instead.
+const described = (alt: string | undefined) =>
+  alt
+    ? { accessibilityLabel: alt, accessible: true }
+    : { accessibilityLabel: '', accessible: false, accessibilityElementsHidden: true };
+
+function NetworkImage({ url, fit, style, alt, onLoad, onError }: NetworkImageProps) {
   return (
     <Image
+      {...described(alt)}
       source={{ uri: url }}
       contentFit={fit}
       cachePolicy="disk"
@@ -41,8 +51,10 @@ function NetworkImage({ url, fit, style, onLoad, onError }: NetworkImageProps) {
   );
 }
 
-function MemoryImage({ bytes, fit, style }: MemoryImageProps) {
-  return <Image source={{ uri: dataUri(bytes) }} contentFit={fit} cachePolicy="none" style={style} />;
+function MemoryImage({ bytes, fit, style, alt }: MemoryImageProps) {
+  return (
+    <Image {...described(alt)} source={{ uri: dataUri(bytes) }} contentFit={fit} cachePolicy="none" style={style} />
+  );
 }
 
 function sniffMimeType(b: Uint8Array): string {

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { decodeCharacterReferences, replaceTags, splitAtOpeningTags, trimWhiteSpace } from '../services/plain_text';
 import { fetchArticle, type WpArticle } from '../services/wordpress_reader';
-import { AppTheme, BrandColors, Spacing } from '../theme/app_theme';
+import { AppColors, AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
 import { useShown } from '../utils/use_shown';
 import { BackAppBar } from '../widgets/aquarium_widgets';
@@ -101,6 +101,8 @@ function _buildBody(article: WpArticle) {
       alwaysBounceVertical
       overScrollMode="always"
       contentContainerStyle={styles.scroll}
+      // Focusable, so that the text also scrolls with the arrow keys.
+      tabIndex={0}
       testID="article-body"
     >
       {article.imageUrl !== null ? (
@@ -130,8 +132,8 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center' },
   scroll: { flexGrow: 1, paddingBottom: Spacing.xxl },
   imageBox: { height: 220, width: '100%' },
-  column: { alignItems: 'flex-start', padding: Spacing.lg, gap: 12 },
+  column: { alignItems: 'flex-start', padding: Spacing.lg, gap: 12, ...WideLayout.reading },
   title: { fontSize: 22, fontWeight: 'bold' },
-  heading: { fontSize: 18, fontWeight: 'bold', color: BrandColors.primaryBlue },
+  heading: { fontSize: 18, fontWeight: 'bold', color: AppColors.brandText },
   paragraph: { fontSize: 15, lineHeight: 15 * 1.55 },
 });

@@ -7,6 +7,7 @@ import {
   Pressable,
   StyleSheet,
   View,
+  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -14,7 +15,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
-import { AppColors, AppTheme, BrandColors } from '../theme/app_theme';
+import { AppColors, AppTheme, BrandColors, WideLayout } from '../theme/app_theme';
 import { AppNavigation } from '../utils/app_navigation';
 import { errorText } from '../utils/error_text';
 import { ALWAYS_SHOWN, useScreenState, type Shown } from '../utils/use_shown';
@@ -197,6 +198,12 @@ function CatalogBody({ catalog, ...actions }: { catalog: CatalogState } & CardAc
   );
 }
 
+/** Two columns on a phone; on a wider screen as many as fit cards of about the phone's size. */
+export function gridColumns(windowWidth: number): number {
+  const width = Math.min(windowWidth, WideLayout.columnMaxWidth);
+  return Math.max(2, Math.floor(width / WideLayout.catalogCardWidth));
+}
+
 function SpeciesGrid({
   catalog,
   items,
@@ -204,6 +211,7 @@ function SpeciesGrid({
   onOpen,
   onAddToTank,
 }: { catalog: CatalogState; items: readonly SpeciesSummary[]; loadingMore: boolean } & CardActions) {
+  const columns = gridColumns(useWindowDimensions().width);
   const cells: Cell[] = items.map((species) => ({ kind: 'species', species }));
   if (loadingMore) cells.push({ kind: 'spinner' });
 
@@ -214,8 +222,10 @@ function SpeciesGrid({
 
   return (
     <FlashList
+      // A new column count lays the grid out afresh.
+      key={columns}
       data={cells}
-      numColumns={2}
+      numColumns={columns}
       // A page may repeat an id within itself; the index keeps the keys apart.
       keyExtractor={(cell, index) => (cell.kind === 'species' ? `${cell.species.id}:${index}` : 'spinner')}
       getItemType={(cell) => cell.kind}

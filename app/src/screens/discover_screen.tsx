@@ -29,7 +29,15 @@ function _sectionTitle(text: string, icon: ReactNode) {
   );
 }
 
-function _statCard(label: string, icon: IconName, color: string, indexed: number, total: number, onPress: () => void) {
+function _statCard(
+  label: string,
+  icon: IconName,
+  color: string,
+  textColor: string,
+  indexed: number,
+  total: number,
+  onPress: () => void,
+) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -38,7 +46,7 @@ function _statCard(label: string, icon: IconName, color: string, indexed: number
       testID={`stat-card-${label}`}
     >
       <MaterialCommunityIcons name={icon} size={32} color={color} />
-      <Text style={[styles.statLabel, { color }]}>{label}</Text>
+      <Text style={[styles.statLabel, { color: textColor }]}>{label}</Text>
       <Text style={styles.statNumbers}>{`${indexed} / ${total}`}</Text>
       <Text style={styles.statNote}>arşivde</Text>
     </Pressable>
@@ -48,10 +56,16 @@ function _statCard(label: string, icon: IconName, color: string, indexed: number
 function _statsRow(stats: ArchiveStats, setHomeTab: (index: number) => void) {
   return (
     <View style={styles.statsRow}>
-      {_statCard('Balık', 'fish', BrandColors.primaryBlue, stats.fishIndexed, stats.fishTotal, () =>
-        setHomeTab(FISH_TAB),
+      {_statCard(
+        'Balık',
+        'fish',
+        BrandColors.primaryBlue,
+        AppColors.brandText,
+        stats.fishIndexed,
+        stats.fishTotal,
+        () => setHomeTab(FISH_TAB),
       )}
-      {_statCard('Bitki', 'grass', BrandColors.green, stats.plantIndexed, stats.plantTotal, () =>
+      {_statCard('Bitki', 'grass', BrandColors.green, BrandColors.green, stats.plantIndexed, stats.plantTotal, () =>
         setHomeTab(PLANT_TAB),
       )}
     </View>

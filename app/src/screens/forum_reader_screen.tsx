@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 
 import { fetchForumTopic, type ForumPost, type ForumTopicDetail } from '../services/wordpress_reader';
-import { AppTheme, BrandColors, Spacing } from '../theme/app_theme';
+import { AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import { avatarInitial } from '../utils/avatar_initial';
 import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
 import { useShown } from '../utils/use_shown';
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.screenBackground },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
   message: { textAlign: 'center' },
-  list: { padding: Spacing.lg, gap: 12 },
+  list: { padding: Spacing.lg, gap: 12, ...WideLayout.reading },
   topicTitle: { fontSize: 20, fontWeight: 'bold' },
   card: { borderRadius: AppTheme.card.borderRadius },
   author: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },

@@ -7,7 +7,7 @@ import type { IdentifyResult } from '../services/api_service';
 import { imageCache } from '../platform/image_cache';
 import { DEFAULT_PHOTO_NAME, imagePicker, type PhotoSource, type PickedPhoto } from '../platform/image_picker';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
-import { AppColors, BrandColors, Spacing, withAlpha } from '../theme/app_theme';
+import { AppColors, BrandColors, Spacing, WideLayout, withAlpha } from '../theme/app_theme';
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
 import { ALWAYS_SHOWN, useScreenState, type Shown } from '../utils/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
@@ -144,7 +144,12 @@ export function IdentifyScreen() {
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.photoBox} testID="identify-photo-box">
           {screen._imageBytes !== null ? (
-            <imageCache.MemoryImage bytes={screen._imageBytes} fit="contain" style={StyleSheet.absoluteFill} />
+            <imageCache.MemoryImage
+              bytes={screen._imageBytes}
+              fit="contain"
+              alt="Seçilen fotoğraf"
+              style={StyleSheet.absoluteFill}
+            />
           ) : (
             <View style={styles.emptyPhoto}>
               <Icon source="camera" size={72} color={BrandColors.lightBlue} />
@@ -224,7 +229,7 @@ export function ResultPanel({ text, matched, confidence }: { text: string; match
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BrandColors.background },
-  column: { padding: Spacing.xl },
+  column: { padding: Spacing.xl, ...WideLayout.form },
   photoBox: {
     height: PHOTO_BOX_HEIGHT,
     alignSelf: 'stretch',
@@ -235,7 +240,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   emptyPhoto: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { marginTop: 12, color: BrandColors.primaryBlue, fontSize: 15 },
+  emptyText: { marginTop: 12, color: AppColors.brandText, fontSize: 15 },
   pickRow: { flexDirection: 'row', marginTop: 16, gap: 12 },
   pickButton: { flex: 1 },
   mainButton: { marginTop: 16, alignSelf: 'stretch' },

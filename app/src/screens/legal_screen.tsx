@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { contactEmail, siteBaseUrl } from '../config';
-import { AppTheme, BrandColors, Spacing } from '../theme/app_theme';
+import { AppColors, AppTheme, Spacing, WideLayout } from '../theme/app_theme';
 import type { RootStackParamList } from '../utils/app_navigation';
 import { BackAppBar } from '../widgets/aquarium_widgets';
 
@@ -147,7 +147,8 @@ export function LegalScreen({ route, navigation }: StackScreenProps<RootStackPar
         titleTestID="legal-app-bar-title"
         backTestID="legal-back"
       />
-      <ScrollView contentContainerStyle={styles.scroll} testID="legal-body">
+      {/* Focusable, so that the text also scrolls with the arrow keys. */}
+      <ScrollView contentContainerStyle={styles.scroll} tabIndex={0} testID="legal-body">
         <Text style={styles.title}>{document.title}</Text>
         <Text style={styles.date}>{LEGAL_DATE_LINE}</Text>
         {document.sections.map((section, index) => (
@@ -166,11 +167,11 @@ export function LegalScreen({ route, navigation }: StackScreenProps<RootStackPar
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.screenBackground },
-  scroll: { padding: Spacing.xl, paddingBottom: 32 },
+  scroll: { padding: Spacing.xl, paddingBottom: 32, ...WideLayout.reading },
   title: { fontSize: 22, fontWeight: 'bold' },
   date: { fontSize: 13, color: 'grey', marginTop: 4, marginBottom: 20 },
   section: { marginBottom: 18 },
-  sectionTitle: { fontSize: 16, fontWeight: 'bold', color: BrandColors.primaryBlue, marginBottom: 6 },
+  sectionTitle: { fontSize: 16, fontWeight: 'bold', color: AppColors.brandText, marginBottom: 6 },
   body: { fontSize: 15, lineHeight: 15 * 1.55 },
   contact: { color: 'grey', lineHeight: 14 * 1.5, fontSize: 14, marginTop: 16 },
 });

@@ -11,7 +11,7 @@ import { Button, Card, Dialog, Portal, Text, useTheme } from 'react-native-paper
 
 import type { AppNotification, LocalDateTime } from '../models/app_notification';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
-import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
+import { AppColors, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import { openAppContent } from '../utils/open_content';
 import { useShown } from '../utils/use_shown';
 
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
   emptyTitle: { marginTop: 16 },
   emptyText: { marginTop: 8, color: AppColors.mutedText, textAlign: 'center' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: Spacing.sm, paddingTop: Spacing.sm },
-  list: { padding: Spacing.lg },
+  list: { padding: Spacing.lg, ...WideLayout.reading },
   separator: { height: 8 },
   swipeContainer: { borderRadius: 12 },
   // The unread tint is translucent: an opaque base keeps the delete background hidden until a swipe.

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Divider, IconButton, List, Portal, Text } from 'react-native-paper';
 
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
-import { AppColors, AppTheme, BrandColors, Spacing } from '../theme/app_theme';
+import { AppColors, AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import { avatarInitial } from '../utils/avatar_initial';
 import { errorText } from '../utils/error_text';
 import { useShown } from '../utils/use_shown';
@@ -297,7 +297,11 @@ export function ProfileScreen() {
       >
         Tekrar dene
       </MainButton>
-      <Button onPress={() => void state.logout()} textColor={AppColors.signOut} testID="profile-unavailable-sign-out">
+      <Button
+        onPress={() => void state.logout()}
+        textColor={AppColors.signOutText}
+        testID="profile-unavailable-sign-out"
+      >
         Çıkış Yap
       </Button>
     </View>
@@ -341,12 +345,12 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   grey: { color: AppColors.mutedText },
   note: { color: AppColors.mutedText, fontSize: 12, textAlign: 'center', marginBottom: 8 },
-  authColumn: { padding: Spacing.xxl, gap: 12 },
-  forgotColumn: { padding: Spacing.xxl, gap: 12, alignItems: 'stretch' },
+  authColumn: { padding: Spacing.xxl, gap: 12, ...WideLayout.form },
+  forgotColumn: { padding: Spacing.xxl, gap: 12, alignItems: 'stretch', ...WideLayout.form },
   trailing: { alignItems: 'flex-end' },
   error: { color: AppColors.errorText },
   tabBar: { flexDirection: 'row', backgroundColor: BrandColors.white },
-  profileList: { padding: Spacing.lg, gap: 8 },
+  profileList: { padding: Spacing.lg, gap: 8, ...WideLayout.form },
   unavailable: { padding: Spacing.xxl, gap: Spacing.lg, alignItems: 'stretch' },
   avatar: { backgroundColor: BrandColors.lightCyan, marginTop: 8 },
   avatarLabel: { fontSize: 32 },

@@ -17,7 +17,7 @@ import { Button, Card, Text, TextInput } from 'react-native-paper';
 
 import type { SpeciesDetail, SpeciesSection } from '../models/species';
 import { useAppStateInstance } from '../providers/app_state';
-import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
+import { AppColors, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import type { RootStackParamList } from '../utils/app_navigation';
 import { errorText } from '../utils/error_text';
 import { useShown } from '../utils/use_shown';
@@ -102,7 +102,13 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
       <CollapsingPage
         title={detail.name}
         background={(width, height) => (
-          <_SpeciesHeroImage imageUrl={detail.imageUrl} photoBytes={photoBytes} width={width} height={height} />
+          <_SpeciesHeroImage
+            name={detail.name}
+            imageUrl={detail.imageUrl}
+            photoBytes={photoBytes}
+            width={width}
+            height={height}
+          />
         )}
       >
         <View style={styles.body}>
@@ -229,7 +235,7 @@ function CollapsingPage({
             style={styles.back}
             onPress={() => navigation.goBack()}
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel="Geri"
             hitSlop={8}
           >
             <MaterialCommunityIcons name="arrow-left" size={24} color={BrandColors.white} />
@@ -242,11 +248,13 @@ function CollapsingPage({
 
 /** The top bar's background: gradient, the picture (or the user's photo), a dark strip under the title. */
 function _SpeciesHeroImage({
+  name,
   imageUrl,
   photoBytes,
   width,
   height,
 }: {
+  name: string;
   imageUrl: string | null;
   photoBytes: Uint8Array | null;
   width: number;
@@ -265,6 +273,7 @@ function _SpeciesHeroImage({
           imageUrl={imageUrl}
           fallbackBytes={photoBytes}
           fit="contain"
+          label={name}
           width={width - 16}
           height={height - 88}
         />
@@ -352,7 +361,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BrandColors.background },
   bare: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BrandColors.background },
   scrollContent: { paddingTop: EXPANDED_HEIGHT },
-  body: { padding: Spacing.lg },
+  body: { padding: Spacing.lg, ...WideLayout.reading },
   gap20: { height: 20 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', backgroundColor: BrandColors.deepNavy },
   barBackground: { position: 'absolute', top: 0, left: 0, right: 0, height: EXPANDED_HEIGHT },

@@ -6,7 +6,7 @@ import { Button, Card, Chip, Icon, Text, TextInput } from 'react-native-paper';
 import type { SpeciesSummary } from '../models/species';
 import type { TankCheckResult, TankIssue, TankSetupStep } from '../models/tank';
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
-import { AppColors, AppTheme, BrandColors, Spacing } from '../theme/app_theme';
+import { AppColors, AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import { errorText } from '../utils/error_text';
 import { ALWAYS_SHOWN, useScreenState, type Shown } from '../utils/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
@@ -30,9 +30,10 @@ export function readTankLiters(text: string): bigint | null {
   return value < INT64_MIN || value > INT64_MAX ? null : value;
 }
 
+/** The level's icon colour, in the shades that keep 3:1 on the card. */
 export function _levelColor(level: string): string {
-  if (level === 'danger') return AppColors.danger;
-  if (level === 'warning') return AppColors.warning;
+  if (level === 'danger') return AppColors.dangerText;
+  if (level === 'warning') return AppColors.warningText;
   return AppColors.good;
 }
 
@@ -133,7 +134,7 @@ export function TankScreen() {
           value={s.volumeText}
           onChangeText={(text) => s.setVolumeText(text)}
           keyboardType="numeric"
-          left={<TextInput.Icon icon="water-outline" />}
+          left={<TextInput.Icon icon="water-outline" aria-hidden focusable={false} />}
           outlineStyle={styles.volumeOutline}
           style={styles.volume}
           testID="tank-volume"
@@ -187,12 +188,15 @@ export function TankScreen() {
         >
           Seçimleri Temizle
         </Button>
-        {s._error !== null ? (
-          <Text style={styles.error} testID="tank-error">
-            {s._error}
-          </Text>
-        ) : null}
-        {s._result !== null ? <TankResult result={s._result} /> : null}
+        {/* Always there, so that screen readers announce the message or the result when it arrives. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite" testID="tank-announcements">
+          {s._error !== null ? (
+            <Text style={styles.error} testID="tank-error">
+              {s._error}
+            </Text>
+          ) : null}
+          {s._result !== null ? <TankResult result={s._result} /> : null}
+        </View>
       </ScrollView>
       {s._pickerOpen ? <SpeciesPickerModal onDismiss={() => s.pickerDismissed()} /> : null}
     </View>
@@ -208,6 +212,10 @@ function SpeciesChip({ species, onDelete }: { species: SpeciesSummary; onDelete:
       avatar={picture}
       icon={picture === undefined ? typeIconName(species.type) : undefined}
       onClose={onDelete}
+      closeIcon="close-circle"
+      // The chip itself does nothing; only its close mark is a button.
+      accessibilityRole="text"
+      closeIconAccessibilityLabel={`${species.name} çıkar`}
       ellipsizeMode="tail"
       style={styles.chip}
       textStyle={styles.chipText}
@@ -271,7 +279,7 @@ function SetupStepRow({ step }: { step: TankSetupStep }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: BrandColors.background },
   flex: { flex: 1 },
-  content: { padding: Spacing.lg },
+  content: { padding: Spacing.lg, ...WideLayout.form },
   volume: { backgroundColor: BrandColors.white },
   volumeOutline: { borderRadius: 12 },
   selectionRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -283,7 +291,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   checkButton: { marginTop: 20 },
   clearButton: { marginTop: 10 },
-  error: { marginTop: 12, color: AppColors.danger },
+  error: { marginTop: 12, color: AppColors.dangerText },
   result: { marginTop: 24 },
   summary: { marginTop: 12, fontSize: 15 },
   resultHeading: { marginTop: 16, marginBottom: 8 },

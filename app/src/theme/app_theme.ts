@@ -47,7 +47,13 @@ export const AppColors = {
   danger: BrandColors.coral,
   noMatch: '#FF9800',
   noMatchBackground: '#FFF3E0',
-  mutedText: '#757575',
+  // The light brand and signal colours stay for fills, rings and borders; text and
+  // meaningful icons take these darker shades, which keep 4.5:1 on the app's surfaces.
+  brandText: '#005F92',
+  warningText: '#A85400',
+  dangerText: '#B83A3A',
+  signOutText: '#C62828',
+  mutedText: '#616161',
   bodyText: '#424242',
   errorText: '#D32F2F',
   signOut: '#E53935',
@@ -73,6 +79,25 @@ export const AppColors = {
   onDarkProgressTrack: withAlpha(BrandColors.white, 0.24),
   pictureLoading: withAlpha(BrandColors.white, 0.7),
   picturePlaceholderIcon: withAlpha(BrandColors.white, 0.54),
+} as const;
+
+/**
+ * Widths on screens wider than a phone: one centred column holds the app, with
+ * reading text and forms narrower still. A phone is narrower than all of them.
+ */
+const READING_MAX_WIDTH = 540;
+const FORM_MAX_WIDTH = 480;
+
+export const WideLayout = {
+  columnMaxWidth: 1024,
+  /** What shows either side of the column. */
+  outside: '#E4EAEF',
+  /** The catalog adds a column for every card of about the phone's width. */
+  catalogCardWidth: 200,
+  /** Reading text, padding included: near 70 characters of the 15 px reader text a line. */
+  reading: { width: '100%', maxWidth: READING_MAX_WIDTH, alignSelf: 'center' },
+  /** Forms and short lists of actions, padding included. */
+  form: { width: '100%', maxWidth: FORM_MAX_WIDTH, alignSelf: 'center' },
 } as const;
 
 /** The paddings and gaps the layouts repeat. */

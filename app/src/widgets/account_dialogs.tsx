@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
+import { useModalFocus } from '../utils/use_modal_focus';
 import { DialogActions } from './dialogs';
 import { FormField } from './form_field';
 
@@ -13,6 +14,7 @@ export function EditProfileDialog({
   onClose: (name: string | null) => void;
 }) {
   const [name, setName] = useState(initialName);
+  useModalFocus(true, () => onClose(null), { hideBehind: true, focusWithin: 'edit-profile-dialog' });
   return (
     <Dialog visible onDismiss={() => onClose(null)} testID="edit-profile-dialog">
       <Dialog.Title>Profil güncelle</Dialog.Title>
@@ -32,6 +34,7 @@ export interface PasswordChange {
 export function ChangePasswordDialog({ onClose }: { onClose: (answer: PasswordChange | null) => void }) {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
+  useModalFocus(true, () => onClose(null), { hideBehind: true, focusWithin: 'change-password-dialog' });
   return (
     <Dialog visible onDismiss={() => onClose(null)} testID="change-password-dialog">
       <Dialog.Title>Şifre değiştir</Dialog.Title>
@@ -64,6 +67,7 @@ export function ChangePasswordDialog({ onClose }: { onClose: (answer: PasswordCh
 
 export function DeleteAccountDialog({ onClose }: { onClose: (password: string | null) => void }) {
   const [password, setPassword] = useState('');
+  useModalFocus(true, () => onClose(null), { hideBehind: true, focusWithin: 'delete-account-dialog' });
   return (
     <Dialog visible onDismiss={() => onClose(null)} testID="delete-account-dialog">
       <Dialog.Title>Hesabı kalıcı sil</Dialog.Title>

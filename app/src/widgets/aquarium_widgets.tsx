@@ -63,7 +63,14 @@ export interface BackAppBarProps {
 export function BackAppBar({ title, onBack, titleTestID, backTestID }: BackAppBarProps) {
   return (
     <Appbar.Header style={appBarStyles.bar} mode="center-aligned">
-      <Appbar.BackAction color={AppTheme.appBar.foregroundColor} onPress={onBack} testID={backTestID} />
+      {/* An action with the arrow, not the library's back action, whose icon is an unnamed image in the browser. */}
+      <Appbar.Action
+        icon="arrow-left"
+        color={AppTheme.appBar.foregroundColor}
+        onPress={onBack}
+        accessibilityLabel="Geri"
+        testID={backTestID}
+      />
       <Appbar.Content title={title} color={AppTheme.appBar.foregroundColor} testID={titleTestID} />
     </Appbar.Header>
   );

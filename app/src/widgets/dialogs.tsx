@@ -37,13 +37,13 @@ export function DialogActions({
 }) {
   return (
     <Dialog.Actions>
-      <Button mode="text" onPress={onCancel}>
+      <Button mode="text" onPress={onCancel} textColor={AppColors.brandText}>
         İptal
       </Button>
       <Button
         mode={destructive ? 'contained' : 'text'}
         buttonColor={destructive ? AppColors.errorText : undefined}
-        textColor={destructive ? BrandColors.white : undefined}
+        textColor={destructive ? BrandColors.white : AppColors.brandText}
         onPress={onConfirm}
         testID="dialog-confirm"
       >

@@ -1,6 +1,8 @@
 import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
+import { AppColors } from '../theme/app_theme';
+
 type FieldKind = 'text' | 'email' | 'password' | 'code';
 
 const KIND_PROPS: Record<FieldKind, Partial<ComponentProps<typeof TextInput>>> = {
@@ -17,5 +19,16 @@ export function FormField({
   mode = 'outlined',
   ...props
 }: { label: string; kind?: FieldKind } & Omit<ComponentProps<typeof TextInput>, 'label' | 'accessibilityLabel'>) {
-  return <TextInput mode={mode} label={label} accessibilityLabel={label} {...KIND_PROPS[kind]} {...props} />;
+  return (
+    <TextInput
+      mode={mode}
+      label={label}
+      accessibilityLabel={label}
+      // The focused label is text in the brand colour: the darker shade keeps it readable on the field.
+      activeOutlineColor={AppColors.brandText}
+      activeUnderlineColor={AppColors.brandText}
+      {...KIND_PROPS[kind]}
+      {...props}
+    />
+  );
 }

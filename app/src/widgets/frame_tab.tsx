@@ -16,13 +16,7 @@ export function FrameTab({
   badge?: string | null;
 }) {
   return (
-    <Pressable
-      style={styles.tab}
-      onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      accessibilityLabel={badge === null ? label : `${label} ${badge}`}
-    >
+    <Pressable style={styles.tab} onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected }}>
       <View style={styles.tabLabelRow}>
         <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
         {badge !== null ? (
@@ -40,7 +34,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'stretch' },
   tabLabelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 14, gap: 6 },
   tabLabel: { fontSize: 14, fontWeight: '500', color: AppColors.mutedText },
-  tabLabelSelected: { color: BrandColors.primaryBlue, fontWeight: '700' },
+  tabLabelSelected: { color: AppColors.brandText, fontWeight: '700' },
   tabIndicator: { height: 3, backgroundColor: 'transparent' },
   tabIndicatorSelected: { backgroundColor: BrandColors.primaryBlue },
   badge: {

@@ -14,9 +14,17 @@ export function scoreColor(score: number): string {
   return AppColors.danger;
 }
 
+/** The score's and verdict's text colour: the ring's colour, darkened where it is too light for text. */
+export function scoreTextColor(score: number): string {
+  if (score >= 85) return AppColors.good;
+  if (score >= 60) return AppColors.warningText;
+  return AppColors.dangerText;
+}
+
 /** The score in a ring coloured by the score; the verdict follows `compatible` alone. */
 export function ScoreCard({ result }: { result: TankCheckResult }) {
   const color = scoreColor(result.score);
+  const textColor = scoreTextColor(result.score);
   return (
     <LinearGradient
       colors={[withAlpha(color, 0.15), BrandColors.white]}
@@ -27,11 +35,11 @@ export function ScoreCard({ result }: { result: TankCheckResult }) {
     >
       <View style={styles.ring}>
         <ProgressRing fraction={result.score / 100} color={color} />
-        <Text style={[styles.scoreNumber, { color }]} testID="tank-score">
+        <Text style={[styles.scoreNumber, { color: textColor }]} testID="tank-score">
           {String(result.score)}
         </Text>
       </View>
-      <Text style={[styles.verdict, { color }]} testID="tank-verdict">
+      <Text style={[styles.verdict, { color: textColor }]} testID="tank-verdict">
         {result.compatible ? 'Uyum skoru iyi' : 'Dikkat gerektiriyor'}
       </Text>
     </LinearGradient>

@@ -56,7 +56,7 @@ export function SlidingTabBar({
           testID={`${testIDPrefix}-${index}`}
         >
           <Text
-            style={[styles.tabLabel, { color: selected === index ? BrandColors.primaryBlue : AppColors.secondaryIcon }]}
+            style={[styles.tabLabel, { color: selected === index ? AppColors.brandText : AppColors.secondaryIcon }]}
           >
             {label}
           </Text>

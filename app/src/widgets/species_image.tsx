@@ -12,12 +12,15 @@ export interface SpeciesImageProps {
   /** Logical pixels; absent lets the parent decide. */
   width?: number | null;
   height?: number | null;
+  /** The species' name for a screen reader; absent when the picture sits inside a control that is already named. */
+  label?: string | null;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 /** Every remote picture of the app: cached download, then in-memory bytes, then a paw placeholder. */
-export function SpeciesImage({ imageUrl, fallbackBytes, fit, width, height }: SpeciesImageProps) {
+export function SpeciesImage({ imageUrl, fallbackBytes, fit, width, height, label }: SpeciesImageProps) {
+  const alt = label ?? '';
   const [load, setLoad] = useState<{ url: string | null; state: LoadState }>({ url: null, state: 'loading' });
   const url = imageUrl ? imageUrl : null;
   // A new URL starts loading afresh instead of showing the previous outcome.
@@ -25,13 +28,14 @@ export function SpeciesImage({ imageUrl, fallbackBytes, fit, width, height }: Sp
   const box = boxStyle(width, height);
 
   if (url === null || state === 'failed') {
-    return <FallbackOrPlaceholder bytes={fallbackBytes} fit={fit} width={width} height={height} />;
+    return <FallbackOrPlaceholder bytes={fallbackBytes} fit={fit} width={width} height={height} alt={alt} />;
   }
   const picture = (
     <View style={box} testID="species-image-network">
       <imageCache.NetworkImage
         url={url}
         fit={fit}
+        alt={alt}
         style={StyleSheet.absoluteFill}
         onLoad={() => setLoad({ url, state: 'loaded' })}
         onError={() => setLoad({ url, state: 'failed' })}
@@ -51,7 +55,9 @@ function FallbackOrPlaceholder({
   fit,
   width,
   height,
+  alt,
 }: {
+  alt: string;
   bytes: Uint8Array | null | undefined;
   fit: ImageFit;
   width: number | null | undefined;
@@ -60,7 +66,7 @@ function FallbackOrPlaceholder({
   if (bytes && bytes.length > 0) {
     return wrapFit(
       <View style={boxStyle(width, height)} testID="species-image-memory">
-        <imageCache.MemoryImage bytes={bytes} fit={fit} style={StyleSheet.absoluteFill} />
+        <imageCache.MemoryImage bytes={bytes} fit={fit} alt={alt} style={StyleSheet.absoluteFill} />
       </View>,
       fit,
       width,
@@ -68,7 +74,11 @@ function FallbackOrPlaceholder({
     );
   }
   return (
-    <View style={[boxStyle(width, height), styles.blueBox]} testID="species-image-placeholder">
+    <View
+      style={[boxStyle(width, height), styles.blueBox]}
+      testID="species-image-placeholder"
+      {...(alt ? { role: 'img' as const, accessibilityLabel: alt } : {})}
+    >
       <Icon source="paw" size={80} color={AppColors.picturePlaceholderIcon} />
     </View>
   );

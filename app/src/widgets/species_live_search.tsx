@@ -165,6 +165,10 @@ export function SpeciesLiveSearch({
           autoCorrect={false}
           returnKeyType="search"
           accessibilityLabel={hintText}
+          // Escape empties the field, which closes the results panel; a sheet around it stays open.
+          onKeyPress={(e) => {
+            if (e.nativeEvent.key === 'Escape' && text !== '') clear();
+          }}
         />
         {loading ? (
           <ActivityIndicator size={20} color={BrandColors.primaryBlue} testID="live-search-spinner" />

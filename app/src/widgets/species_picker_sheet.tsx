@@ -3,16 +3,18 @@ import {
   BottomSheetFlatList,
   BottomSheetModal,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
 import { MaterialCommunityIcons } from './icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View, type AccessibilityRole } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
 import { imageCache } from '../platform/image_cache';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
+import { useModalFocus } from '../utils/use_modal_focus';
 import { useShown } from '../utils/use_shown';
 import { SlidingTabBar } from './sliding_tab_bar';
 import { SnackBar, useSnackBar } from './snack_bar';
@@ -29,6 +31,11 @@ export function SpeciesPickerModal({ onDismiss }: { onDismiss: () => void }) {
   useEffect(() => {
     sheet.current?.present();
   }, []);
+  useModalFocus(true, () => sheet.current?.dismiss(), {
+    hideBehind: false,
+    focusWithin: 'species-picker',
+    fieldsFirst: true,
+  });
 
   useEffect(() => {
     // Android's back key; react-native-web has no BackHandler and logs an error when it is used.
@@ -50,8 +57,13 @@ export function SpeciesPickerModal({ onDismiss }: { onDismiss: () => void }) {
       onDismiss={onDismiss}
       handleComponent={DragHandle}
       backdropComponent={PickerBackdrop}
+      backgroundComponent={PickerBackground}
       keyboardBehavior="interactive"
       android_keyboardInputMode="adjustResize"
+      // A named dialog; the library's default is one adjustable control that holds every other one.
+      accessible={false}
+      accessibilityRole={'dialog' as AccessibilityRole}
+      accessibilityLabel="Tür seçici"
     >
       <SpeciesPickerSheet />
     </BottomSheetModal>
@@ -59,7 +71,21 @@ export function SpeciesPickerModal({ onDismiss }: { onDismiss: () => void }) {
 }
 
 function PickerBackdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      accessibilityLabel="Kapat"
+      accessibilityHint="Tür seçiciyi kapatır"
+    />
+  );
+}
+
+// The library's own background is announced as an unnamed slider.
+function PickerBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.sheetBackground, style]} />;
 }
 
 function DragHandle() {
@@ -147,7 +173,8 @@ function SelectedRow({ species, onRemove }: { species: SpeciesSummary; onRemove:
       </Text>
       <IconButton
         icon="minus-circle-outline"
-        iconColor={AppColors.danger}
+        iconColor={AppColors.dangerText}
+        accessibilityLabel={`${species.name} çıkar`}
         onPress={onRemove}
         testID={`picker-remove-${species.id}`}
       />
@@ -173,6 +200,7 @@ function SelectedPicture({ url, type }: { url: string; type: string }) {
 }
 
 const styles = StyleSheet.create({
+  sheetBackground: { backgroundColor: BrandColors.white, borderRadius: 15 },
   sheet: { flex: 1 },
   handleBox: { paddingTop: Spacing.sm, paddingBottom: Spacing.sm, alignItems: 'center' },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.sheetHandle },

@@ -1,0 +1,102 @@
+import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
+
+/** The element that holds the screens, behind every dialog (set in main). */
+export const APP_CONTENT_ID = 'app-content';
+
+const FOCUSABLE = 'input, textarea, button, [href], [tabindex]';
+
+function controlsIn(box: Element): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.tabIndex >= 0 && !el.hasAttribute('disabled'),
+  );
+}
+
+export interface ModalFocusOptions {
+  /** Make the screens behind inert and hidden from screen readers, which also keeps Tab inside. */
+  hideBehind: boolean;
+  /** The test id of the dialog's box, whose first control takes the focus. */
+  focusWithin: string;
+  /** Escape in a field with text is the field's own (a search clears itself) and leaves the sheet open. */
+  fieldsFirst?: boolean;
+}
+
+/**
+ * Browser keyboard and screen-reader behaviour of a dialog or sheet while `open`:
+ * Escape calls `onEscape`, the first control inside takes the focus when it was
+ * opened from the keyboard, and the opening control gets it back on closing.
+ * On Android the platform does this for modals, and the back key is the Escape.
+ */
+export function useModalFocus(open: boolean, onEscape: () => void, options: ModalFocusOptions): void {
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
+  const { hideBehind, focusWithin, fieldsFirst = false } = options;
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !open) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // A tap leaves focus where it is, so that a phone's keyboard does not pop up unasked.
+    const fromKeyboard = opener?.matches(':focus-visible') ?? false;
+    const behind = hideBehind ? document.getElementById(APP_CONTENT_ID) : null;
+    if (behind) {
+      behind.inert = true;
+      behind.setAttribute('aria-hidden', 'true');
+    }
+    let frame = 0;
+    // Past the last control Tab would leave the page for the browser's own bar; it wraps instead.
+    const keepTabInside = (event: KeyboardEvent) => {
+      const box = document.querySelector(`[data-testid="${focusWithin}"]`);
+      const controls = box ? controlsIn(box) : [];
+      if (box === null || controls.length === 0) return;
+      const active = document.activeElement;
+      const outside = !box.contains(active);
+      if (event.shiftKey && (outside || active === controls[0])) {
+        event.preventDefault();
+        controls[controls.length - 1]!.focus();
+      } else if (!event.shiftKey && (outside || active === controls[controls.length - 1])) {
+        event.preventDefault();
+        controls[0]!.focus();
+      }
+    };
+    // The box is drawn a frame or more after this runs.
+    const whenDrawn = (triesLeft: number) => {
+      const box = document.querySelector(`[data-testid="${focusWithin}"]`);
+      if (box === null) {
+        if (triesLeft > 0) frame = requestAnimationFrame(() => whenDrawn(triesLeft - 1));
+        return;
+      }
+      // The component library's dialog backdrop is a button named "Close modal" in
+      // English and a tab stop of its own; Escape and a tap do its work already.
+      const backdrop = document.querySelector(`[data-testid="${focusWithin}-backdrop"]`);
+      if (backdrop) {
+        backdrop.setAttribute('aria-label', 'Kapat');
+        backdrop.setAttribute('tabindex', '-1');
+      }
+      if (!fromKeyboard) return;
+      controlsIn(box)[0]?.focus();
+    };
+    frame = requestAnimationFrame(() => whenDrawn(30));
+    // Heard while capturing: text fields keep their Escape from reaching the document.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab' && hideBehind) {
+        keepTabInside(event);
+        return;
+      }
+      if (event.key !== 'Escape') return;
+      const target = event.target;
+      if (fieldsFirst && target instanceof HTMLInputElement && target.value !== '') return;
+      event.preventDefault();
+      escape.current();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('keydown', onKeyDown, true);
+      if (behind) {
+        behind.inert = false;
+        behind.removeAttribute('aria-hidden');
+      }
+      if (opener?.isConnected) opener.focus();
+    };
+  }, [open, hideBehind, focusWithin, fieldsFirst]);
+}
