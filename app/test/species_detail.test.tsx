@@ -304,7 +304,7 @@ describe('SpeciesDetailScreen', () => {
     server.holding = true;
     await askQuestion('pH?');
     const [answer] = await server.heldAnswers(1);
-    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Geri'));
     await settle();
     expect(screen.getByText('aç')).toBeTruthy();
     // A snack bar's four seconds are a timer: the closed page must not start one.
