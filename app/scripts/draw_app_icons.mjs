@@ -45,7 +45,7 @@ const outputs = [
     variant({ scale: ADAPTIVE_SCALE, hide: ['background'], css: '.waves path{stroke:#000000}' }),
     { monochrome: true },
   ],
-  ['splash_icon.png', variant({ scale: 0.6, hide: ['background', 'waves'], backdrop: badge }), { size: 480 }],
+  ['splash_icon.png', variant({ scale: 0.75, hide: ['background', 'waves'], backdrop: badge }), { size: 480 }],
 ];
 
 for (const [name, svg, { monochrome = false, size = 1024, under } = {}] of outputs) {
