@@ -170,6 +170,24 @@ describe('DiscoverScreen', () => {
     expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/home', '/api/v1/home']);
   });
 
+  test.each([
+    ['the server refuses', 'refused'],
+    ['the server cannot be reached', 'down'],
+  ] as const)('a failed first load when %s offers "Tekrar dene", which loads the feed', async (_name, failure) => {
+    if (failure === 'down') server.answer({ drop: true });
+    else server.answer({ status: 503, body: { detail: 'bakımda' } });
+    await showDiscover();
+    const failed = await screen.findByTestId('discover-failed');
+    expect(within(failed).getByText('Akış yüklenemedi')).toBeTruthy();
+    expect(screen.getByText(HEADER_SUBTITLE)).toBeTruthy();
+
+    server.answer({ body: fakeFeedJson({ latest_posts: [fakePostJson({ title: 'İkinci deneme' })] }) });
+    await fireEvent.press(within(failed).getByText('Tekrar dene'));
+    expect(await screen.findByText('İkinci deneme')).toBeTruthy();
+    expect(screen.queryByTestId('discover-failed')).toBeNull();
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/home', '/api/v1/home']);
+  });
+
   test('a refresh that fails keeps the feed on screen; one that succeeds replaces it', async () => {
     server.answer({ body: fakeFeedJson({ latest_posts: [fakePostJson({ title: 'İlk yazı' })] }) });
     await showDiscover();

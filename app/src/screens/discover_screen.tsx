@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Card, Chip, List, Text } from 'react-native-paper';
+import { Avatar, Button, Card, Chip, List, Text } from 'react-native-paper';
 
 import type { ArchiveStats, FeedPost, ForumTopic, HomeFeed } from '../models/home_feed';
 import { useAppStateInstance } from '../providers/app_state';
@@ -257,7 +257,15 @@ export function DiscoverScreen() {
           {_quickLinks(feed.links, setHomeTab, open)}
           <View style={styles.endSpace} />
         </View>
-      ) : null}
+      ) : (
+        // The browser build draws no pull-to-refresh, so a failed first load needs a button.
+        <View style={styles.failed} testID="discover-failed">
+          <Text style={styles.failedText}>Akış yüklenemedi</Text>
+          <Button mode="outlined" icon="refresh" onPress={() => void _load()}>
+            Tekrar dene
+          </Button>
+        </View>
+      )}
     </ScrollView>
   );
 }
@@ -265,6 +273,8 @@ export function DiscoverScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failed: { alignItems: 'center', gap: Spacing.md, padding: Spacing.xl },
+  failedText: { fontSize: 16, color: AppColors.bodyText },
   // Short content still fills the view, so it can always be pulled down.
   scrollContent: { flexGrow: 1 },
   body: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
