@@ -131,14 +131,22 @@ test.describe('discover tab', () => {
     await expect(page.getByRole('tab', { name: 'Bitkiler' })).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('a failed feed shows only the header', async ({ page }) => {
+  test('a failed feed says so under the header, and "Tekrar dene" loads it', async ({ page }) => {
+    let failing = true;
     await page.route('**/api/v1/home', (route) =>
-      route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"bakımda"}' }),
+      failing
+        ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"bakımda"}' })
+        : route.continue(),
     );
     await page.goto(appUrl());
-    await expect(page.getByText('Akvaryum hobisinin buluşma noktası')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Akış yüklenemedi')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Akvaryum hobisinin buluşma noktası')).toBeVisible();
     await expect(page.getByText('Son Blog Yazıları')).toHaveCount(0);
     await expect(page.getByText('bakımda')).toHaveCount(0);
-    await expect(page.getByText('Ana sayfa yüklenemedi')).toHaveCount(0);
+
+    failing = false;
+    await page.getByRole('button', { name: 'Tekrar dene' }).click();
+    await expect(page.getByText('Son Blog Yazıları')).toBeVisible();
+    await expect(page.getByText('Akış yüklenemedi')).toHaveCount(0);
   });
 });

@@ -70,4 +70,26 @@ test.describe('content readers', () => {
     await expect(page.getByTestId('forum-posts')).toHaveCount(0);
     await expect(page.getByText('Forumda Konuşulanlar')).toBeVisible();
   });
+  test('an article reads as plain text: typographic quotes and dashes decoded, no reference left', async ({
+    page,
+    request,
+  }) => {
+    // A seeded post whose content the site wrote with character references.
+    const res = await request.get(`${apiUrl()}/wp-json/wp/v2/posts?per_page=20`);
+    const posts = (await res.json()) as { slug: string; content: { rendered: string } }[];
+    const post = posts.find((p) => p.content.rendered.includes('&#8217;'))!;
+    expect(post).toBeDefined();
+    const feed = await homeFeed(request);
+    const entry = feed.latest_posts.find((e) => lastSegment(e.link) === post.slug);
+
+    await page.goto(appUrl());
+    await expect(page.getByText('Son Blog Yazıları')).toBeVisible({ timeout: 20_000 });
+    if (entry) await page.getByText(entry.title, { exact: true }).first().click();
+    else await page.goto(`${appUrl()}yazi/${post.slug}`);
+    const body = page.getByTestId('article-body');
+    await expect(body.getByTestId(/^article-block-/).first()).toBeVisible();
+    const text = await body.innerText();
+    expect(text).toContain('\u2019');
+    expect(text).not.toMatch(/&#?\w+;/);
+  });
 });

@@ -118,3 +118,57 @@ test.describe('species archive', () => {
     await expect(page.getByText(name, { exact: true })).toBeVisible();
   });
 });
+
+test.describe('while an answer is on its way', () => {
+  test('a slow question: "Sor" shows progress and is disabled, the field keeps its text, a second press sends nothing', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asks = 0;
+    await page.route('**/api/v1/ai/ask', async (route) => {
+      asks++;
+      await held;
+      await route.continue();
+    });
+    await openFishTab(page);
+    await page.getByPlaceholder(FISH_HINT).fill('neon');
+    await page.getByTestId('live-search-panel').getByText('Neon Tetra', { exact: true }).click();
+    const question = page.getByPlaceholder('Bu tür hakkında soru sor...');
+    await question.scrollIntoViewIfNeeded();
+    await question.fill('Kaç yıl yaşar?');
+    const ask = page.getByTestId('species-ask');
+    await ask.click();
+    await expect(ask).toBeDisabled();
+    await expect(ask.getByRole('progressbar')).toBeVisible();
+    await ask.click({ force: true });
+    await expect(question).toHaveValue('Kaç yıl yaşar?');
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/ai/ask');
+    release();
+    await answered;
+    await expect(page.getByTestId('species-ai-answer')).toBeVisible();
+    await expect(ask).toBeEnabled();
+    expect(asks).toBe(1);
+  });
+
+  test('live search: searching while typing, "Sonuç bulunamadı" only after an empty answer, a failure said so', async ({
+    page,
+  }) => {
+    await openFishTab(page);
+    const field = page.getByPlaceholder(FISH_HINT);
+    const state = page.getByTestId('live-search-state');
+    // 120 ms a key, as a quick typist: the pause never runs out until the end.
+    for (const key of 'zzqx') {
+      await field.press(key);
+      await expect(state).toHaveText('Aranıyor…');
+      await expect(page.getByText('Sonuç bulunamadı')).toHaveCount(0);
+      await page.waitForTimeout(120);
+    }
+    await expect(state).toHaveText('Sonuç bulunamadı');
+
+    await page.route('**/api/v1/species?*search=*', (route) => route.abort('connectionrefused'));
+    await field.press('q');
+    await expect(state).toHaveText('Arama yapılamadı');
+    await expect(page.getByText('Sonuç bulunamadı')).toHaveCount(0);
+  });
+});

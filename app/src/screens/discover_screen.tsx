@@ -261,7 +261,7 @@ export function DiscoverScreen() {
         // The browser build draws no pull-to-refresh, so a failed first load needs a button.
         <View style={styles.failed} testID="discover-failed">
           <Text style={styles.failedText}>Akış yüklenemedi</Text>
-          <Button mode="outlined" icon="refresh" onPress={() => void _load()}>
+          <Button mode="outlined" onPress={() => void _load()}>
             Tekrar dene
           </Button>
         </View>
