@@ -1,10 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { AppState, AppStateProvider, TANK_LIMIT } from '../src/providers/app_state';
+import { AppState, TANK_LIMIT } from '../src/providers/app_state';
 import {
   CatalogScreen,
   CatalogState,
@@ -13,11 +11,10 @@ import {
   type CatalogType,
 } from '../src/screens/catalog_screen';
 import { ApiService } from '../src/services/api_service';
-import { AppTheme } from '../src/theme/app_theme';
 import type { RootStackParamList } from '../src/utils/app_navigation';
 import { fakeSpecies, fakeSpeciesJson, type JsonFields } from './factories';
 import { RecordingServer, type RecordedRequest } from './recording_server';
-import { settle } from './render_app';
+import { renderApp, settle } from './render_app';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -223,25 +220,12 @@ describe('CatalogState paging', () => {
   });
 });
 
-const Stack = createStackNavigator<RootStackParamList>();
-
 async function showCatalog(type: CatalogType = 'fish', state = new AppState(new ApiService(server.url))) {
   const Catalog = () => <CatalogScreen type={type} />;
   const Detail = ({ route }: StackScreenProps<RootStackParamList, 'SpeciesDetail'>) => (
     <Text>{`detay ${route.params.speciesId}`}</Text>
   );
-  await render(
-    <AppStateProvider state={state}>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Home" component={Catalog} />
-            <Stack.Screen name="SpeciesDetail" component={Detail} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </AppStateProvider>,
-  );
+  await renderApp({ Home: Catalog, SpeciesDetail: Detail }, { state, screenOptions: { animation: 'none' } });
   return state;
 }
 

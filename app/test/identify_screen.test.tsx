@@ -1,13 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import type { PickedPhoto, PhotoSource, PickOptions } from '../src/platform/image_picker';
-import { AppState, AppStateProvider } from '../src/providers/app_state';
+import { AppState } from '../src/providers/app_state';
 import {
   _shortError,
   confidencePercent,
@@ -17,10 +13,11 @@ import {
 } from '../src/screens/identify_screen';
 import { ApiService } from '../src/services/api_service';
 import { NotificationInboxService } from '../src/services/notification_inbox_service';
-import { AppColors, AppTheme, withAlpha } from '../src/theme/app_theme';
+import { AppColors, withAlpha } from '../src/theme/app_theme';
 import type { RootStackParamList } from '../src/utils/app_navigation';
 import { fakeIdentifyJson, fakeProfileJson, fakeSpeciesJson } from './factories';
 import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './recording_server';
+import { renderApp } from './render_app';
 
 // The image picker, faked at its adapter: each pick takes the next scripted outcome.
 const mockPicker = {
@@ -133,24 +130,11 @@ function SpeciesPageProbe({ route }: StackScreenProps<RootStackParamList, 'Speci
   return <Text testID="species-page">{route.params.speciesId}</Text>;
 }
 
-const Stack = createStackNavigator<RootStackParamList>();
-
 async function showIdentify({ signedIn = true, api = new ApiService(server.url) } = {}): Promise<AppState> {
   const state = new AppState(api, new NotificationInboxService());
   if (signedIn) await state.login('deniz@example.com', 'akvaryum-123');
   if (signedIn) expect(state.user).not.toBeNull();
-  await render(
-    <PaperProvider theme={AppTheme.light}>
-      <AppStateProvider state={state}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={IdentifyScreen} />
-            <Stack.Screen name="SpeciesDetail" component={SpeciesPageProbe} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppStateProvider>
-    </PaperProvider>,
-  );
+  await renderApp({ Home: IdentifyScreen, SpeciesDetail: SpeciesPageProbe }, { state });
   return state;
 }
 
@@ -414,44 +398,13 @@ describe('identify screen', () => {
 });
 
 describe('while a request runs', () => {
-  // A backend that holds each identification until the test lets it go.
-  let held: Server;
-  let heldUrl = '';
-  const waiting: { release: (body: object) => void }[] = [];
-  const arrived: (() => void)[] = [];
-
-  beforeAll(async () => {
-    held = createServer((req, res) => {
-      req.resume();
-      req.on('end', () => {
-        const send = (body: object) => {
-          res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-          res.end(JSON.stringify(body));
-        };
-        if (req.url === '/api/v1/auth/login') return send(SIGNED_IN.body as object);
-        if (req.url !== IDENTIFY) return send({});
-        waiting.push({ release: send });
-        for (const wake of arrived.splice(0)) wake();
-      });
-    });
-    await new Promise<void>((resolve) => held.listen(0, '127.0.0.1', resolve));
-    heldUrl = `http://127.0.0.1:${(held.address() as AddressInfo).port}`;
-  });
-  afterAll(async () => {
-    held.closeAllConnections();
-    await new Promise((resolve) => held.close(resolve));
-  });
-
-  async function nextHeld() {
-    while (waiting.length === 0) await new Promise<void>((wake) => arrived.push(wake));
-    return waiting.shift()!;
-  }
-
   it('the main button shows the spinner text and is disabled; the photo buttons stay enabled, and a newer photo gets the result', async () => {
-    await showIdentify({ api: new ApiService(heldUrl) });
+    await showIdentify();
+    identifyAnswer = { body: fakeIdentifyJson({ species: fakeSpeciesJson({ name: 'Melek Balığı' }) }) };
+    server.holding = true;
     await pick(photo());
     await press('identify-submit');
-    const request = await nextHeld();
+    const [request] = await server.heldAnswers(1);
     expect(screen.getByText('Arşiv taranıyor...')).toBeTruthy();
     expect(screen.queryByText('Türü Tanı')).toBeNull();
     expect(screen.getByTestId('identify-submit')).toBeDisabled();
@@ -460,7 +413,7 @@ describe('while a request runs', () => {
     // A new photo meanwhile neither cancels the request nor frees the main button.
     await pick(photo());
     expect(screen.getByTestId('identify-submit')).toBeDisabled();
-    await act(async () => request.release(fakeIdentifyJson({ species: fakeSpeciesJson({ name: 'Melek Balığı' }) })));
+    await act(async () => request!.release());
     expect(await screen.findByText('Melek Balığı')).toBeTruthy();
     expect(screen.getByText('Türü Tanı')).toBeTruthy();
     expect(screen.getByTestId('identify-submit')).not.toBeDisabled();

@@ -1,13 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { AppState, AppStateProvider } from '../src/providers/app_state';
+import { AppState } from '../src/providers/app_state';
 import { ApiService } from '../src/services/api_service';
-import { AppTheme } from '../src/theme/app_theme';
 import type { RootStackParamList } from '../src/utils/app_navigation';
 import {
   SEARCH_DEBOUNCE_MS,
@@ -17,7 +14,7 @@ import {
 } from '../src/widgets/species_live_search';
 import { fakeSpeciesJson } from './factories';
 import { RecordingServer, type RecordedRequest } from './recording_server';
-import { settle } from './render_app';
+import { renderApp, settle } from './render_app';
 
 let delivered = 0;
 
@@ -55,26 +52,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const Stack = createStackNavigator<RootStackParamList>();
-
 async function show(props: Partial<SpeciesLiveSearchProps> = {}, baseUrl = server.url) {
   const state = new AppState(new ApiService(baseUrl));
   const Search = () => <SpeciesLiveSearch type="fish" hintText={HINT} {...props} />;
   const Detail = ({ route }: StackScreenProps<RootStackParamList, 'SpeciesDetail'>) => (
     <Text>{`detay ${route.params.speciesId}`}</Text>
   );
-  await render(
-    <AppStateProvider state={state}>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Home" component={Search} />
-            <Stack.Screen name="SpeciesDetail" component={Detail} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </AppStateProvider>,
-  );
+  await renderApp({ Home: Search, SpeciesDetail: Detail }, { state, screenOptions: { animation: 'none' } });
   return state;
 }
 

@@ -1,17 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
 
 import { AppNotification, LocalDateTime } from '../src/models/app_notification';
 import { preferences } from '../src/platform/preferences';
-import { AppState, AppStateProvider } from '../src/providers/app_state';
+import { AppState } from '../src/providers/app_state';
 import { _formatWhen, NotificationsTab } from '../src/screens/notifications_tab';
 import { INBOX_KEY, NotificationInboxService } from '../src/services/notification_inbox_service';
-import { AppColors, AppTheme } from '../src/theme/app_theme';
+import { AppColors } from '../src/theme/app_theme';
 import type { RootStackParamList } from '../src/utils/app_navigation';
+import { renderApp } from './render_app';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -78,27 +76,11 @@ function Reader({ route }: StackScreenProps<RootStackParamList, 'ArticleReader' 
   return <Text>{`${route.name} ${route.params.url} ${route.params.title ?? '-'}`}</Text>;
 }
 
-const Stack = createStackNavigator<RootStackParamList>();
-
 async function showTab(records: AppNotification[]): Promise<AppState> {
   await store(records);
   const state = new TestState(undefined, new NotificationInboxService());
   await state.init();
-  await render(
-    <GestureHandlerRootView style={styles.fill}>
-      <PaperProvider theme={AppTheme.light}>
-        <AppStateProvider state={state}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={NotificationsTab} />
-              <Stack.Screen name="ArticleReader" component={Reader} />
-              <Stack.Screen name="ForumReader" component={Reader} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppStateProvider>
-      </PaperProvider>
-    </GestureHandlerRootView>,
-  );
+  await renderApp({ Home: NotificationsTab, ArticleReader: Reader, ForumReader: Reader }, { state });
   return state;
 }
 
@@ -213,19 +195,7 @@ describe('NotificationsTab', () => {
     await NotificationInboxService.persist('Arka planda gelen', 'gövde', null, 'm-1');
     expect(state.inbox.items).toHaveLength(0);
 
-    await render(
-      <PaperProvider theme={AppTheme.light}>
-        <AppStateProvider state={state}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={NotificationsTab} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppStateProvider>
-      </PaperProvider>,
-    );
+    await renderApp({ Home: NotificationsTab }, { state });
     expect(await screen.findByText('Arka planda gelen')).toBeTruthy();
   });
 });
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,21 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { AppNotification, LocalDateTime } from '../src/models/app_notification';
 import { preferences } from '../src/platform/preferences';
-import { AppState, AppStateProvider } from '../src/providers/app_state';
+import { AppState } from '../src/providers/app_state';
 import { LegalScreen } from '../src/screens/legal_screen';
 import { ProfileScreen } from '../src/screens/profile_screen';
 import { ApiService } from '../src/services/api_service';
 import { INBOX_KEY, NotificationInboxService } from '../src/services/notification_inbox_service';
-import { AppTheme } from '../src/theme/app_theme';
-import type { RootStackParamList } from '../src/utils/app_navigation';
 import { fakeSpecies } from './factories';
 import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './recording_server';
+import { renderApp } from './render_app';
 
 // The encrypted store, faked at its adapter: values in memory, and a write that
 // a test can hold to keep an account operation running.
@@ -101,25 +95,10 @@ function accountRequests(): { call: string; body: unknown }[] {
     }));
 }
 
-const Stack = createStackNavigator<RootStackParamList>();
-
 async function showProfile(): Promise<AppState> {
   const state = new AppState(new ApiService(server.url), new NotificationInboxService());
   await state.init();
-  await render(
-    <GestureHandlerRootView style={styles.fill}>
-      <PaperProvider theme={AppTheme.light}>
-        <AppStateProvider state={state}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={ProfileScreen} />
-              <Stack.Screen name="Legal" component={LegalScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppStateProvider>
-      </PaperProvider>
-    </GestureHandlerRootView>,
-  );
+  await renderApp({ Home: ProfileScreen, Legal: LegalScreen }, { state });
   return state;
 }
 
@@ -434,19 +413,7 @@ describe('a session kept through a start without the server', () => {
     // A kept profile is shown at once and refreshed as the tab opens; without one the
     // message stays until "Tekrar dene" finds the backend answering again.
     if (kept) me = { body: profileJson('Deniz Yılmaz') };
-    await render(
-      <GestureHandlerRootView style={styles.fill}>
-        <PaperProvider theme={AppTheme.light}>
-          <AppStateProvider state={state}>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Home" component={ProfileScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </AppStateProvider>
-        </PaperProvider>
-      </GestureHandlerRootView>,
-    );
+    await renderApp({ Home: ProfileScreen }, { state });
     if (!kept) {
       await screen.findByText('Profil yüklenemedi');
       expect(screen.queryByTestId('auth-email')).toBeNull();
@@ -588,5 +555,3 @@ describe('profile dialogs', () => {
     ]);
   });
 });
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
