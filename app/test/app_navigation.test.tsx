@@ -1,9 +1,10 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createStackNavigator, type StackCardInterpolationProps } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { StackCardInterpolationProps } from '@react-navigation/stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Animated, Button, Easing, Text } from 'react-native';
 
-import { AppNavigation, slideFadeInterpolator, type RootStackParamList } from '../src/utils/app_navigation';
+import { AppNavigation, slideFadeInterpolator } from '../src/utils/app_navigation';
+import { renderApp } from './render_app';
 
 function valueOf(node: unknown): number {
   return (node as { __getValue(): number }).__getValue();
@@ -47,8 +48,6 @@ describe('AppNavigation.slideRoute', () => {
 
 type Pushed = { result?: unknown };
 
-const Stack = createStackNavigator<RootStackParamList>();
-
 function Home({ pushed }: { pushed: Pushed }) {
   const navigation = useNavigation();
   return (
@@ -75,13 +74,9 @@ function Opened() {
 }
 
 async function renderStack(pushed: Pushed) {
-  await render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}>
-        <Stack.Screen name="Home">{() => <Home pushed={pushed} />}</Stack.Screen>
-        <Stack.Screen name="Legal" component={Opened} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  await renderApp(
+    { Home: () => <Home pushed={pushed} />, Legal: Opened },
+    { screenOptions: AppNavigation.slideRoute() },
   );
 }
 

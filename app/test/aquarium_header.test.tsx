@@ -1,25 +1,16 @@
-import { render, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { screen, within } from '@testing-library/react-native';
 import { processColor, StyleSheet } from 'react-native';
-import { IconButton, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { IconButton } from 'react-native-paper';
 
-import { AppTheme, BrandColors } from '../src/theme/app_theme';
+import { BrandColors } from '../src/theme/app_theme';
 import { AquariumHeader } from '../src/widgets/aquarium_widgets';
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light}>{children}</PaperProvider>
-    </SafeAreaProvider>
-  );
-}
+import { renderInApp } from './render_app';
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;
 
 describe('AquariumHeader', () => {
   it('lays the badge and the title over the header gradient with the page margins', async () => {
-    await render(<AquariumHeader title="Balıklar" />, { wrapper: Providers });
+    await renderInApp(<AquariumHeader title="Balıklar" />);
     // The native view receives the colours processed and the corners as points.
     expect(screen.getByTestId('aquarium-header').props).toMatchObject({
       colors: [BrandColors.deepNavy, BrandColors.primaryBlue, BrandColors.gradientEnd].map((c) => processColor(c)),
@@ -42,7 +33,7 @@ describe('AquariumHeader', () => {
   });
 
   it('shows the title alone, with no second line and no action, when neither is given', async () => {
-    await render(<AquariumHeader title="Tankım" />, { wrapper: Providers });
+    await renderInApp(<AquariumHeader title="Tankım" />);
     const texts = screen.getByTestId('aquarium-header-texts');
     expect(within(texts).getAllByText(/./)).toHaveLength(1);
     expect(style('aquarium-header-texts')).toMatchObject({ flex: 1 });
@@ -50,13 +41,12 @@ describe('AquariumHeader', () => {
   });
 
   it('puts the subtitle under the title and the action at the end of the row', async () => {
-    await render(
+    await renderInApp(
       <AquariumHeader
         title="Şifre sıfırlama"
         subtitle="E-postana gelen kodu gir"
         action={<IconButton icon="arrow-left" iconColor="white" accessibilityLabel="Geri" onPress={() => {}} />}
       />,
-      { wrapper: Providers },
     );
     const texts = screen.getByTestId('aquarium-header-texts');
     expect(

@@ -1,14 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { AppState, AppStateProvider } from '../src/providers/app_state';
+import { AppState } from '../src/providers/app_state';
 import { HomeScreen, tabPages } from '../src/screens/home_screen';
 import { SplashScreen } from '../src/screens/splash_screen';
-import { AppTheme } from '../src/theme/app_theme';
+import { renderApp } from './render_app';
 
 jest.mock('../src/platform/secure_store', () => ({
   secureStore: { getItem: async () => null, setItem: async () => {}, deleteItem: async () => {} },
@@ -22,21 +19,8 @@ function stateWithInit(): { state: AppState; finishInit: () => void } {
   return { state, finishInit: () => finishInit() };
 }
 
-const Stack = createStackNavigator();
-
 async function renderShell(state: AppState) {
-  await render(
-    <AppStateProvider state={state}>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Splash" component={SplashScreen} />
-            <Stack.Screen name="Home" component={HomeScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </AppStateProvider>,
-  );
+  await renderApp({ Splash: SplashScreen, Home: HomeScreen }, { state, screenOptions: { animation: 'none' } });
 }
 
 describe('SplashScreen', () => {
@@ -80,13 +64,7 @@ describe('HomeScreen', () => {
 
   it('builds a tab page afresh at every selection, and ignores the selected tab', async () => {
     const state = new AppState();
-    await render(
-      <AppStateProvider state={state}>
-        <PaperProvider theme={AppTheme.light}>
-          <HomeScreen />
-        </PaperProvider>
-      </AppStateProvider>,
-    );
+    await renderApp({ Home: HomeScreen }, { state });
     expect(await screen.findByText('sayfa 0')).toBeTruthy();
     // Switching goes through AppState, as the bar (driven in the browser journeys) and other screens do.
     await act(async () => state.setHomeTab(1));

@@ -1,25 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { screen } from '@testing-library/react-native';
 
 import { contactEmail } from '../src/config';
 import { LEGAL_DATE_LINE, LegalDocumentType, LegalScreen, siteHost } from '../src/screens/legal_screen';
-import { AppTheme } from '../src/theme/app_theme';
-import type { RootStackParamList } from '../src/utils/app_navigation';
-
-const Stack = createStackNavigator<RootStackParamList>();
+import { renderApp } from './render_app';
 
 async function openLegal(type: LegalDocumentType) {
-  await render(
-    <PaperProvider theme={AppTheme.light}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Legal" component={LegalScreen} initialParams={{ type }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
+  await renderApp({ Legal: LegalScreen }, { initialParams: { type } });
 }
 
 describe('LegalScreen', () => {

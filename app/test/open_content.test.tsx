@@ -1,13 +1,11 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { siteDomain } from '../src/config';
 import { AppNavigation, type RootStackParamList } from '../src/utils/app_navigation';
 import { openAppContent } from '../src/utils/open_content';
-
-const Stack = createStackNavigator<RootStackParamList>();
+import { renderApp } from './render_app';
 
 function Home() {
   return <Text>Ana sayfa</Text>;
@@ -18,17 +16,11 @@ function Reader({ route }: StackScreenProps<RootStackParamList, 'ArticleReader' 
 }
 
 async function renderStack() {
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  await render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}>
-        <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="ArticleReader" component={Reader} />
-        <Stack.Screen name="ForumReader" component={Reader} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  const { navigation } = await renderApp(
+    { Home, ArticleReader: Reader, ForumReader: Reader },
+    { screenOptions: AppNavigation.slideRoute() },
   );
-  return ref;
+  return navigation;
 }
 
 const site = `http://${siteDomain}`;

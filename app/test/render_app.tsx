@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -30,6 +30,8 @@ export interface RenderAppOptions<R extends Routes> {
   initialParams?: RootStackParamList[keyof R & RouteName];
   /** Stack options on top of the app's own (no header). */
   screenOptions?: StackNavigationOptions;
+  /** The container's ref, when the code under test holds its own (the root navigator key). */
+  navigation?: NavigationContainerRefWithCurrent<RootStackParamList>;
 }
 
 export interface RenderedApp {
@@ -42,9 +44,13 @@ const Stack = createStackNavigator<RootStackParamList>();
 /** Renders `routes` (the first one shown) inside the app's providers. */
 export async function renderApp<R extends Routes>(
   routes: R,
-  { state = new AppState(), initialParams, screenOptions = {} }: RenderAppOptions<R> = {},
+  {
+    state = new AppState(),
+    initialParams,
+    screenOptions = {},
+    navigation = createNavigationContainerRef<RootStackParamList>(),
+  }: RenderAppOptions<R> = {},
 ): Promise<RenderedApp> {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
   const names = Object.keys(routes) as RouteName[];
   await render(
     <GestureHandlerRootView style={styles.fill}>
@@ -77,6 +83,11 @@ export async function renderApp<R extends Routes>(
 // loopback answers in flight reach the client.
 const realSetImmediate = globalThis.setImmediate;
 const loopTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+
+/** Renders a widget as the only screen inside the app's providers. */
+export function renderInApp(element: ReactElement, options: RenderAppOptions<{ Home: ComponentType }> = {}) {
+  return renderApp({ Home: () => element }, options);
+}
 
 /** Lets answers in flight arrive and pending promise chains (client, decoder, component) run to their end. */
 export async function settle() {

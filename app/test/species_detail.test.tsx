@@ -1,19 +1,17 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Button } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import type { MemoryImageProps, NetworkImageProps } from '../src/platform/image_cache';
 import { TRANSPORT_FAILURE } from '../src/platform/http';
-import { AppState, AppStateProvider } from '../src/providers/app_state';
+import { AppState } from '../src/providers/app_state';
 import { SpeciesDetailRoute } from '../src/screens/species_detail_screen';
 import { ApiService } from '../src/services/api_service';
-import { AppTheme, BrandColors } from '../src/theme/app_theme';
-import { AppNavigation, type RootStackParamList } from '../src/utils/app_navigation';
+import { BrandColors } from '../src/theme/app_theme';
+import { AppNavigation } from '../src/utils/app_navigation';
 import { fakeSpeciesDetailJson, type JsonFields } from './factories';
 import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './recording_server';
-import { settle } from './render_app';
+import { renderApp, settle } from './render_app';
 import { SNACK_MS } from '../src/widgets/snack_bar';
 
 // Platform boundaries: the picture loaders (the test fires their load and error
@@ -50,7 +48,6 @@ beforeEach(() => {
   });
 });
 
-const Stack = createStackNavigator<RootStackParamList>();
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 function Opener({ photo }: { photo: boolean }) {
@@ -71,17 +68,9 @@ function Opener({ photo }: { photo: boolean }) {
 /** Opens the species page from a screen below it, as the catalog or the identify tab does. */
 async function openDetail({ photo = false }: { photo?: boolean } = {}) {
   const Home = () => <Opener photo={photo} />;
-  await render(
-    <AppStateProvider state={new AppState(new ApiService(server.url))}>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="SpeciesDetail" component={SpeciesDetailRoute} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </AppStateProvider>,
+  await renderApp(
+    { Home, SpeciesDetail: SpeciesDetailRoute },
+    { state: new AppState(new ApiService(server.url)), screenOptions: { animation: 'none' } },
   );
   await fireEvent.press(screen.getByText('aç'));
 }

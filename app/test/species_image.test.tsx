@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import type { MemoryImageProps, NetworkImageProps } from '../src/platform/image_cache';
-import { AppTheme, BrandColors } from '../src/theme/app_theme';
+import { BrandColors } from '../src/theme/app_theme';
 import { SpeciesImage, type SpeciesImageProps } from '../src/widgets/species_image';
+import { renderInApp } from './render_app';
 
 // The picture loaders are the platform boundary: the fake hands load and error events to the test.
 jest.mock('../src/platform/image_cache', () => {
@@ -20,21 +18,11 @@ jest.mock('../src/platform/image_cache', () => {
   };
 });
 
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light}>
-        <View>{children}</View>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
 const PAW = String.fromCodePoint((glyphs as Record<string, number>).paw!);
 
 async function show(props: SpeciesImageProps) {
-  await render(<SpeciesImage {...props} />, { wrapper: Providers });
+  await renderInApp(<SpeciesImage {...props} />);
 }
 
 function flat(testID: string) {

@@ -1,17 +1,16 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../src/models/species';
 import { TRANSPORT_FAILURE } from '../src/platform/http';
 import { AppState, TANK_LIMIT } from '../src/providers/app_state';
 import { TankScreen, TankScreenState } from '../src/screens/tank_screen';
 import { ApiService } from '../src/services/api_service';
-import { AppColors, AppTheme } from '../src/theme/app_theme';
+import { AppColors } from '../src/theme/app_theme';
 import { ScoreCard } from '../src/widgets/score_card';
 import { fakeSpecies, fakeSpeciesJson, fakeTankResult, fakeTankResultJson, type JsonFields } from './factories';
 import { RecordingServer, type ScriptedAnswer } from './recording_server';
-import { renderApp, settle } from './render_app';
+import { renderApp, renderInApp, settle } from './render_app';
 
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
 
@@ -287,11 +286,7 @@ describe('a tank screen that has closed', () => {
 
 describe('score card', () => {
   const card = async (score: number, compatible: boolean) => {
-    await render(
-      <PaperProvider theme={AppTheme.light}>
-        <ScoreCard result={fakeTankResult({ score, compatible })} />
-      </PaperProvider>,
-    );
+    await renderInApp(<ScoreCard result={fakeTankResult({ score, compatible })} />);
   };
 
   // The colour follows the score alone, the verdict `compatible` alone; the text takes the darker shade of the ring's colour.
