@@ -60,7 +60,7 @@ describe('CatalogState paging', () => {
     return new CatalogState(new AppState(new ApiService(server.url)), type, () => rebuilds++);
   };
   // At the very end of the grid.
-  const scrollToEnd = (c: CatalogState) => c._onScroll(5000, 5000);
+  const scrollToEnd = (c: CatalogState) => c._onScroll(4200, 5000, 800);
 
   it('asks for 50 species of its type, page by page', async () => {
     pages[1] = speciesPage(PAGE_SIZE);
@@ -137,21 +137,25 @@ describe('CatalogState paging', () => {
     expect(requestedPages()).toEqual([1, 2, 1]);
   });
 
+  // The grid's content is 1800 high in a viewport of 800: its end lies at offset 1000.
   it.each([
-    ['just short of the trigger loads nothing', 1000 - NEXT_PAGE_TRIGGER - 1, {}, false],
-    ['at the trigger loads page 2', 1000 - NEXT_PAGE_TRIGGER, {}, true],
-    ['while the search field holds text loads nothing', 1000, { _searching: true }, false],
-    ['while a reload runs loads nothing', 1000, { _loading: true }, false],
-    ['while a next page loads loads nothing more', 1000, { _loadingMore: true }, false],
-    ['after the last page loads nothing', 1000, { _hasMore: false }, false],
-  ])('a scroll %s', async (_name, offset, flags, loads) => {
+    ['just short of the trigger loads nothing', [1000 - NEXT_PAGE_TRIGGER - 1, 1800, 800], {}, false],
+    ['at the trigger loads page 2', [1000 - NEXT_PAGE_TRIGGER, 1800, 800], {}, true],
+    ['while the search field holds text loads nothing', [1000, 1800, 800], { _searching: true }, false],
+    ['while a reload runs loads nothing', [1000, 1800, 800], { _loading: true }, false],
+    ['while a next page loads loads nothing more', [1000, 1800, 800], { _loadingMore: true }, false],
+    ['after the last page loads nothing', [1000, 1800, 800], { _hasMore: false }, false],
+    // Hidden under a pushed page, the grid reports a scroll with nothing measured.
+    ['of a grid measured 0 × 0 loads nothing', [0, 0, 0], {}, false],
+    ['of a grid whose viewport measures 0 loads nothing', [0, 1800, 0], {}, false],
+  ] as const)('a scroll %s', async (_name, [offset, content, viewport], flags, loads) => {
     pages[1] = speciesPage(PAGE_SIZE);
     const c = catalog();
     await c._load(1, { reset: true });
     server.holding = true;
     Object.assign(c, flags);
     const before = rebuilds;
-    c._onScroll(offset, 1000);
+    c._onScroll(offset, content, viewport);
     // Every load rebuilds at once, before it sends anything.
     expect(rebuilds > before).toBe(loads);
     if (loads) expect(new URL((await server.heldAnswers(1))[0]!.url).searchParams.get('page')).toBe('2');

@@ -117,6 +117,40 @@ test.describe('species archive', () => {
     await expect(page.getByText('Seçilen türler (1)')).toBeVisible();
     await expect(page.getByText(name, { exact: true })).toBeVisible();
   });
+
+  test('the grid stays virtual under species pages: no cards mounted, pages or pictures fetched behind them', async ({
+    page,
+  }) => {
+    await openFishTab(page);
+    // Let the grid settle at its first screenful before counting.
+    await page.waitForTimeout(500);
+    const cards = page.locator('[data-testid^="species-card-"]');
+    const mountedAtStart = await cards.count();
+    expect(mountedAtStart).toBeGreaterThan(0);
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (isFishPage(2)(request)) fetched.push('page 2');
+      if (request.resourceType() === 'image') fetched.push(new URL(request.url()).pathname);
+    });
+    for (let round = 0; round < 6; round++) {
+      const card = page
+        .getByTestId('catalog-grid')
+        .getByRole('button')
+        .nth(round % 2);
+      await card.click();
+      await expect(page.getByTestId('species-detail-bar')).toBeVisible();
+      await expect(page.getByTestId('species-section').first()).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('species-detail-bar')).toHaveCount(0);
+    }
+    await page.waitForTimeout(500);
+    expect(fetched.filter((f) => f === 'page 2')).toEqual([]);
+    // The species pages' own pictures aside, the grid asked for none behind them.
+    expect(fetched.length).toBeLessThanOrEqual(6);
+    expect(await cards.count()).toBeLessThanOrEqual(mountedAtStart + 4);
+    // Back in view, the grid is live again: a real scroll to its end asks for page 2.
+    await scrollUntilPageRequested(page, 2);
+  });
 });
 
 test.describe('while an answer is on its way', () => {

@@ -1,17 +1,19 @@
 import { MaterialCommunityIcons } from '../widgets/icons';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { Freeze } from 'react-freeze';
 
 import type { SpeciesSummary } from '../models/species';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
@@ -99,9 +101,15 @@ export class CatalogState {
     this.rebuild();
   }
 
-  _onScroll(offset: number, maxExtent: number): void {
+  /**
+   * A scroll of the grid: its offset, the height of its content and of its
+   * viewport. A grid that is not laid out (hidden under a pushed page, where
+   * everything measures 0) is never near its end.
+   */
+  _onScroll(offset: number, contentHeight: number, viewportHeight: number): void {
     if (this._searching || this._loadingMore || this._loading || !this._hasMore) return;
-    if (offset >= maxExtent - NEXT_PAGE_TRIGGER) void this._load(this._page + 1);
+    if (contentHeight <= 0 || viewportHeight <= 0) return;
+    if (offset >= contentHeight - viewportHeight - NEXT_PAGE_TRIGGER) void this._load(this._page + 1);
   }
 
   onQueryChanged(query: string): void {
@@ -204,20 +212,39 @@ export function gridColumns(windowWidth: number): number {
   return Math.max(2, Math.floor(width / WideLayout.catalogCardWidth));
 }
 
-function SpeciesGrid({
-  catalog,
-  items,
-  loadingMore,
-  onOpen,
-  onAddToTank,
-}: { catalog: CatalogState; items: readonly SpeciesSummary[]; loadingMore: boolean } & CardActions) {
+type GridProps = { catalog: CatalogState; items: readonly SpeciesSummary[]; loadingMore: boolean } & CardActions;
+
+/**
+ * Under a pushed page the grid is hidden and measures 0 × 0; laid out like that,
+ * the list would take every card for visible and mount them all. So it is frozen
+ * (cards and scroll position kept, nothing drawn or measured) from the moment the
+ * screen loses focus until it is back in view with real sizes: focus comes back
+ * before the page above has gone, while this screen still measures 0.
+ */
+function SpeciesGrid(props: GridProps) {
+  const focused = useIsFocused();
+  const [laidOut, setLaidOut] = useState(true);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setLaidOut(width > 0 && height > 0);
+  }, []);
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      <Freeze freeze={!focused || !laidOut}>
+        <LiveSpeciesGrid {...props} />
+      </Freeze>
+    </View>
+  );
+}
+
+function LiveSpeciesGrid({ catalog, items, loadingMore, onOpen, onAddToTank }: GridProps) {
   const columns = gridColumns(useWindowDimensions().width);
   const cells: Cell[] = items.map((species) => ({ kind: 'species', species }));
   if (loadingMore) cells.push({ kind: 'spinner' });
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    catalog._onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
+    catalog._onScroll(contentOffset.y, contentSize.height, layoutMeasurement.height);
   };
 
   return (
@@ -294,6 +321,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BrandColors.background },
   search: { marginTop: MARGIN, marginHorizontal: MARGIN, zIndex: 1 },
   body: { flex: 1, marginTop: 8 },
+  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   errorText: { marginTop: 12, marginBottom: 16, fontSize: 16 },
   retry: { borderRadius: 12 },
