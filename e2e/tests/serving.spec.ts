@@ -67,12 +67,24 @@ test.describe('the browser build is served like a product', () => {
     expect(again.body.length).toBe(0);
   });
 
-  test('a repeat load of the app transfers at most 50 KB of its own files', async ({ page }) => {
+  test('a first load transfers at most 900 KB of the app, a repeat load at most 50 KB', async ({ page }) => {
     const origin = new URL(appUrl()).origin;
+    let stop = await countTransfer(page, origin);
     await loadToFirstTab(page, appUrl());
-    const stop = await countTransfer(page, origin);
+    const first = await stop();
+    expect(first.app, describeTransfer(first)).toBeLessThanOrEqual(900 * KB);
+    stop = await countTransfer(page, origin);
     await loadToFirstTab(page, appUrl());
     const repeat = await stop();
     expect(repeat.app, describeTransfer(repeat)).toBeLessThanOrEqual(50 * KB);
+  });
+
+  test('the JavaScript stays within its ceiling before compression', async () => {
+    // Today's size with a little room, so that growth fails here; the aim is 2.0 MB
+    // (the bench prints the figure against it).
+    const CEILING = 2900 * KB;
+    const { script } = await buildFiles();
+    const js = await get(script, { 'Accept-Encoding': 'identity' });
+    expect(js.body.length).toBeLessThanOrEqual(CEILING);
   });
 });

@@ -1,32 +1,16 @@
-// `npm run bench -w e2e`: the fish catalog in the browser build, against a stand-in
-// seeded with 1,000 extra species.
-//  1. From the first page's response to its cards drawn, beside a bare page that
-//     draws the same 50 species as plain elements in the same browser.
-//  2. JS heap after scrolling through 10 pages, beside the heap with the first page shown.
-// BENCH_RUNS sets the number of draw runs (5); BENCH_VERBOSE=1 prints each run's frames.
-import fs from 'node:fs';
-import type { Server } from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
+// The fish catalog's figures for the browser bench: its first screenful beside a
+// bare page drawing the same 50 species, and the heap over 10 pages of scrolling.
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-
-import { chromiumArgs, findChromium } from '../harness/chromium.ts';
-// @ts-expect-error plain ES module shared with the start command
-import { appSettingsFor, exportWeb, freePort, startStandIn } from '../../scripts/lib/processes.mjs';
-// @ts-expect-error plain ES module shared with the start command
-import { serveStatic } from '../../scripts/lib/static_server.mjs';
-
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const PAGES = 10;
-const DRAW_TARGET_MS = 100;
-const HEAP_TARGET_MB = 30;
-const BLANK_PAGE = 'bench-blank.html';
+export const PAGES = 10;
+export const BLANK_PAGE = 'bench-blank.html';
+/** The phone the journeys emulate. */
+export const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
 
 // Installed before the app's own scripts: the first catalog page's arrival (resource
 // timing), and at the frame after each growth of the number of cards in the page,
 // how many there are and how many of them lie inside the viewport.
-const PROBE = `(() => {
+export const PROBE = `(() => {
   const bench = (window.__bench = { responseEnd: null, cardFrames: [] });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -63,7 +47,7 @@ interface BenchWindow {
   __bench: { responseEnd: number | null; cardFrames: CardFrame[] };
 }
 
-interface DrawRun {
+export interface DrawRun {
   /** Until the viewport is full of cards. */
   visibleMs: number;
   /** Until the last card the grid draws ahead of the viewport. */
@@ -72,13 +56,13 @@ interface DrawRun {
   all: number;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-async function openFishTab(page: Page, appUrl: string): Promise<void> {
+export async function openFishTab(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await page.getByRole('tab', { name: 'Balıklar' }).click({ timeout: 30_000 });
   await page.locator('[data-testid^="species-card-"]').first().waitFor({ timeout: 30_000 });
@@ -88,8 +72,8 @@ async function openFishTab(page: Page, appUrl: string): Promise<void> {
  * From the first page's last byte to the frames that show its cards. The grid
  * draws only the cards in and just ahead of the viewport, not all 50.
  */
-async function appDrawTime(browser: Browser, appUrl: string): Promise<DrawRun> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+export async function appDrawTime(browser: Browser, appUrl: string): Promise<DrawRun> {
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.addInitScript(PROBE);
   await openFishTab(page, appUrl);
@@ -109,9 +93,10 @@ async function appDrawTime(browser: Browser, appUrl: string): Promise<DrawRun> {
 }
 
 /** The same 50 species drawn by hand as plain elements: what the page costs without the app. */
-async function bareDrawTime(browser: Browser, appUrl: string, apiBaseUrl: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
+/** With `keep`, draws into that page and leaves it open (for scrolling it next). */
+export async function bareDrawTime(browser: Browser, appUrl: string, apiBaseUrl: string, keep?: Page): Promise<number> {
+  const context = keep?.context() ?? (await browser.newContext(PHONE));
+  const page = keep ?? (await context.newPage());
   // An empty page of the app's own origin, so its requests are treated as the app's are.
   await page.goto(new URL(BLANK_PAGE, appUrl).toString());
   const ms = await page.evaluate(async (base) => {
@@ -137,11 +122,11 @@ async function bareDrawTime(browser: Browser, appUrl: string, apiBaseUrl: string
     const drawn = await new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
     return drawn - (entry?.responseEnd ?? drawn);
   }, apiBaseUrl);
-  await context.close();
+  if (keep === undefined) await context.close();
   return ms;
 }
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
+export async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -149,11 +134,11 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 }
 
 /** Heap with the first page shown, and after scrolling until PAGES pages are loaded. */
-async function heapOverPages(
+export async function heapOverPages(
   browser: Browser,
   appUrl: string,
 ): Promise<{ first: number; after: number; pages: number }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
@@ -181,61 +166,3 @@ async function heapOverPages(
   await context.close();
   return { first, after, pages: lastPage };
 }
-
-async function main(): Promise<void> {
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
-  const apiPort: number = await freePort();
-  const settings = appSettingsFor(apiPort) as Record<string, string>;
-  console.log('Building the browser app…');
-  await exportWeb(path.join(workDir, 'web'), settings, { quiet: true });
-  const standIn = await startStandIn({
-    port: apiPort,
-    dataDir: path.join(workDir, 'data'),
-    quiet: true,
-    env: { ORVANTA_SEED_EXTRA: '1000', ORVANTA_QUIET: '1' },
-  });
-  fs.writeFileSync(path.join(workDir, 'web', BLANK_PAGE), '<!doctype html><meta charset="utf-8"><body></body>');
-  const { server, port: webPort }: { server: Server; port: number } = await serveStatic(path.join(workDir, 'web'));
-  const appUrl = `http://localhost:${webPort}/`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  let failed = false;
-  try {
-    const runs: DrawRun[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      runs.push(await appDrawTime(browser, appUrl));
-      bare.push(await bareDrawTime(browser, appUrl, settings.EXPO_PUBLIC_API_BASE_URL!));
-    }
-    const visibleMs = median(runs.map((r) => r.visibleMs));
-    const allMs = median(runs.map((r) => r.allMs));
-    const bareMs = Math.max(median(bare), 1);
-    const { visible, all } = runs[runs.length - 1]!;
-    console.log(
-      `first page: viewport's ${visible} cards drawn ${visibleMs.toFixed(1)} ms after the response, ` +
-        `all ${all} cards the grid draws ahead ${allMs.toFixed(1)} ms (median of ${RUNS}; target ${DRAW_TARGET_MS} ms)`,
-    );
-    console.log(
-      `  bare page drawing all 50 as plain elements: ${bareMs.toFixed(1)} ms; ` +
-        `ratios ${(visibleMs / bareMs).toFixed(1)}× and ${(allMs / bareMs).toFixed(1)}×`,
-    );
-    if (visibleMs > DRAW_TARGET_MS) failed = true;
-
-    const heap = await heapOverPages(browser, appUrl);
-    const growthMb = (heap.after - heap.first) / 2 ** 20;
-    console.log(
-      `heap: ${(heap.first / 2 ** 20).toFixed(1)} MB with page 1, ${(heap.after / 2 ** 20).toFixed(1)} MB ` +
-        `after ${heap.pages} pages: growth ${growthMb.toFixed(1)} MB (ratio ${(heap.after / heap.first).toFixed(2)}×; ` +
-        `target under ${HEAP_TARGET_MB} MB)`,
-    );
-    if (heap.pages < PAGES || growthMb >= HEAP_TARGET_MB) failed = true;
-  } finally {
-    await browser.close();
-    server.close();
-    standIn.kill('SIGTERM');
-    await new Promise((resolve) => standIn.once('exit', resolve));
-    fs.rmSync(workDir, { recursive: true, force: true });
-  }
-  process.exitCode = failed ? 1 : 0;
-}
-
-await main();

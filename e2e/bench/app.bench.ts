@@ -1,0 +1,353 @@
+// `npm run bench -w e2e`: the browser build as a phone (412 × 915, touch, scale 2)
+// against a stand-in seeded with 1,000 extra species, each figure beside its
+// anchor measured in the same run:
+//  - start: load to the first usable tab, beside the designed 2.7 s and with the
+//    device registration answering 503; long tasks before it, beside a blank page;
+//  - bytes: JavaScript, first and repeat load against their budgets;
+//  - the catalog's first screenful beside a bare page drawing the same 50 cards;
+//  - heap and DOM nodes after 20 species pages, beside where they started;
+//  - scrolling the catalog with the CPU slowed 4×, beside the bare page scrolled alike;
+//  - heap over 10 catalog pages.
+// Only the byte budgets decide the exit code: sizes are stable, times are printed.
+// BENCH_RUNS sets the number of runs of the timed figures (5).
+import fs from 'node:fs';
+import type { Server } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+import { chromiumArgs, findChromium } from '../harness/chromium.ts';
+import { countTransfer, KB, loadToFirstTab } from '../harness/transfer.ts';
+// @ts-expect-error plain ES module shared with the start command
+import { appSettingsFor, exportWeb, freePort, startStandIn } from '../../scripts/lib/processes.mjs';
+// @ts-expect-error plain ES module shared with the start command
+import { serveStatic } from '../../scripts/lib/static_server.mjs';
+import {
+  appDrawTime,
+  BLANK_PAGE,
+  bareDrawTime,
+  heapOverPages,
+  heapUsed,
+  median,
+  openFishTab,
+  PAGES,
+  PHONE,
+  type DrawRun,
+} from './catalog_figures.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const DESIGNED_START_MS = 2200 + 500;
+const MB = 1000 * KB;
+const BUDGET = { js: 2.0 * MB, firstLoad: 900 * KB, repeatLoad: 50 * KB };
+const SPECIES_PAGES = 20;
+const SCROLL_STEPS = 40;
+
+const rows: string[][] = [];
+let failed = false;
+
+function row(figure: string, value: string, anchor: string, ratio: number | null): void {
+  rows.push([figure, value, anchor, ratio === null ? '' : `${ratio.toFixed(2)}×`]);
+}
+
+function printRows(): void {
+  const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i]!.length), 6));
+  const line = (r: string[]) => r.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
+  console.log('\n' + line(['figure', 'measured', 'anchor (same run)', 'ratio']));
+  for (const r of rows) console.log(line(r));
+}
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const kb = (v: number) => `${(v / KB).toFixed(0)} KB`;
+
+// Long tasks from the very start of the page, kept for reading later.
+const LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
+/** From navigation to the first tab drawn and usable; the long tasks before it. */
+async function startRun(
+  browser: Browser,
+  appUrl: string,
+  apiUrl: string,
+  deviceAnswer: number | null,
+): Promise<{ tabMs: number; longTasks: LongTask[] }> {
+  const context = await browser.newContext(PHONE);
+  if (deviceAnswer !== null) {
+    await context.route(`${apiUrl}/api/v1/notifications/register-device`, (route) =>
+      route.fulfill({ status: deviceAnswer, contentType: 'application/json', body: '{"detail":"Servis yok"}' }),
+    );
+  }
+  const page = await context.newPage();
+  await page.addInitScript(LONG_TASKS);
+  await page.goto(appUrl);
+  const tab = page.getByRole('tab', { name: 'Keşfet' });
+  await tab.waitFor({ timeout: 60_000 });
+  // Usable: on screen and taking taps, which the fading home screen does at its end.
+  await tab.click({ trial: true, timeout: 60_000 });
+  const tabMs = await page.evaluate(() => performance.now());
+  const longTasks = await page.evaluate(
+    (until) => (window as unknown as { __longTasks: LongTask[] }).__longTasks.filter((t) => t.start < until),
+    tabMs,
+  );
+  await context.close();
+  return { tabMs, longTasks };
+}
+
+async function blankLongTasks(browser: Browser, appUrl: string): Promise<LongTask[]> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.addInitScript(LONG_TASKS);
+  await page.goto(new URL(BLANK_PAGE, appUrl).toString());
+  await page.waitForTimeout(500);
+  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks);
+  await context.close();
+  return tasks;
+}
+
+async function startFigures(browser: Browser, appUrl: string, apiUrl: string): Promise<void> {
+  const plain: Awaited<ReturnType<typeof startRun>>[] = [];
+  const refused: Awaited<ReturnType<typeof startRun>>[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    plain.push(await startRun(browser, appUrl, apiUrl, null));
+    refused.push(await startRun(browser, appUrl, apiUrl, 503));
+  }
+  const tab = median(plain.map((r) => r.tabMs));
+  const tab503 = median(refused.map((r) => r.tabMs));
+  row('load → first usable tab', ms(tab), `designed ${ms(DESIGNED_START_MS)}`, tab / DESIGNED_START_MS);
+  row('  device registration 503', ms(tab503), `designed ${ms(DESIGNED_START_MS)}`, tab503 / DESIGNED_START_MS);
+  const longest = median(plain.map((r) => Math.max(0, ...r.longTasks.map((t) => t.duration))));
+  const count = median(plain.map((r) => r.longTasks.length));
+  const blank = await blankLongTasks(browser, appUrl);
+  row('long tasks before the first tab', `${count}, longest ${ms(longest)}`, `blank page ${blank.length}`, null);
+  row('  longest long task', ms(longest), 'target 150 ms', longest / 150);
+}
+
+async function byteFigures(browser: Browser, appUrl: string, webDir: string): Promise<void> {
+  const jsDir = path.join(webDir, '_expo', 'static', 'js');
+  const jsBytes = fs
+    .readdirSync(jsDir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && e.name.endsWith('.js'))
+    .reduce((sum, e) => sum + fs.statSync(path.join(e.parentPath, e.name)).size, 0);
+  row('JavaScript before compression', kb(jsBytes), `budget ${kb(BUDGET.js)}`, jsBytes / BUDGET.js);
+  if (jsBytes > BUDGET.js) failed = true;
+
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const origin = new URL(appUrl).origin;
+  let stop = await countTransfer(page, origin);
+  await loadToFirstTab(page, appUrl);
+  const first = await stop();
+  stop = await countTransfer(page, origin);
+  await loadToFirstTab(page, appUrl);
+  const repeat = await stop();
+  await context.close();
+  row('first load, app files', kb(first.app), `budget ${kb(BUDGET.firstLoad)}`, first.app / BUDGET.firstLoad);
+  row('  and the backend (feed, pictures)', kb(first.other), '', null);
+  row('repeat load, app files', kb(repeat.app), `budget ${kb(BUDGET.repeatLoad)}`, repeat.app / BUDGET.repeatLoad);
+  if (first.app > BUDGET.firstLoad || repeat.app > BUDGET.repeatLoad) failed = true;
+}
+
+async function drawFigures(browser: Browser, appUrl: string, apiBaseUrl: string): Promise<void> {
+  const runs: DrawRun[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await appDrawTime(browser, appUrl));
+    bare.push(await bareDrawTime(browser, appUrl, apiBaseUrl));
+  }
+  const visibleMs = median(runs.map((r) => r.visibleMs));
+  const bareMs = Math.max(median(bare), 1);
+  row(
+    'first catalog screenful after the answer',
+    ms(visibleMs),
+    `bare page of 50 cards ${ms(bareMs)}`,
+    visibleMs / bareMs,
+  );
+}
+
+/** DOM nodes and heap, after a garbage collection. */
+async function pageWeight(page: Page, cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+  const heap = await heapUsed(cdp);
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heap, nodes };
+}
+
+async function speciesPagesFigures(browser: Browser, appUrl: string): Promise<void> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await openFishTab(page, appUrl);
+  await page.waitForTimeout(1000);
+  const cards = page.locator('[data-testid^="species-card-"]');
+  const cardsAtStart = await cards.count();
+  const start = await pageWeight(page, cdp);
+  let catalogPages = 0;
+  let pictures = 0;
+  let pictureBytes = 0;
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/v1/species' && !url.searchParams.has('search')) catalogPages++;
+  });
+  page.on('requestfinished', async (request) => {
+    if (request.resourceType() !== 'image') return;
+    pictures++;
+    pictureBytes += (await request.sizes()).responseBodySize;
+  });
+  for (let i = 0; i < SPECIES_PAGES; i++) {
+    await page
+      .getByTestId('catalog-grid')
+      .getByRole('button')
+      .nth(i % 4)
+      .click();
+    await page.getByTestId('species-detail-bar').waitFor();
+    await page.getByTestId('species-section').first().waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('species-detail-bar').waitFor({ state: 'detached' });
+  }
+  await page.waitForTimeout(1000);
+  const after = await pageWeight(page, cdp);
+  const cardsAfter = await cards.count();
+  await context.close();
+  const mb = (v: number) => `${(v / 2 ** 20).toFixed(1)} MB`;
+  row(
+    `heap after ${SPECIES_PAGES} species pages`,
+    mb(after.heap),
+    `at the start ${mb(start.heap)}`,
+    after.heap / start.heap,
+  );
+  row(
+    `DOM nodes after ${SPECIES_PAGES} species pages`,
+    String(after.nodes),
+    `at the start ${start.nodes}`,
+    after.nodes / start.nodes,
+  );
+  row('  cards mounted', String(cardsAfter), `at the start ${cardsAtStart}`, cardsAfter / cardsAtStart);
+  row('  catalog pages fetched behind them', String(catalogPages), 'none', null);
+  row('  pictures fetched meanwhile', `${pictures} (${kb(pictureBytes)})`, `${SPECIES_PAGES} pages' own`, null);
+}
+
+// Frame intervals and long tasks while the page scrolls, read in the page.
+const FRAME_PROBE = `(() => {
+  const probe = (window.__frames = { frames: [], longTasks: [], running: false });
+  let last = 0;
+  const tick = (now) => {
+    if (!probe.running) return;
+    if (last) probe.frames.push(now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  };
+  probe.start = () => { probe.running = true; last = 0; requestAnimationFrame(tick); };
+  probe.stop = () => { probe.running = false; };
+  new PerformanceObserver((list) => {
+    if (probe.running) for (const e of list.getEntries()) probe.longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+})();`;
+
+interface FrameProbe {
+  __frames: { frames: number[]; longTasks: number[]; start(): void; stop(): void };
+}
+
+async function scrollFrames(page: Page, x: number, y: number): Promise<{ p95: number; worstTask: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(FRAME_PROBE);
+  await page.mouse.move(x, y);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => (window as unknown as FrameProbe).__frames.start());
+  for (let i = 0; i < SCROLL_STEPS; i++) {
+    await page.mouse.wheel(0, i < SCROLL_STEPS / 2 ? 120 : -120);
+    await page.waitForTimeout(16);
+  }
+  await page.evaluate(() => (window as unknown as FrameProbe).__frames.stop());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const { frames, longTasks } = await page.evaluate(() => (window as unknown as FrameProbe).__frames);
+  const sorted = [...frames].sort((a, b) => a - b);
+  return { p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, worstTask: Math.max(0, ...longTasks) };
+}
+
+async function scrollFigures(browser: Browser, appUrl: string, apiBaseUrl: string): Promise<void> {
+  const app: { p95: number; worstTask: number }[] = [];
+  const bare: { p95: number; worstTask: number }[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    let context = await browser.newContext(PHONE);
+    let page = await context.newPage();
+    await openFishTab(page, appUrl);
+    await page.waitForTimeout(1000);
+    const box = await page.getByTestId('catalog-grid').boundingBox();
+    if (box === null) throw new Error('the grid is not on screen');
+    app.push(await scrollFrames(page, box.x + box.width / 2, box.y + box.height / 2));
+    await context.close();
+
+    context = await browser.newContext(PHONE);
+    page = await context.newPage();
+    await bareDrawTime(browser, appUrl, apiBaseUrl, page);
+    await page.waitForTimeout(1000);
+    bare.push(await scrollFrames(page, 206, 500));
+    await context.close();
+  }
+  const p95 = median(app.map((r) => r.p95));
+  const bareP95 = median(bare.map((r) => r.p95));
+  const worst = median(app.map((r) => r.worstTask));
+  const bareWorst = median(bare.map((r) => r.worstTask));
+  row('scroll at 4× CPU slow-down: p95 frame', ms(p95), `bare page ${ms(bareP95)}; target 33 ms`, p95 / bareP95);
+  row('  longest task while scrolling', ms(worst), `bare page ${ms(bareWorst)}; target 50 ms`, null);
+}
+
+async function heapFigures(browser: Browser, appUrl: string): Promise<void> {
+  const heap = await heapOverPages(browser, appUrl);
+  const mb = (v: number) => `${(v / 2 ** 20).toFixed(1)} MB`;
+  row(
+    `heap after ${heap.pages} catalog pages`,
+    mb(heap.after),
+    `with page 1 ${mb(heap.first)}`,
+    heap.after / heap.first,
+  );
+  if (heap.pages < PAGES) console.log(`only ${heap.pages} of ${PAGES} pages were reached`);
+}
+
+async function main(): Promise<void> {
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
+  const apiPort: number = await freePort();
+  const settings = appSettingsFor(apiPort) as Record<string, string>;
+  const webDir = path.join(workDir, 'web');
+  console.log('Building the browser app…');
+  await exportWeb(webDir, settings, { quiet: true });
+  const standIn = await startStandIn({
+    port: apiPort,
+    dataDir: path.join(workDir, 'data'),
+    quiet: true,
+    env: { ORVANTA_SEED_EXTRA: '1000', ORVANTA_QUIET: '1' },
+  });
+  fs.writeFileSync(path.join(webDir, BLANK_PAGE), '<!doctype html><meta charset="utf-8"><body></body>');
+  const { server, port: webPort }: { server: Server; port: number } = await serveStatic(webDir);
+  const appUrl = `http://localhost:${webPort}/`;
+  const apiBaseUrl = settings.EXPO_PUBLIC_API_BASE_URL!;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    await byteFigures(browser, appUrl, webDir);
+    await startFigures(browser, appUrl, apiBaseUrl);
+    await drawFigures(browser, appUrl, apiBaseUrl);
+    await speciesPagesFigures(browser, appUrl);
+    await scrollFigures(browser, appUrl, apiBaseUrl);
+    await heapFigures(browser, appUrl);
+  } finally {
+    printRows();
+    await browser.close();
+    server.close();
+    standIn.kill('SIGTERM');
+    await new Promise((resolve) => standIn.once('exit', resolve));
+    fs.rmSync(workDir, { recursive: true, force: true });
+  }
+  console.log(failed ? '\nA byte budget is exceeded.' : '\nByte budgets hold.');
+  process.exitCode = failed ? 1 : 0;
+}
+
+await main();
