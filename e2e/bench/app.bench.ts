@@ -210,7 +210,7 @@ async function speciesPagesFigures(browser: Browser, appUrl: string): Promise<vo
       .click();
     await page.getByTestId('species-detail-bar').waitFor();
     await page.getByTestId('species-section').first().waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Geri' }).click();
     await page.getByTestId('species-detail-bar').waitFor({ state: 'detached' });
   }
   await page.waitForTimeout(1000);

@@ -140,7 +140,7 @@ test.describe('species archive', () => {
       await card.click();
       await expect(page.getByTestId('species-detail-bar')).toBeVisible();
       await expect(page.getByTestId('species-section').first()).toBeVisible();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Geri' }).click();
       await expect(page.getByTestId('species-detail-bar')).toHaveCount(0);
     }
     await page.waitForTimeout(500);
