@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 /**
  * What Chromium itself prints about the page's traffic, not the app: a request the
@@ -50,3 +50,17 @@ export { expect };
 
 export const appUrl = (): string => process.env.ORVANTA_E2E_APP_URL ?? 'http://localhost:8080/';
 export const apiUrl = (): string => process.env.ORVANTA_E2E_API_URL ?? 'http://127.0.0.1:8787';
+
+/** The home screen's tabs, by their labels. */
+export type HomeTab = 'Keşfet' | 'Balıklar' | 'Bitkiler' | 'Tankım' | 'Tanı' | 'Profil';
+
+/** Opens the app, waits until the splash has given way to the tabs, then selects `tab` if given. */
+export async function openApp(page: Page, tab?: HomeTab): Promise<void> {
+  await page.goto(appUrl());
+  // The splash holds for at least 2.2 s before the tabs appear.
+  await expect(page.getByRole('tab', { name: 'Keşfet' })).toBeVisible({ timeout: 20_000 });
+  if (tab === undefined) return;
+  const selected = page.getByRole('tab', { name: tab });
+  await selected.click();
+  await expect(selected).toHaveAttribute('aria-selected', 'true');
+}

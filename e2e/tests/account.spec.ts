@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
+import { apiUrl, expect, openApp, test } from '../harness/fixtures.ts';
 import { expectAccessible } from '../harness/axe.ts';
 
 const PASSWORD = 'akvaryum-123';
@@ -31,9 +31,7 @@ async function registerThroughApi(account: Account): Promise<void> {
 
 /** Opens the app and, once the splash has given way to "Keşfet", the "Profil" tab. */
 async function openProfile(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page.getByRole('tab', { name: 'Keşfet' })).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('tab', { name: 'Profil' }).click();
+  await openApp(page, 'Profil');
   await expect(page.getByText('Hesap, bildirimler ve güvenlik')).toBeVisible();
 }
 

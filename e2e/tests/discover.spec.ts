@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
+import { apiUrl, expect, openApp, test } from '../harness/fixtures.ts';
 import { expectAccessible } from '../harness/axe.ts';
 
 type Post = { title: string; link: string };
@@ -32,8 +32,8 @@ const decoded = (text: string) =>
     .replaceAll('&nbsp;', ' ');
 
 async function openDiscover(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page.getByText('Son Blog Yazıları')).toBeVisible({ timeout: 20_000 });
+  await openApp(page);
+  await expect(page.getByText('Son Blog Yazıları')).toBeVisible();
 }
 
 test.describe('discover tab', () => {
@@ -138,8 +138,8 @@ test.describe('discover tab', () => {
         ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"bakımda"}' })
         : route.continue(),
     );
-    await page.goto(appUrl());
-    await expect(page.getByText('Akış yüklenemedi')).toBeVisible({ timeout: 20_000 });
+    await openApp(page);
+    await expect(page.getByText('Akış yüklenemedi')).toBeVisible();
     await expect(page.getByText('Akvaryum hobisinin buluşma noktası')).toBeVisible();
     await expect(page.getByText('Son Blog Yazıları')).toHaveCount(0);
     await expect(page.getByText('bakımda')).toHaveCount(0);

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
 
-import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
+import { apiUrl, expect, openApp, test } from '../harness/fixtures.ts';
 import { expectAccessible } from '../harness/axe.ts';
 
 const PASSWORD = 'akvaryum-sifre-9';
@@ -61,9 +61,7 @@ async function signIn(page: Page, request: APIRequestContext): Promise<void> {
     data: { email, password: PASSWORD, name: 'Ece Tanır' },
   });
   expect(registered.status()).toBe(200);
-  await page.goto(appUrl());
-  // The splash holds for at least 2.2 s before the tabs appear.
-  await page.getByRole('tab', { name: 'Profil' }).click({ timeout: 20_000 });
+  await openApp(page, 'Profil');
   await page.getByLabel('E-posta').fill(email);
   await page.getByLabel('Şifre', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Giriş Yap' }).click();
@@ -129,8 +127,7 @@ test.describe('photo identification', () => {
 
   test('signed out, identifying asks for a sign-in and keeps the photo', async ({ page, request }) => {
     const { png } = await archivePicture(request, 'neon');
-    await page.goto(appUrl());
-    await page.getByRole('tab', { name: 'Tanı' }).click({ timeout: 20_000 });
+    await openApp(page, 'Tanı');
     let uploads = 0;
     page.on('request', (r) => void (r.url().endsWith('/api/v1/identify') && uploads++));
     await choosePhoto(page, 'Galeri', 'neon.png', png);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
+import { apiUrl, expect, openApp, test } from '../harness/fixtures.ts';
 
 // A keyboard user in a desktop browser: no pointer, no touch.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
@@ -27,11 +27,6 @@ async function tabTo(page: Page, target: Locator, { back = false, limit = 80 } =
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
   }
   throw new Error(`not reached with ${back ? 'Shift+Tab' : 'Tab'} in ${limit} presses`);
-}
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page.getByRole('tab', { name: 'Keşfet' })).toBeVisible({ timeout: 20_000 });
 }
 
 test.describe('keyboard alone', () => {

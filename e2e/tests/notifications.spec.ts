@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
+import { apiUrl, appUrl, expect, openApp, test } from '../harness/fixtures.ts';
 import { expectAccessible } from '../harness/axe.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -39,9 +39,8 @@ async function openRegistered(page: Page): Promise<void> {
     (r) => r.url().endsWith('/api/v1/notifications/register-device') && r.status() === 200,
     { timeout: 30_000 },
   );
-  await page.goto(appUrl());
+  await openApp(page);
   await registered;
-  await expect(page.getByRole('tab', { name: 'Keşfet' })).toBeVisible({ timeout: 20_000 });
 }
 
 async function openInbox(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
+import { apiUrl, appUrl, expect, openApp, test } from '../harness/fixtures.ts';
 import { expectAccessible } from '../harness/axe.ts';
 
 type FeedEntry = { title: string; link: string };
@@ -28,8 +28,8 @@ test.describe('content readers', () => {
     const headings = [...post!.content.rendered.matchAll(/<h2[^>]*>([^<]+)<\/h2>/g)].map((m) => m[1]!);
     expect(headings.length).toBeGreaterThan(0);
 
-    await page.goto(appUrl());
-    await expect(page.getByText('Son Blog Yazıları')).toBeVisible({ timeout: 20_000 });
+    await openApp(page);
+    await expect(page.getByText('Son Blog Yazıları')).toBeVisible();
     await page.getByText(entry.title, { exact: true }).first().click();
 
     // Opened with the feed's title: the bar and the body both show it.
@@ -56,8 +56,8 @@ test.describe('content readers', () => {
     };
     const firstAuthor = topic.users.find((u) => u.id === topic.post_stream.posts[0]!.user_id)!.username;
 
-    await page.goto(appUrl());
-    await expect(page.getByText('Forumda Konuşulanlar')).toBeVisible({ timeout: 20_000 });
+    await openApp(page);
+    await expect(page.getByText('Forumda Konuşulanlar')).toBeVisible();
     await page.getByText(entry.title, { exact: true }).first().click();
 
     await expect(page.getByTestId('reader-app-bar-title')).toHaveText(entry.title);
@@ -82,8 +82,8 @@ test.describe('content readers', () => {
     const feed = await homeFeed(request);
     const entry = feed.latest_posts.find((e) => lastSegment(e.link) === post.slug);
 
-    await page.goto(appUrl());
-    await expect(page.getByText('Son Blog Yazıları')).toBeVisible({ timeout: 20_000 });
+    await openApp(page);
+    await expect(page.getByText('Son Blog Yazıları')).toBeVisible();
     if (entry) await page.getByText(entry.title, { exact: true }).first().click();
     else await page.goto(`${appUrl()}yazi/${post.slug}`);
     const body = page.getByTestId('article-body');

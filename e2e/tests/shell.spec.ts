@@ -1,4 +1,4 @@
-import { appUrl, expect, test } from '../harness/fixtures.ts';
+import { appUrl, expect, openApp, test } from '../harness/fixtures.ts';
 import { expectAccessible } from '../harness/axe.ts';
 
 const TABS = ['Keşfet', 'Balıklar', 'Bitkiler', 'Tankım', 'Tanı', 'Profil'];
@@ -15,9 +15,9 @@ test.describe('start-up and home tabs', () => {
   });
 
   test('the six tabs switch, and the splash never comes back @desktop', async ({ page }) => {
-    await page.goto(appUrl());
+    await openApp(page);
     for (const label of TABS) {
-      await expect(page.getByRole('tab', { name: label })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByRole('tab', { name: label })).toBeVisible();
     }
     for (const label of [...TABS.slice(1), 'Keşfet']) {
       await page.getByRole('tab', { name: label }).click();
@@ -34,8 +34,7 @@ test.describe('start-up and home tabs', () => {
     });
     expect(res.status()).toBe(200);
     // Sign in through the app once, then start it again: the session comes back from the encrypted store.
-    await page.goto(appUrl());
-    await page.getByRole('tab', { name: 'Profil' }).click({ timeout: 20_000 });
+    await openApp(page, 'Profil');
     await page.getByLabel('E-posta').fill(email);
     await page.getByLabel('Şifre', { exact: true }).fill('uzun-bir-sifre');
     const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { appUrl, expect, test } from '../harness/fixtures.ts';
+import { expect, openApp, test } from '../harness/fixtures.ts';
 import { expectAccessible } from '../harness/axe.ts';
 
 const FISH_HINT = 'Balık cinsi yazın...';
@@ -18,10 +18,8 @@ function isFishPage(n: number) {
 }
 
 async function openFishTab(page: Page): Promise<void> {
-  await page.goto(appUrl());
   const firstPage = page.waitForResponse((response) => isFishPage(1)(response.request()));
-  // The splash holds for at least 2.2 s before the tabs appear.
-  await page.getByRole('tab', { name: 'Balıklar' }).click({ timeout: 20_000 });
+  await openApp(page, 'Balıklar');
   await firstPage;
   await expect(page.getByText('Balık Türleri')).toBeVisible();
   await expect(page.getByTestId('catalog-grid').getByRole('button').first()).toBeVisible();

@@ -1,15 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { appUrl, expect, test } from '../harness/fixtures.ts';
+import { expect, openApp, test } from '../harness/fixtures.ts';
 import { expectAccessible } from '../harness/axe.ts';
 
 const FISH_HINT = 'Balık cinsi yazın...';
 
 async function openTankTab(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  // The splash holds for at least 2.2 s before the tabs appear.
-  await expect(page.getByText('Keşfet').first()).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('tab', { name: 'Tankım' }).click();
+  await openApp(page, 'Tankım');
   await expect(page.getByText('Türleri seçin, uyumluluğu kontrol edin')).toBeVisible();
 }
 

@@ -1,11 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 
-import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page.getByRole('tab', { name: 'Keşfet' })).toBeVisible({ timeout: 20_000 });
-}
+import { apiUrl, expect, openApp, test } from '../harness/fixtures.ts';
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const path = testInfo.outputPath(`${name}.png`);
