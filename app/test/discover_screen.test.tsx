@@ -35,7 +35,10 @@ async function showDiscover(baseUrl: string = server.url): Promise<AppState> {
 
 const HEADER_SUBTITLE = 'Akvaryum hobisinin buluşma noktası';
 const loaded = () => screen.findByText(HEADER_SUBTITLE);
-/** The pull-to-refresh gesture's end: the refresh control's callback (the test renderer has no gestures). */
+/**
+ * The pull-to-refresh gesture's end: the refresh control's callback (the test renderer has no
+ * gestures). Android alone has the gesture; a failed load offers a button on every platform.
+ */
 const pullToRefresh = () =>
   act(async () => {
     screen.getByTestId('discover-scroll').props.refreshControl.props.onRefresh();
@@ -156,7 +159,8 @@ describe('DiscoverScreen', () => {
     }
   });
 
-  test('a failed first load shows only the header; pulling down tries again', async () => {
+  // The browser draws no pull-to-refresh, so a failed load is retried by what is on screen.
+  test("a failed first load shows the header and a retry, not the server's text; the retry loads the feed", async () => {
     server.answer({ status: 500, body: { detail: 'sunucu hatası' } });
     await showDiscover();
     await loaded();
@@ -165,7 +169,7 @@ describe('DiscoverScreen', () => {
     expect(screen.queryByText('Ana sayfa yüklenemedi')).toBeNull();
 
     server.answer({ body: fakeFeedJson({ latest_posts: [fakePostJson({ title: 'İkinci deneme' })] }) });
-    await pullToRefresh();
+    await fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
     expect(await screen.findByText('İkinci deneme')).toBeTruthy();
     expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/home', '/api/v1/home']);
   });
