@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { browserHistory } from './platform/browser_history';
 import { ArticleReaderScreen } from './screens/article_reader_screen';
 import { ForumReaderScreen } from './screens/forum_reader_screen';
 import { HomeScreen } from './screens/home_screen';
@@ -16,7 +17,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { rootNavigatorKey } from './services/notification_service';
 import { AppTheme, BrandColors, WideLayout } from './theme/app_theme';
 import { installFocusRing } from './theme/focus_ring';
-import { appLinking } from './utils/app_links';
+import { appLinking, opensPage } from './utils/app_links';
 import { AppNavigation, type RootStackParamList } from './utils/app_navigation';
 import { APP_CONTENT_ID } from './utils/use_modal_focus';
 import { paperIconSettings } from './widgets/decorative_icon';
@@ -26,6 +27,7 @@ installFocusRing();
 const Stack = createStackNavigator<RootStackParamList>();
 
 const linking = appLinking(rootNavigatorKey);
+browserHistory.putHomeBeneathOpenedPage(opensPage);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,

@@ -5,16 +5,28 @@ import { appLinking, type StackBottom } from '../src/utils/app_links';
 
 type Route = { name: string; params?: object };
 
-function navigatorAt(bottom: 'Splash' | 'Home' | null): StackBottom {
+type Bottom = 'Splash' | 'Home';
+
+function navigatorAt(bottom: Bottom | null): StackBottom {
   return {
     isReady: () => bottom !== null,
-    getRootState: () => ({ routes: [{ name: bottom ?? 'Splash' }] }) as unknown as NavigationState,
+    getRootState: () => ({ routes: [{ name: bottom ?? 'Splash', key: `${bottom}-1` }] }) as unknown as NavigationState,
   };
 }
 
-function routesOf(path: string, bottom: 'Splash' | 'Home' | null = 'Home'): Route[] {
+type KeyedRoute = Route & { key?: string };
+
+function keyedRoutesOf(path: string, bottom: Bottom | null): KeyedRoute[] {
   const state = appLinking(navigatorAt(bottom)).getStateFromPath!(path, undefined);
-  return (state?.routes ?? []).map(({ name, params }) => (params === undefined ? { name } : { name, params }));
+  return (state?.routes ?? []).map(({ name, params, key }) => ({
+    name,
+    ...(params === undefined ? {} : { params }),
+    ...(key === undefined ? {} : { key }),
+  }));
+}
+
+function routesOf(path: string, bottom: Bottom | null = 'Home'): Route[] {
+  return keyedRoutesOf(path, bottom).map(({ key: _key, ...route }) => route);
 }
 
 function pathOf(...routes: Route[]): string {
@@ -76,6 +88,15 @@ describe('app links', () => {
     '/tur/3/fazla',
   ])('%j opens nothing above the home screen', (path) => {
     expect(routesOf(path)).toEqual([home]);
+  });
+
+  it('keeps the bottom screen that is there, so a link neither rebuilds home nor starts the app again', () => {
+    expect(keyedRoutesOf('/gizlilik', 'Home')).toEqual([
+      { name: 'Home', key: 'Home-1' },
+      { name: 'Legal', params: { type: 'privacy' } },
+    ]);
+    expect(keyedRoutesOf('/', 'Splash')).toEqual([{ name: 'Splash', key: 'Splash-1' }]);
+    expect(keyedRoutesOf('/', null)).toEqual([{ name: 'Splash' }]);
   });
 
   it('opens a link above the splash while the app starts, and the splash has the home address', () => {

@@ -137,12 +137,25 @@ describe('SpeciesDetailScreen', () => {
     ['a body without sections', { body: { id: SPECIES_ID, slug: 'x', name: 'X', type: 'fish' } }],
     ['a body that is not JSON', { body: '<html>', headers: { 'Content-Type': 'text/html' } }],
     ['a transport failure', { drop: true }],
-  ])('says "Tür bulunamadı", with no top bar, for %s', async (_name, answer) => {
+  ])('says "Tür bulunamadı" under a bare bar whose back arrow leaves, for %s', async (_name, answer) => {
     detail = answer;
     await openDetail();
     expect(await screen.findByText('Tür bulunamadı')).toBeTruthy();
     expect(screen.queryByTestId('species-detail-bar')).toBeNull();
     expect(screen.queryByText('OrvantaAI')).toBeNull();
+    await fireEvent.press(within(screen.getByTestId('species-bare-bar')).getByRole('button', { name: 'Geri' }));
+    expect(await screen.findByText('aç')).toBeTruthy();
+    expect(screen.queryByText('Tür bulunamadı')).toBeNull();
+  });
+
+  it('while loading, has the bare bar whose back arrow leaves', async () => {
+    server.holding = true;
+    await openDetail();
+    const loading = await screen.findByTestId('species-detail-loading');
+    await fireEvent.press(within(loading).getByRole('button', { name: 'Geri' }));
+    expect(await screen.findByText('aç')).toBeTruthy();
+    expect(screen.queryByTestId('species-detail-loading')).toBeNull();
+    (await server.heldAnswers(1))[0]!.release();
   });
 
   describe('top bar picture', () => {

@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '../widgets/icons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
+  KeyboardAvoidingView,
   Platform,
   Pressable,
   StyleSheet,
@@ -14,6 +15,7 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SpeciesDetail, SpeciesSection } from '../models/species';
 import { useAppStateInstance } from '../providers/app_state';
@@ -84,16 +86,16 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
 
   if (loading) {
     return (
-      <View style={styles.bare} testID="species-detail-loading">
+      <BarePage testID="species-detail-loading">
         <ActivityIndicator size="large" color={BrandColors.primaryBlue} />
-      </View>
+      </BarePage>
     );
   }
   if (detail === null) {
     return (
-      <View style={styles.bare}>
+      <BarePage testID="species-detail-not-found">
         <Text variant="bodyLarge">Tür bulunamadı</Text>
-      </View>
+      </BarePage>
     );
   }
 
@@ -130,6 +132,37 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
   );
 }
 
+/** The page's back arrow, below the status bar; with nothing under the page it leads home. */
+function BackArrow({ top }: { top: number }) {
+  const navigation = useNavigation();
+  const leave = () =>
+    navigation.canGoBack() ? navigation.goBack() : navigation.dispatch(StackActions.replace('Home'));
+  return (
+    <Pressable
+      style={[styles.back, { top: top + BACK_TOP }]}
+      onPress={leave}
+      accessibilityRole="button"
+      accessibilityLabel="Geri"
+      hitSlop={8}
+    >
+      <MaterialCommunityIcons name="arrow-left" size={24} color={BrandColors.white} />
+    </Pressable>
+  );
+}
+
+/** While loading and when nothing was found: the collapsed bar with its back arrow, and the content centred below. */
+function BarePage({ testID, children }: { testID: string; children: React.ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page} testID={testID}>
+      <View style={[styles.pinnedBar, { height: COLLAPSED_HEIGHT + insets.top }]} testID="species-bare-bar">
+        <BackArrow top={insets.top} />
+      </View>
+      <View style={[styles.bare, { paddingBottom: insets.bottom }]}>{children}</View>
+    </View>
+  );
+}
+
 /**
  * A scroll page under a top bar that collapses from 280 to a pinned 56 and
  * stretches, zooming its background, when pulled down at the top.
@@ -143,7 +176,7 @@ function CollapsingPage({
   background: (width: number, height: number) => React.ReactNode;
   children: React.ReactNode;
 }) {
-  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
   const scrollY = useRef(new Animated.Value(0)).current;
   const stretch = useRef(new Animated.Value(0)).current;
   const atTop = useRef(true);
@@ -186,7 +219,8 @@ function CollapsingPage({
     outputRange: [0, COLLAPSE_RANGE],
     extrapolate: 'clamp',
   });
-  const barHeight = Animated.add(Animated.subtract(EXPANDED_HEIGHT, collapse), stretched);
+  // The bar reaches under the status bar; its picture and its collapsed row start below it.
+  const barHeight = Animated.add(Animated.subtract(EXPANDED_HEIGHT + insets.top, collapse), stretched);
   const zoom = Animated.add(1, Animated.divide(stretched, EXPANDED_HEIGHT));
   // The background drifts up at half the scroll speed while the bar collapses.
   const parallax = Animated.multiply(collapse, -0.5);
@@ -202,11 +236,23 @@ function CollapsingPage({
   });
 
   return (
-    <View style={styles.page} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+    <KeyboardAvoidingView
+      style={styles.page}
+      // Android draws edge to edge, so the window no longer shrinks for the keyboard.
+      behavior={Platform.OS === 'android' ? 'padding' : undefined}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+    >
       <GestureDetector gesture={pull}>
         <Animated.ScrollView
           style={[styles.page, { transform: [{ translateY: stretch }] }]}
-          contentContainerStyle={styles.scrollContent}
+          contentContainerStyle={{
+            paddingTop: EXPANDED_HEIGHT + insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          }}
+          // The first tap on "Sor" with the keyboard up presses it instead of only hiding the keyboard.
+          keyboardShouldPersistTaps="handled"
           alwaysBounceVertical
           overScrollMode="always"
           scrollEventThrottle={16}
@@ -220,6 +266,7 @@ function CollapsingPage({
         <Animated.View
           style={[
             styles.barBackground,
+            { top: insets.top },
             { transform: [{ translateY: Animated.add(parallax, Animated.divide(stretched, 2)) }, { scale: zoom }] },
           ]}
           pointerEvents="none"
@@ -230,19 +277,9 @@ function CollapsingPage({
         <Animated.Text style={[styles.title, { left: titleInset }]} numberOfLines={1} pointerEvents="none">
           {title}
         </Animated.Text>
-        {navigation.canGoBack() ? (
-          <Pressable
-            style={styles.back}
-            onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Geri"
-            hitSlop={8}
-          >
-            <MaterialCommunityIcons name="arrow-left" size={24} color={BrandColors.white} />
-          </Pressable>
-        ) : null}
+        <BackArrow top={insets.top} />
       </Animated.View>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
@@ -356,11 +393,11 @@ function AiSection({
 }
 
 const QUESTION_LINE = 20;
+const BACK_TOP = 8;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BrandColors.background },
   bare: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BrandColors.background },
-  scrollContent: { paddingTop: EXPANDED_HEIGHT },
   body: { padding: Spacing.lg, ...WideLayout.reading },
   gap20: { height: 20 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', backgroundColor: BrandColors.deepNavy },
@@ -377,9 +414,9 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 8,
   },
+  pinnedBar: { backgroundColor: BrandColors.deepNavy },
   back: {
     position: 'absolute',
-    top: 8,
     left: 8,
     width: 40,
     height: 40,

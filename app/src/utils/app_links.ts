@@ -82,15 +82,22 @@ function linkedPage(path: string): LinkRoute | null {
   return params === null ? null : { name: top.name, params, path: top.path };
 }
 
+/** Whether the path names a page above the home screen. */
+export function opensPage(path: string): boolean {
+  return linkedPage(path) !== null;
+}
+
 /** Where the app is now: during start-up the splash is still the bottom of the stack. */
 export interface StackBottom {
   isReady(): boolean;
   getRootState(): NavigationState | undefined;
 }
 
-function bottomName(navigator: StackBottom): 'Splash' | 'Home' {
-  if (!navigator.isReady()) return 'Splash';
-  return navigator.getRootState()?.routes[0]?.name === 'Home' ? 'Home' : 'Splash';
+/** The bottom of the stack as it is, so that a link's reset keeps that screen (and a running start-up) as it is. */
+function bottomRoute(navigator: StackBottom): LinkRoute {
+  const bottom = navigator.isReady() ? navigator.getRootState()?.routes[0] : undefined;
+  if (bottom?.name === 'Home' || bottom?.name === 'Splash') return { name: bottom.name, key: bottom.key };
+  return { name: 'Splash' };
 }
 
 /**
@@ -104,7 +111,7 @@ export function appLinking(navigator: StackBottom): LinkingOptions<RootStackPara
     config,
     getStateFromPath(path) {
       const page = linkedPage(path);
-      const bottom: LinkRoute = { name: bottomName(navigator) };
+      const bottom = bottomRoute(navigator);
       return { routes: page === null ? [bottom] : [bottom, page] } as LinkState;
     },
     getPathFromState(state) {

@@ -62,7 +62,7 @@ export interface BackAppBarProps {
 /** The app bar of the pages pushed above the home screen: deep navy, flat, centred title, back arrow. */
 export function BackAppBar({ title, onBack, titleTestID, backTestID }: BackAppBarProps) {
   return (
-    <Appbar.Header style={appBarStyles.bar} mode="center-aligned">
+    <Appbar.Header style={appBarStyles.bar} mode="center-aligned" testID="back-app-bar">
       {/* An action with the arrow, not the library's back action, whose icon is an unnamed image in the browser. */}
       <Appbar.Action
         icon="arrow-left"

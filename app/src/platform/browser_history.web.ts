@@ -1,0 +1,13 @@
+import type { BrowserHistory } from './browser_history';
+
+export const browserHistory = {
+  putHomeBeneathOpenedPage(opensPage) {
+    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    // A reload or a step through history already has the entries it had.
+    if (entry?.type !== 'navigate') return;
+    const path = window.location.pathname + window.location.search;
+    if (!opensPage(path)) return;
+    window.history.replaceState(null, '', '/');
+    window.history.pushState(null, '', path);
+  },
+} satisfies BrowserHistory;
