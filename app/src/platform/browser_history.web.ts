@@ -2,7 +2,7 @@ import type { BrowserHistory } from './browser_history';
 
 export const browserHistory = {
   putHomeBeneathOpenedPage(opensPage) {
-    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    const entry = performance.getEntries().find((e) => e instanceof PerformanceNavigationTiming);
     // A reload or a step through history already has the entries it had.
     if (entry?.type !== 'navigate') return;
     const path = window.location.pathname + window.location.search;
