@@ -1,4 +1,4 @@
-import { JsonReal, type JsonValue, readJson, writeJson } from '../src/models/json';
+import { JsonReal, type JsonValue, readJson, writeJson } from '../src/models/json_reader';
 import { plain } from './factories';
 
 describe('readJson', () => {

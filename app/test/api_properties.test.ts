@@ -6,7 +6,8 @@ const nodeModule = runInThisContext("process.getBuiltinModule('node:module')") a
 const fc = nodeModule.createRequire(__filename)('fast-check') as typeof import('fast-check');
 
 import { ArchiveStats, FeedPost, ForumTopic, HomeFeed, _decodeHtml } from '../src/models/home_feed';
-import { asObject, readJson, requiredList } from '../src/models/json';
+import { asObject, requiredList } from '../src/models/json_decoders';
+import { readJson } from '../src/models/json_reader';
 import { SpeciesDetail, SpeciesSection, SpeciesSummary } from '../src/models/species';
 import { decodeUtf8Strict } from '../src/platform/http_core';
 import { TankCheckResult, TankIssue, TankSetupStep } from '../src/models/tank';

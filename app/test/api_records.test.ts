@@ -1,5 +1,5 @@
 import { ArchiveStats, FeedPost, ForumTopic, HomeFeed, _decodeHtml } from '../src/models/home_feed';
-import { type JsonValue, readJson } from '../src/models/json';
+import { type JsonValue, readJson } from '../src/models/json_reader';
 import { SpeciesDetail, SpeciesSection, SpeciesSummary } from '../src/models/species';
 import { TankCheckResult, TankIssue, TankSetupStep } from '../src/models/tank';
 import { IdentifyResult, UserProfile } from '../src/services/api_service';

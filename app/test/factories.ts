@@ -2,7 +2,7 @@
 // each `fake…` is the record the app decodes from it, so records in tests are
 // always ones that decoding can produce.
 import { HomeFeed } from '../src/models/home_feed';
-import { JsonReal, type JsonValue, readJson } from '../src/models/json';
+import { JsonReal, type JsonValue, readJson } from '../src/models/json_reader';
 import { SpeciesDetail, SpeciesSummary } from '../src/models/species';
 import { TankCheckResult } from '../src/models/tank';
 import { IdentifyResult, UserProfile } from '../src/services/api_service';

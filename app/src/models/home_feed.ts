@@ -1,7 +1,5 @@
 import {
   asObject,
-  type JsonObject,
-  type JsonValue,
   nested,
   nullableObject,
   nullableText,
@@ -9,7 +7,8 @@ import {
   optionalList,
   optionalText,
   optionalTextMap,
-} from './json';
+} from './json_decoders';
+import { type JsonObject, type JsonValue } from './json_reader';
 
 /** The archive counters of the home feed. */
 export interface ArchiveStats {

@@ -1,12 +1,5 @@
-import {
-  asObject,
-  type JsonObject,
-  type JsonValue,
-  nullableText,
-  requiredInt,
-  requiredList,
-  requiredText,
-} from './json';
+import { asObject, nullableText, requiredInt, requiredList, requiredText } from './json_decoders';
+import { type JsonObject, type JsonValue } from './json_reader';
 
 /** One species as lists show it. Two summaries are the same species when their ids are equal. */
 export interface SpeciesSummary {

@@ -1,4 +1,5 @@
-import { asObject, type JsonValue, optionalBool, optionalInt, optionalList, optionalText } from './json';
+import { asObject, optionalBool, optionalInt, optionalList, optionalText } from './json_decoders';
+import { type JsonValue } from './json_reader';
 
 /** One finding of a tank check; `level` is kept as received ("ok", "warning", "danger", or another word). */
 export interface TankIssue {

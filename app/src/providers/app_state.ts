@@ -2,7 +2,7 @@ import { createContext, createElement, useContext, useSyncExternalStore, type Re
 
 import type { SpeciesSummary } from '../models/species';
 import { ApiService, ApiStatusError, UserProfile } from '../services/api_service';
-import { readJson } from '../models/json';
+import { readJson } from '../models/json_reader';
 import { NotificationInboxService } from '../services/notification_inbox_service';
 import { NotificationService } from '../services/notification_service';
 import { errorText } from '../utils/error_text';

@@ -3,21 +3,18 @@ import { HomeFeed } from '../models/home_feed';
 import {
   asObject,
   isObject,
-  type JsonObject,
-  type JsonValue,
   member,
   nested,
   nullableObject,
   optionalDouble,
   optionalText,
-  readJson,
   requiredBool,
   requiredInt,
   requiredList,
   requiredObject,
   requiredText,
-  writeJson,
-} from '../models/json';
+} from '../models/json_decoders';
+import { type JsonObject, type JsonValue, readJson, writeJson } from '../models/json_reader';
 import { SpeciesDetail, SpeciesSummary } from '../models/species';
 import { TankCheckResult } from '../models/tank';
 import { http, type HttpMethod, type HttpResponse } from '../platform/http';

@@ -3,18 +3,14 @@ import {
   asObject,
   isObject,
   JsonDecodeError,
-  JsonReal,
   member,
   nested,
   nullableObject,
   nullableText,
   optionalList,
   optionalText,
-  readJson,
-  type JsonArray,
-  type JsonObject,
-  type JsonValue,
-} from '../models/json';
+} from '../models/json_decoders';
+import { JsonReal, readJson, type JsonArray, type JsonObject, type JsonValue } from '../models/json_reader';
 import { http } from '../platform/http';
 import { decodeCharacterReferences, replaceTags, trimWhiteSpace } from './plain_text';
 
