@@ -18,7 +18,8 @@ registerHooks({
   },
 });
 
-const { asObject, readJson, requiredList } = await import('../src/models/json.ts');
+const { readJson } = await import('../src/models/json_reader.ts');
+const { asObject, requiredList } = await import('../src/models/json_decoders.ts');
 const { SpeciesSummary } = await import('../src/models/species.ts');
 const { HomeFeed } = await import('../src/models/home_feed.ts');
 const { speciesPage, homeFeed } = await import('./payloads.mjs');
