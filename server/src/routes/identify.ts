@@ -51,6 +51,7 @@ export function archiveRecognizer(ctx: ServerContext): {
     built ??= buildArchiveIndex(
       listSpeciesRecords(ctx.db),
       path.join(ctx.settings.dataDir, 'identify', 'thumbnails.sqlite'),
+      { databaseFile: ctx.db.location() ?? undefined },
     ).catch((error: unknown) => {
       built = undefined;
       throw error;

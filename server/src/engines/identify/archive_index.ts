@@ -12,16 +12,16 @@ import { ThumbnailStore } from './thumbnail_store.ts';
 // memory as packed bytes. The thumbnails behind them are stored in the data
 // directory (thumbnail_store.ts).
 
+/** Species that have a picture to be recognised by (some are listed without one). */
+export function pictured(records: readonly SpeciesRecord[]): SpeciesRecord[] {
+  return records.filter((r) => r.imageUrl !== null && r.imageUrl !== '');
+}
+
 export interface IndexedArchive {
   index: SignatureIndex;
   records: Map<number, SpeciesRecord>;
   /** Thumbnails drawn for this build (the others came from the store or from earlier builds). */
   drawn: number;
-}
-
-/** Species that have a picture to be recognised by (some are listed without one). */
-export function pictured(records: readonly SpeciesRecord[]): SpeciesRecord[] {
-  return records.filter((r) => r.imageUrl !== null && r.imageUrl !== '');
 }
 
 /** A worker that ends by itself this long after its last build, with what it remembered. */
@@ -79,18 +79,23 @@ function runBuild(job: Omit<BuildJob, 'job'>): Promise<BuildAnswer> {
 
 const THUMB_BYTES = THUMB_WIDTH * THUMB_HEIGHT * 3;
 
-/** Builds the index over the pictured species, reusing and refreshing the stored thumbnails. */
+/**
+ * Builds the index over the pictured species, reusing and refreshing the stored thumbnails. Given
+ * the database file, the worker reads the species itself; `records` still names them for the answer.
+ */
 export async function buildArchiveIndex(
   records: readonly SpeciesRecord[],
   storeFile?: string,
-  options: { shortlist?: number } = {},
+  options: { shortlist?: number; databaseFile?: string } = {},
 ): Promise<IndexedArchive> {
-  const todo = pictured(records);
   const answer = await runBuild({
-    pictures: todo.map((r) => ({ id: r.id, slug: r.slug, fish: r.fish, plant: r.plant })),
+    from: options.databaseFile
+      ? { databaseFile: path.resolve(options.databaseFile) }
+      : { pictures: pictured(records).map((r) => ({ id: r.id, slug: r.slug, fish: r.fish, plant: r.plant })) },
     storeFile: storeFile === undefined ? undefined : path.resolve(storeFile),
   });
   if (!answer.ok) throw new Error(answer.message);
+  const byId = new Map(records.map((r) => [r.id, r]));
   let thumbnail: (entry: number) => Uint8Array;
   if (answer.rgb) {
     const rgb = answer.rgb;
@@ -107,7 +112,7 @@ export async function buildArchiveIndex(
   }
   return {
     index: new SignatureIndex(answer.packed, thumbnail, options.shortlist),
-    records: new Map(todo.map((r) => [r.id, r])),
+    records: new Map(answer.ids.flatMap((id) => (byId.has(id) ? [[id, byId.get(id)!] as const] : []))),
     drawn: answer.drawn,
   };
 }

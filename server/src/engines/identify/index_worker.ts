@@ -6,10 +6,13 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { parentPort } from 'node:worker_threads';
 
+import { listSpeciesRecords } from '../../archive/archive_service.ts';
 import { PICTURE_WIDTH, speciesPictureSvg } from '../../archive/species_picture.ts';
 import type { SpeciesRecord } from '../../archive/species_record.ts';
+import { pictured } from './archive_index.ts';
 import { svgThumbnailRgb, THUMB_HEIGHT, THUMB_WIDTH } from './image_signature.ts';
 import { packSignatures, pictureSignature, type PictureSignature } from './signature_index.ts';
 import { drawingHash, ThumbnailStore } from './thumbnail_store.ts';
@@ -19,8 +22,19 @@ export type IndexPicture = Pick<SpeciesRecord, 'id' | 'slug' | 'fish' | 'plant'>
 
 export interface BuildJob {
   job: number;
-  pictures: IndexPicture[];
+  /** The pictures, or the database to read them from (sending a whole archive would hold up the sender). */
+  from: { pictures: IndexPicture[] } | { databaseFile: string };
   storeFile?: string;
+}
+
+function picturesOf(from: BuildJob['from']): IndexPicture[] {
+  if ('pictures' in from) return from.pictures;
+  const db = new DatabaseSync(from.databaseFile, { readOnly: true });
+  try {
+    return pictured(listSpeciesRecords(db));
+  } finally {
+    db.close();
+  }
 }
 
 export type BuildAnswer =
@@ -28,6 +42,8 @@ export type BuildAnswer =
       job: number;
       ok: true;
       packed: ReturnType<typeof packSignatures>;
+      /** Species id of each picture in index order. */
+      ids: number[];
       /** Drawing hash of each picture in index order: its key in the store. */
       hashes: string[];
       /** Without a store, the thumbnails in index order, end to end. */
@@ -42,7 +58,8 @@ const THUMB_BYTES = THUMB_WIDTH * THUMB_HEIGHT * 3;
 
 const drawnHere = new Map<string, { rgb: Uint8Array; signature: PictureSignature }>();
 
-async function build({ job, pictures, storeFile }: BuildJob): Promise<BuildAnswer> {
+async function build({ job, from, storeFile }: BuildJob): Promise<BuildAnswer> {
+  const pictures = picturesOf(from);
   // The JSON store of earlier versions, which this one replaces.
   if (storeFile) fs.rmSync(path.join(path.dirname(storeFile), 'thumbnails.json'), { force: true });
   const store = storeFile ? new ThumbnailStore(storeFile) : undefined;
@@ -83,7 +100,7 @@ async function build({ job, pictures, storeFile }: BuildJob): Promise<BuildAnswe
       pictures.map((p) => p.id),
       signatures,
     );
-    return { job, ok: true, packed, hashes, rgb, drawn };
+    return { job, ok: true, packed, ids: pictures.map((p) => p.id), hashes, rgb, drawn };
   } finally {
     store?.close();
   }
