@@ -9,7 +9,7 @@
 //  - scrolling the catalog with the CPU slowed 4×, beside the bare page scrolled alike;
 //  - heap over 10 catalog pages.
 // Only the byte budgets decide the exit code: sizes are stable, times are printed.
-// BENCH_RUNS sets the number of runs of the timed figures (5).
+// BENCH_RUNS sets the number of runs of the timed figures (5); BENCH_ONLY picks figures.
 import fs from 'node:fs';
 import type { Server } from 'node:http';
 import os from 'node:os';
@@ -40,7 +40,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DESIGNED_START_MS = 2200 + 500;
 const MB = 1000 * KB;
 const BUDGET = { js: 2.0 * MB, firstLoad: 900 * KB, repeatLoad: 50 * KB };
-const SPECIES_PAGES = 20;
+const SPECIES_PAGES = Number(process.env.BENCH_SPECIES_PAGES ?? 20);
 const SCROLL_STEPS = 40;
 
 const rows: string[][] = [];
@@ -60,12 +60,25 @@ function printRows(): void {
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const kb = (v: number) => `${(v / KB).toFixed(0)} KB`;
 
-// Long tasks from the very start of the page, kept for reading later.
-const LONG_TASKS = `(() => {
-  window.__longTasks = [];
+// From the very start of the page: its long tasks; when the splash is first
+// drawn; when the first tab is fully faded in (usable as designed).
+const START_PROBE = `(() => {
+  const probe = (window.__start = { longTasks: [], splashAt: null, tabAt: null });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  const opacity = (el) => {
+    let o = 1;
+    for (let n = el; n instanceof Element; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+    return o;
+  };
+  const tick = (now) => {
+    if (probe.splashAt === null && document.querySelector('[data-testid="splash"]')) probe.splashAt = now;
+    const tab = document.querySelector('[role="tab"]');
+    if (tab && opacity(tab) > 0.99) { probe.tabAt = now; return; }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
 })();`;
 
 interface LongTask {
@@ -73,57 +86,76 @@ interface LongTask {
   duration: number;
 }
 
-/** From navigation to the first tab drawn and usable; the long tasks before it. */
+interface StartProbe {
+  __start: { longTasks: LongTask[]; splashAt: number | null; tabAt: number | null };
+}
+
+interface StartRun {
+  tabMs: number;
+  splashToTabMs: number;
+  longTasks: LongTask[];
+}
+
+/**
+ * From navigation to the first tab drawn and usable; from the splash to it; the
+ * long tasks before it. The notification permission counts as answered before
+ * (a returning user): a headless browser takes over a second to refuse a prompt.
+ * Both kinds of run pass the device registration through the same interception.
+ */
 async function startRun(
   browser: Browser,
   appUrl: string,
   apiUrl: string,
   deviceAnswer: number | null,
-): Promise<{ tabMs: number; longTasks: LongTask[] }> {
+): Promise<StartRun> {
   const context = await browser.newContext(PHONE);
-  if (deviceAnswer !== null) {
-    await context.route(`${apiUrl}/api/v1/notifications/register-device`, (route) =>
-      route.fulfill({ status: deviceAnswer, contentType: 'application/json', body: '{"detail":"Servis yok"}' }),
-    );
-  }
-  const page = await context.newPage();
-  await page.addInitScript(LONG_TASKS);
-  await page.goto(appUrl);
-  const tab = page.getByRole('tab', { name: 'Keşfet' });
-  await tab.waitFor({ timeout: 60_000 });
-  // Usable: on screen and taking taps, which the fading home screen does at its end.
-  await tab.click({ trial: true, timeout: 60_000 });
-  const tabMs = await page.evaluate(() => performance.now());
-  const longTasks = await page.evaluate(
-    (until) => (window as unknown as { __longTasks: LongTask[] }).__longTasks.filter((t) => t.start < until),
-    tabMs,
+  await context.grantPermissions(['notifications'], { origin: new URL(appUrl).origin });
+  await context.route(`${apiUrl}/api/v1/notifications/register-device`, (route) =>
+    deviceAnswer === null
+      ? route.continue()
+      : route.fulfill({ status: deviceAnswer, contentType: 'application/json', body: '{"detail":"Servis yok"}' }),
   );
+  const page = await context.newPage();
+  await page.addInitScript(START_PROBE);
+  await page.goto(appUrl);
+  await page.waitForFunction(() => (window as unknown as StartProbe).__start.tabAt !== null, undefined, {
+    timeout: 60_000,
+  });
+  const probe = await page.evaluate(() => (window as unknown as StartProbe).__start);
   await context.close();
-  return { tabMs, longTasks };
+  const tabAt = probe.tabAt!;
+  return {
+    tabMs: tabAt,
+    splashToTabMs: tabAt - (probe.splashAt ?? 0),
+    longTasks: probe.longTasks.filter((t) => t.start < tabAt),
+  };
 }
 
 async function blankLongTasks(browser: Browser, appUrl: string): Promise<LongTask[]> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  await page.addInitScript(LONG_TASKS);
+  await page.addInitScript(START_PROBE);
   await page.goto(new URL(BLANK_PAGE, appUrl).toString());
   await page.waitForTimeout(500);
-  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks);
+  const tasks = await page.evaluate(() => (window as unknown as StartProbe).__start.longTasks);
   await context.close();
   return tasks;
 }
 
 async function startFigures(browser: Browser, appUrl: string, apiUrl: string): Promise<void> {
-  const plain: Awaited<ReturnType<typeof startRun>>[] = [];
-  const refused: Awaited<ReturnType<typeof startRun>>[] = [];
+  const plain: StartRun[] = [];
+  const refused: StartRun[] = [];
   for (let i = 0; i < RUNS; i++) {
     plain.push(await startRun(browser, appUrl, apiUrl, null));
     refused.push(await startRun(browser, appUrl, apiUrl, 503));
   }
   const tab = median(plain.map((r) => r.tabMs));
-  const tab503 = median(refused.map((r) => r.tabMs));
-  row('load → first usable tab', ms(tab), `designed ${ms(DESIGNED_START_MS)}`, tab / DESIGNED_START_MS);
-  row('  device registration 503', ms(tab503), `designed ${ms(DESIGNED_START_MS)}`, tab503 / DESIGNED_START_MS);
+  const splashToTab = median(plain.map((r) => r.splashToTabMs));
+  const splashToTab503 = median(refused.map((r) => r.splashToTabMs));
+  const designed = `designed ${ms(DESIGNED_START_MS)}`;
+  row('load → first usable tab', ms(tab), designed, tab / DESIGNED_START_MS);
+  row('  splash drawn → first usable tab', ms(splashToTab), designed, splashToTab / DESIGNED_START_MS);
+  row('  the same, device registration 503', ms(splashToTab503), designed, splashToTab503 / DESIGNED_START_MS);
   const longest = median(plain.map((r) => Math.max(0, ...r.longTasks.map((t) => t.duration))));
   const count = median(plain.map((r) => r.longTasks.length));
   const blank = await blankLongTasks(browser, appUrl);
@@ -190,6 +222,22 @@ async function speciesPagesFigures(browser: Browser, appUrl: string): Promise<vo
   const cards = page.locator('[data-testid^="species-card-"]');
   const cardsAtStart = await cards.count();
   const start = await pageWeight(page, cdp);
+  // The first visit of each species compiles the page's code and fills the caches
+  // (its answer, its pictures); growth from there on is what the pages leave behind.
+  const openAndClose = async (i: number) => {
+    await page
+      .getByTestId('catalog-grid')
+      .getByRole('button')
+      .nth(i % 4)
+      .click();
+    await page.getByTestId('species-detail-bar').waitFor();
+    await page.getByTestId('species-section').first().waitFor();
+    await page.getByRole('button', { name: 'Geri' }).click();
+    await page.getByTestId('species-detail-bar').waitFor({ state: 'detached' });
+  };
+  for (let i = 0; i < 4; i++) await openAndClose(i);
+  await page.waitForTimeout(1000);
+  const warm = await pageWeight(page, cdp);
   let catalogPages = 0;
   let pictures = 0;
   let pictureBytes = 0;
@@ -202,17 +250,7 @@ async function speciesPagesFigures(browser: Browser, appUrl: string): Promise<vo
     pictures++;
     pictureBytes += (await request.sizes()).responseBodySize;
   });
-  for (let i = 0; i < SPECIES_PAGES; i++) {
-    await page
-      .getByTestId('catalog-grid')
-      .getByRole('button')
-      .nth(i % 4)
-      .click();
-    await page.getByTestId('species-detail-bar').waitFor();
-    await page.getByTestId('species-section').first().waitFor();
-    await page.getByRole('button', { name: 'Geri' }).click();
-    await page.getByTestId('species-detail-bar').waitFor({ state: 'detached' });
-  }
+  for (let i = 0; i < SPECIES_PAGES; i++) await openAndClose(i);
   await page.waitForTimeout(1000);
   const after = await pageWeight(page, cdp);
   const cardsAfter = await cards.count();
@@ -221,9 +259,10 @@ async function speciesPagesFigures(browser: Browser, appUrl: string): Promise<vo
   row(
     `heap after ${SPECIES_PAGES} species pages`,
     mb(after.heap),
-    `at the start ${mb(start.heap)}`,
-    after.heap / start.heap,
+    `after one visit of each ${mb(warm.heap)}`,
+    after.heap / warm.heap,
   );
+  row('  and before any', mb(after.heap), `at the start ${mb(start.heap)}`, after.heap / start.heap);
   row(
     `DOM nodes after ${SPECIES_PAGES} species pages`,
     String(after.nodes),
@@ -331,13 +370,18 @@ async function main(): Promise<void> {
   const appUrl = `http://localhost:${webPort}/`;
   const apiBaseUrl = settings.EXPO_PUBLIC_API_BASE_URL!;
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  // BENCH_ONLY=start,species (of bytes, start, draw, species, scroll, heap) runs only those.
+  const only = process.env.BENCH_ONLY?.split(',');
+  const figures: [string, () => Promise<void>][] = [
+    ['bytes', () => byteFigures(browser, appUrl, webDir)],
+    ['start', () => startFigures(browser, appUrl, apiBaseUrl)],
+    ['draw', () => drawFigures(browser, appUrl, apiBaseUrl)],
+    ['species', () => speciesPagesFigures(browser, appUrl)],
+    ['scroll', () => scrollFigures(browser, appUrl, apiBaseUrl)],
+    ['heap', () => heapFigures(browser, appUrl)],
+  ];
   try {
-    await byteFigures(browser, appUrl, webDir);
-    await startFigures(browser, appUrl, apiBaseUrl);
-    await drawFigures(browser, appUrl, apiBaseUrl);
-    await speciesPagesFigures(browser, appUrl);
-    await scrollFigures(browser, appUrl, apiBaseUrl);
-    await heapFigures(browser, appUrl);
+    for (const [name, run] of figures) if (only === undefined || only.includes(name)) await run();
   } finally {
     printRows();
     await browser.close();
