@@ -89,6 +89,8 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: WideLayout.columnMaxWidth,
     alignSelf: 'center',
+    // A page sliding in stays inside the column.
+    overflow: 'hidden',
     backgroundColor: BrandColors.background,
   },
 });

@@ -160,7 +160,7 @@ describe('SpeciesDetailScreen', () => {
 
   describe('top bar picture', () => {
     const withPicture = (imageUrl: string | null): JsonFields =>
-      fakeSpeciesDetailJson({ id: SPECIES_ID, image_url: imageUrl });
+      fakeSpeciesDetailJson({ id: SPECIES_ID, name: 'Neon Tetra', image_url: imageUrl });
     const hero = () => within(screen.getByTestId('species-hero'));
 
     it.each([
@@ -195,6 +195,8 @@ describe('SpeciesDetailScreen', () => {
       await openDetail();
       await loaded();
       expect(hero().getByTestId('fake-network').props.fit).toBe('contain');
+      // The picture is read out as the species' name.
+      expect(hero().getByTestId('fake-network').props.alt).toBe('Neon Tetra');
       // jest's window is 750 wide; the bar is 280 high when expanded.
       expect(hero().getByTestId('species-image-fit-box')).toHaveStyle({ width: 750 - 16, height: 280 - 88 });
     });

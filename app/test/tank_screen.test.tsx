@@ -10,6 +10,7 @@ import { AppColors } from '../src/theme/app_theme';
 import { ScoreCard } from '../src/widgets/score_card';
 import { fakeSpecies, fakeSpeciesJson, fakeTankResult, fakeTankResultJson, type JsonFields } from './factories';
 import { RecordingServer, type ScriptedAnswer } from './recording_server';
+import { unnamedControls } from './accessible_names';
 import { renderApp, renderInApp, settle } from './render_app';
 
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
@@ -304,6 +305,7 @@ describe('score card', () => {
     expect(colorOf(screen.getByTestId('tank-score'))).toBe(color);
     expect(screen.getByTestId('tank-verdict')).toHaveTextContent(verdict);
     expect(colorOf(screen.getByTestId('tank-verdict'))).toBe(color);
+    expect(screen.getByRole('image', { name: `Uyum skoru ${score} / 100` })).toBeTruthy();
   });
 });
 
@@ -418,6 +420,17 @@ describe('species picker', () => {
     // The heading counts fish and plants together.
     expect(sheet.getByText('Tanktaki türler (2)')).toBeTruthy();
     expect(state.tank.map((s) => s.type)).toEqual(['fish', 'plant']);
+  });
+
+  it('names every control without text in Turkish: chip and row removal, the search clearing', async () => {
+    const { sheet } = await openPicker([cory, neon]);
+    expect(unnamedControls()).toEqual([]);
+    expect(screen.getAllByRole('button', { name: 'Neon Tetra çıkar' })).toHaveLength(2);
+    expect(sheet.getByRole('button', { name: 'Bronz Koridoras çıkar' })).toBeTruthy();
+
+    await search(sheet, 'Balık cinsi yazın...', 'neon');
+    expect(sheet.getByRole('button', { name: 'Temizle' })).toBeTruthy();
+    expect(unnamedControls()).toEqual([]);
   });
 
   it('shows a cached picture or the type icon per row, and removing the last species brings back the hint', async () => {

@@ -33,7 +33,14 @@ export function ScoreCard({ result }: { result: TankCheckResult }) {
       style={[styles.scoreCard, { borderColor: withAlpha(color, 0.4) }]}
       testID="tank-score-card"
     >
-      <View style={styles.ring}>
+      {/* The ring reads out as its value, once. */}
+      <View
+        style={styles.ring}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={`Uyum skoru ${result.score} / 100`}
+        testID="tank-score-value"
+      >
         <ProgressRing fraction={result.score / 100} color={color} />
         <Text style={[styles.scoreNumber, { color: textColor }]} testID="tank-score">
           {String(result.score)}
