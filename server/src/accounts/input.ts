@@ -1,4 +1,5 @@
 import { HttpError } from '../http_error.ts';
+import { member } from '../request_body.ts';
 
 export const PASSWORD_MIN = 8;
 // Far above any real passphrase, and it keeps one request from costing more than a few hashes.
@@ -9,17 +10,9 @@ const EMAIL_MAX = 254;
 
 const invalid = (detail: string) => new HttpError(422, detail);
 
-/** The request body as an object; anything else is refused before a field is read. */
-export function bodyObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw invalid('İstek gövdesi bir JSON nesnesi olmalı');
-  }
-  return body as Record<string, unknown>;
-}
-
 /** Reads one text member; only the members a route names are ever read, so extra ones are ignored. */
 export function textField(body: Record<string, unknown>, key: string): string {
-  const value = Object.hasOwn(body, key) ? body[key] : undefined;
+  const value = member(body, key);
   if (value === undefined || value === null) throw invalid(`"${key}" alanı gerekli`);
   if (typeof value !== 'string') throw invalid(`"${key}" alanı metin olmalı`);
   return value;

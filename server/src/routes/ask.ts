@@ -8,6 +8,7 @@ import type { SpeciesQuestionAnswerer } from '../engines/ask/question_answerer.t
 import { RetrievalQuestionAnswerer } from '../engines/ask/retrieval_answerer.ts';
 import { PerMinuteLimit } from '../engines/request_limits.ts';
 import { HttpError } from '../http_error.ts';
+import { bodyObject, member } from '../request_body.ts';
 
 export const QUESTION_MAX = 1000;
 
@@ -26,16 +27,14 @@ export function answererFor(ctx: ServerContext): SpeciesQuestionAnswerer {
 }
 
 function readRequest(body: unknown): { question: string; speciesId: number } {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw invalid('İstek gövdesi bir JSON nesnesi olmalı');
-  const fields = body as Record<string, unknown>;
-  const question = Object.hasOwn(fields, 'question') ? fields.question : undefined;
+  const fields = bodyObject(body);
+  const question = member(fields, 'question');
   if (question === undefined || question === null) throw invalid('"question" alanı gerekli');
   if (typeof question !== 'string') throw invalid('"question" alanı metin olmalı');
   const length = [...question.trim()].length;
   if (length === 0) throw invalid('Soru boş olamaz');
   if (length > QUESTION_MAX) throw invalid(`Soru en çok ${QUESTION_MAX} karakter olabilir`);
-  const id = Object.hasOwn(fields, 'species_id') ? fields.species_id : undefined;
+  const id = member(fields, 'species_id');
   if (id === undefined || id === null) throw invalid('"species_id" alanı gerekli');
   if (!Number.isSafeInteger(id)) throw invalid('"species_id" bir tam sayı olmalı');
   return { question, speciesId: id as number };

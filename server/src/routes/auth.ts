@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { bodyObject, readEmail, readName, readNewPassword, readPassword, readResetCode } from '../accounts/input.ts';
+import { readEmail, readName, readNewPassword, readPassword, readResetCode } from '../accounts/input.ts';
+import { bodyObject } from '../request_body.ts';
 import { ServerBusyError } from '../accounts/hash_pool.ts';
 import { prepareDummyHash } from '../accounts/passwords.ts';
 import { RateLimitError } from '../accounts/rate_limit.ts';

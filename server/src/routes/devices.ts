@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { optionalSession } from '../accounts/sessions.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http_error.ts';
+import { bodyObject, member } from '../request_body.ts';
 import { pushDeliveryFor } from '../push/delivery.ts';
 import { upsertDevice } from '../push/devices.ts';
 
@@ -14,11 +15,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('preClose', async () => delivery.stop());
 
   app.post('/api/v1/notifications/register-device', async (request) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new HttpError(422, 'İstek gövdesi bir JSON nesnesi olmalı');
-    }
-    const { fcm_token: rawToken, platform: rawPlatform } = body as Record<string, unknown>;
+    const body = bodyObject(request.body);
+    const rawToken = member(body, 'fcm_token');
+    const rawPlatform = member(body, 'platform');
     if (rawToken !== undefined && rawToken !== null && typeof rawToken !== 'string')
       throw new HttpError(422, '"fcm_token" alanı metin olmalı');
     const token = typeof rawToken === 'string' ? rawToken.trim() : '';

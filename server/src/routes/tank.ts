@@ -5,6 +5,7 @@ import type { ServerContext } from '../context.ts';
 import { RuleTankAnalyzer } from '../engines/tank/rule_tank_analyzer.ts';
 import type { TankAnalyzer } from '../engines/tank/tank_analyzer.ts';
 import { HttpError } from '../http_error.ts';
+import { bodyObject, member } from '../request_body.ts';
 
 export const MAX_TANK_SPECIES = 30;
 /** Above any aquarium (a public one holds millions of litres; the planner is for home tanks). */
@@ -18,10 +19,8 @@ interface TankRequest {
 }
 
 function readRequest(body: unknown): TankRequest {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw invalid('İstek gövdesi bir JSON nesnesi olmalı');
-  const fields = body as Record<string, unknown>;
-  const raw = Object.hasOwn(fields, 'species_ids') ? fields.species_ids : undefined;
+  const fields = bodyObject(body);
+  const raw = member(fields, 'species_ids');
   if (raw === undefined || raw === null) throw invalid('"species_ids" alanı gerekli');
   if (!Array.isArray(raw)) throw invalid('"species_ids" bir tür kimliği listesi olmalı');
   if (raw.length === 0) throw invalid('En az bir tür seçin');
@@ -30,7 +29,7 @@ function readRequest(body: unknown): TankRequest {
   // The same species twice is one species in the tank.
   const ids = [...new Set(raw as number[])];
 
-  const volume = Object.hasOwn(fields, 'tank_liters') ? fields.tank_liters : undefined;
+  const volume = member(fields, 'tank_liters');
   let liters: number | undefined;
   if (volume !== undefined && volume !== null) {
     if (typeof volume !== 'number' || !Number.isFinite(volume)) throw invalid('"tank_liters" bir sayı olmalı');
