@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { getSpeciesRecord, speciesPage } from '../archive/archive_service.ts';
+import { getSpeciesRecord, listSpeciesRecords, speciesPage } from '../archive/archive_service.ts';
 import { summaryJson } from '../archive/species_record.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError, validationError, type FieldError } from '../http_error.ts';
@@ -31,6 +31,8 @@ function integerParam(
 }
 
 export function speciesRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // Read into memory before listening (a large archive takes a good part of a second), not by the first request.
+  listSpeciesRecords(ctx.db);
   app.get('/api/v1/species', async (request) => {
     const query = (request.query ?? {}) as Query;
     const errors: FieldError[] = [];
