@@ -84,3 +84,45 @@ describe('device registration', () => {
     );
   });
 });
+
+describe('device registration limit', () => {
+  let server: TestServer;
+  let now = Date.parse('2026-07-01T10:00:00Z');
+
+  before(async () => {
+    server = await startTestServer({ deviceRegistrationsPerClient: 3, rateLimitWindowMs: 60_000, clock: () => now });
+  });
+  after(async () => server.close());
+
+  const registerDevice = async (fcm_token: string) => {
+    const res = await fetch(`${server.url}/api/v1/notifications/register-device`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ fcm_token, platform: 'android' }),
+    });
+    return {
+      status: res.status,
+      retryAfter: res.headers.get('retry-after'),
+      body: (await res.json()) as { detail?: unknown },
+    };
+  };
+
+  it('stores only so many new tokens per client, while known ones register again freely', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => registerDevice(`sel-${i}`)));
+    assert.equal(answers.filter((a) => a.status === 200).length, 3);
+    for (const refused of answers.filter((a) => a.status !== 200)) {
+      assert.equal(refused.status, 429);
+      assert.match(String(refused.body.detail), /Çok fazla deneme/);
+      assert.ok(Number(refused.retryAfter) >= 1);
+    }
+    const stored = (
+      server.ctx.db.prepare("SELECT fcm_token FROM devices WHERE fcm_token LIKE 'sel-%'").all() as {
+        fcm_token: string;
+      }[]
+    ).map((r) => r.fcm_token);
+    assert.equal(stored.length, 3);
+    for (const token of stored) assert.equal((await registerDevice(token)).status, 200);
+    now += 60_001;
+    assert.equal((await registerDevice('sel-yeni')).status, 200);
+  });
+});

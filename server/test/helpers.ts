@@ -29,7 +29,11 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}): 
     url: address,
     dataDir,
     close: async () => {
-      await built.app.close();
+      const closing = built.app.close();
+      // A socket a client opened and never used holds the close until the header timeout (a minute).
+      const cut = setTimeout(() => built.app.server.closeAllConnections(), 1000);
+      await closing;
+      clearTimeout(cut);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -162,6 +162,112 @@ describe('development push stream', () => {
   });
 });
 
+describe('announcement delivery', () => {
+  let server: TestServer;
+  let now = Date.parse('2026-08-01T10:00:00Z');
+  const DAY = 24 * 60 * 60_000;
+
+  before(async () => {
+    // Rounds run only when a test asks.
+    server = await startTestServer({ devPush: true, announcementPollMs: 3_600_000, clock: () => now });
+  });
+  after(async () => server.close());
+
+  const devToken = (label: string) => `devpush-${label.padEnd(32, '0')}`;
+  const register = async (token: string) =>
+    assert.equal(
+      (await postJson(`${server.url}/api/v1/notifications/register-device`, { fcm_token: token, platform: 'web' }))
+        .status,
+      200,
+    );
+  const status = (id: number) =>
+    ({
+      ...(server.ctx.db.prepare('SELECT status, delivered, failed FROM announcements WHERE id = ?').get(id) as object),
+    }) as { status: string; delivered: number; failed: number };
+  const claimedBy = (id: number, owner: string, leaseUntil: number) =>
+    server.ctx.db
+      .prepare("UPDATE announcements SET status = 'sending', lease_owner = ?, lease_until = ? WHERE id = ?")
+      .run(owner, leaseUntil, id);
+
+  it('resumes a send whose sender died once its lease ran out, skipping devices it had reached', async () => {
+    const reached = devToken('ulasti');
+    const waiting = devToken('bekliyor');
+    for (const token of [reached, waiting]) await register(token);
+    const streams = await Promise.all([reached, waiting].map((token) => openStream(server, token)));
+    try {
+      const first = recordAnnouncement(server.ctx.db, { title: 'Yarım kalan', body: '' }, now);
+      claimedBy(first.id, 'olen-surec', now + 30_000);
+      server.ctx.db
+        .prepare("INSERT INTO announcement_deliveries (announcement_id, fcm_token, outcome) VALUES (?, ?, 'sent')")
+        .run(first.id, reached);
+
+      await pushDeliveryFor(server.ctx).runOnce();
+      assert.equal(status(first.id).status, 'sending', 'not while the lease holds');
+      now += 31_000;
+      await pushDeliveryFor(server.ctx).runOnce();
+      assert.deepEqual(status(first.id), { status: 'sent', delivered: 2, failed: 0 });
+
+      const second = recordAnnouncement(server.ctx.db, { title: 'Sonraki', body: '' }, now);
+      await pushDeliveryFor(server.ctx).runOnce();
+      assert.equal(status(second.id).status, 'sent');
+      const [toReached, toWaiting] = streams as [
+        Awaited<ReturnType<typeof openStream>>,
+        Awaited<ReturnType<typeof openStream>>,
+      ];
+      assert.equal((await toReached.next()).messageId, second.message_id);
+      assert.equal((await toWaiting.next()).messageId, first.message_id);
+      assert.equal((await toWaiting.next()).messageId, second.message_id);
+    } finally {
+      for (const stream of streams) stream.close();
+    }
+  });
+
+  it('drops browser tokens whose stream nobody opened for 30 days, and keeps the rest', async () => {
+    const insert = server.ctx.db.prepare(
+      'INSERT INTO devices (fcm_token, platform, user_id, created_at, updated_at, opened_at) VALUES (?, ?, NULL, ?, ?, ?)',
+    );
+    const old = now - 31 * DAY;
+    insert.run(devToken('terk'), 'web', old, old, null);
+    insert.run(devToken('acilmis'), 'web', old, old, now - DAY);
+    insert.run(devToken('yeniden'), 'web', old, now - DAY, null);
+    insert.run('fcm-eski-telefon', 'android', old, old, null);
+    recordAnnouncement(server.ctx.db, { title: 'Temizlik', body: '' }, now);
+    await pushDeliveryFor(server.ctx).runOnce();
+    const left = (server.ctx.db.prepare('SELECT fcm_token FROM devices').all() as { fcm_token: string }[]).map(
+      (r) => r.fcm_token,
+    );
+    assert.ok(!left.includes(devToken('terk')));
+    for (const kept of [devToken('acilmis'), devToken('yeniden'), 'fcm-eski-telefon'])
+      assert.ok(left.includes(kept), kept);
+  });
+
+  it('answers other requests while an announcement goes to many devices', async () => {
+    // A server of its own: its close is not held up by the streams the tests above opened.
+    const busy = await startTestServer({ devPush: true, announcementPollMs: 3_600_000 });
+    try {
+      const insert = busy.ctx.db.prepare(
+        "INSERT INTO devices (fcm_token, platform, user_id, created_at, updated_at) VALUES (?, 'web', NULL, ?, ?)",
+      );
+      const at = Date.now();
+      busy.ctx.db.exec('BEGIN');
+      for (let i = 0; i < 50_000; i++) insert.run(devToken(`cok${String(i).padStart(8, '0')}`), at, at);
+      busy.ctx.db.exec('COMMIT');
+      const big = recordAnnouncement(busy.ctx.db, { title: 'Herkese', body: '' }, at);
+      const sendStatus = () =>
+        (busy.ctx.db.prepare('SELECT status FROM announcements WHERE id = ?').get(big.id) as { status: string }).status;
+      const round = pushDeliveryFor(busy.ctx).runOnce();
+      const health = await fetch(`${busy.url}/api/v1/health`);
+      assert.equal(health.status, 200);
+      await health.arrayBuffer();
+      assert.equal(sendStatus(), 'sending', 'health was answered only after the whole send');
+      await round;
+      assert.equal(sendStatus(), 'sent');
+    } finally {
+      await busy.close();
+    }
+  });
+});
+
 describe('notify command', () => {
   let server: TestServer;
   before(async () => {

@@ -66,31 +66,75 @@ export function recordAnnouncement(db: DatabaseSync, input: AnnouncementInput, n
     .get(randomUUID(), input.title.trim(), input.body, input.url ?? null, now) as unknown as Announcement;
 }
 
-/** Takes the oldest pending announcements for this process; another process polling the same file gets none of them. */
-export function claimPending(db: DatabaseSync, now: number, limit = 10): Announcement[] {
+/** How long a claim holds without being renewed; the sender renews it after every batch of devices. */
+export const LEASE_MS = 60_000;
+
+/**
+ * Takes the oldest announcement to send for this process: a pending one, or one whose
+ * sender let its lease run out (it died or stalled). Another process polling the same
+ * file gets none that this one holds.
+ */
+export function claimNext(db: DatabaseSync, owner: string, now: number): Announcement | undefined {
   // Polled every second: look before taking the write lock.
-  if (!db.prepare("SELECT 1 FROM announcements WHERE status = 'pending' LIMIT 1").get()) return [];
+  const due = db
+    .prepare(
+      `SELECT 1 FROM announcements WHERE status = 'pending'
+       UNION ALL SELECT 1 FROM announcements WHERE status = 'sending' AND lease_until <= ? LIMIT 1`,
+    )
+    .get(now);
+  if (!due) return undefined;
   return transaction(db, () => {
     db.prepare("UPDATE announcements SET status = 'expired' WHERE status = 'pending' AND created_at < ?").run(
       now - MAX_AGE_MS,
     );
     return db
       .prepare(
-        `UPDATE announcements SET status = 'sending'
-         WHERE id IN (SELECT id FROM announcements WHERE status = 'pending' ORDER BY id LIMIT ?)
+        `UPDATE announcements SET status = 'sending', lease_owner = ?, lease_until = ?
+         WHERE id = (SELECT id FROM announcements
+                     WHERE status = 'pending' OR (status = 'sending' AND lease_until <= ?) ORDER BY id LIMIT 1)
          RETURNING id, message_id, title, body, url`,
       )
-      .all(limit) as unknown as Announcement[];
-  }).sort((a, b) => a.id - b.id);
+      .get(owner, now + LEASE_MS, now) as Announcement | undefined;
+  });
 }
 
-export function markSent(db: DatabaseSync, id: number, delivered: number, failed: number, now: number): void {
-  db.prepare("UPDATE announcements SET status = 'sent', sent_at = ?, delivered = ?, failed = ? WHERE id = ?").run(
-    now,
-    delivered,
-    failed,
-    id,
+/** Extends this process's claim; false when it has lost it, and must stop sending. */
+export function renewLease(db: DatabaseSync, id: number, owner: string, now: number): boolean {
+  return (
+    db
+      .prepare("UPDATE announcements SET lease_until = ? WHERE id = ? AND status = 'sending' AND lease_owner = ?")
+      .run(now + LEASE_MS, id, owner).changes === 1
   );
+}
+
+export type DeliveryOutcome = 'sent' | 'failed';
+
+/** Records what a batch of devices got; run inside the batch's transaction. */
+export function recordDeliveries(db: DatabaseSync, id: number, outcomes: [string, DeliveryOutcome][]): void {
+  const insert = db.prepare(
+    'INSERT OR REPLACE INTO announcement_deliveries (announcement_id, fcm_token, outcome) VALUES (?, ?, ?)',
+  );
+  for (const [token, outcome] of outcomes) insert.run(id, token, outcome);
+}
+
+/** Closes a send: the counts from its deliveries, which are then no longer needed. */
+export function markSent(db: DatabaseSync, id: number, owner: string, now: number): AnnouncementStatus | undefined {
+  return transaction(db, () => {
+    const counts = db
+      .prepare(
+        `SELECT coalesce(sum(outcome = 'sent'), 0) AS delivered, coalesce(sum(outcome = 'failed'), 0) AS failed
+         FROM announcement_deliveries WHERE announcement_id = ?`,
+      )
+      .get(id) as { delivered: number; failed: number };
+    const done = db
+      .prepare(
+        `UPDATE announcements SET status = 'sent', sent_at = ?, delivered = ?, failed = ?, lease_until = NULL
+         WHERE id = ? AND status = 'sending' AND lease_owner = ? RETURNING status, delivered, failed`,
+      )
+      .get(now, counts.delivered, counts.failed, id, owner) as AnnouncementStatus | undefined;
+    if (done) db.prepare('DELETE FROM announcement_deliveries WHERE announcement_id = ?').run(id);
+    return done;
+  });
 }
 
 export interface AnnouncementStatus {

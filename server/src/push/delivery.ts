@@ -1,10 +1,26 @@
+import { randomUUID } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import type { ServerContext } from '../context.ts';
-import { claimPending, markSent, pushMessageOf, type Announcement } from './announcements.ts';
+import { transaction } from '../store/database.ts';
+import {
+  claimNext,
+  markSent,
+  pushMessageOf,
+  recordDeliveries,
+  renewLease,
+  type Announcement,
+  type DeliveryOutcome,
+} from './announcements.ts';
 import { DEV_TOKEN_PREFIX, DevPushHub } from './dev_hub.ts';
-import { allDevices, removeDevice } from './devices.ts';
+import { devicesAfter, removeDevices } from './devices.ts';
 import { FcmClient, loadServiceAccount } from './fcm.ts';
 
 const FCM_PARALLEL = 8;
+// Devices read, sent to and recorded per step; the event loop gets a turn between steps.
+const BATCH = 500;
+// A browser build's token whose stream nobody opened (nor registered it again) for this long is gone.
+const DEV_TOKEN_IDLE_MS = 30 * 24 * 60 * 60_000;
 
 /**
  * Sends the announcements that `npm run notify` records. The command runs as its own
@@ -18,6 +34,8 @@ export class PushDelivery {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
   private stopped = false;
+  // Names this process's claims on announcements.
+  private readonly owner = randomUUID();
 
   constructor(ctx: ServerContext) {
     this.ctx = ctx;
@@ -52,11 +70,11 @@ export class PushDelivery {
   }
 
   private async round(): Promise<void> {
-    if (this.stopped) return;
     for (;;) {
-      const batch = claimPending(this.ctx.db, this.ctx.settings.clock());
-      if (batch.length === 0) return;
-      for (const announcement of batch) await this.send(announcement);
+      if (this.stopped) return;
+      const announcement = claimNext(this.ctx.db, this.owner, this.ctx.settings.clock());
+      if (!announcement) return;
+      await this.send(announcement);
     }
   }
 
@@ -74,35 +92,63 @@ export class PushDelivery {
     return this.fcm;
   }
 
+  /**
+   * Walks the devices in token order, a batch at a time, recording each delivery, so that
+   * a send resumed after a crash skips the devices already done (a device may get a
+   * message twice, never none; the app files by message id).
+   */
   private async send(announcement: Announcement): Promise<void> {
+    const { db } = this.ctx;
     const message = pushMessageOf(announcement);
     const fcm = this.fcmClient();
-    let delivered = 0;
-    let failed = 0;
-    const fcmTokens: string[] = [];
-    for (const device of allDevices(this.ctx.db)) {
-      if (device.fcm_token.startsWith(DEV_TOKEN_PREFIX)) {
-        if (this.hub) {
-          this.hub.deliver(device.fcm_token, message);
-          delivered++;
+    let after = '';
+    for (;;) {
+      if (this.stopped) return;
+      const devices = devicesAfter(db, announcement.id, after, BATCH);
+      if (devices.length === 0) break;
+      after = devices.at(-1)!.fcm_token;
+      const now = this.ctx.settings.clock();
+      const outcomes: [string, DeliveryOutcome][] = [];
+      const gone: string[] = [];
+      const fcmTokens: string[] = [];
+      for (const device of devices) {
+        if (device.fcm_token.startsWith(DEV_TOKEN_PREFIX)) {
+          if (now - device.seen_at > DEV_TOKEN_IDLE_MS) gone.push(device.fcm_token);
+          else if (this.hub) {
+            this.hub.deliver(device.fcm_token, message);
+            outcomes.push([device.fcm_token, 'sent']);
+          }
+        } else if (fcm) {
+          fcmTokens.push(device.fcm_token);
         }
-      } else if (fcm) {
-        fcmTokens.push(device.fcm_token);
       }
-    }
-    for (let i = 0; i < fcmTokens.length; i += FCM_PARALLEL) {
-      const chunk = fcmTokens.slice(i, i + FCM_PARALLEL);
-      const outcomes = await Promise.all(
-        chunk.map((token) => fcm!.send(token, message).catch(() => 'failed' as const)),
-      );
-      outcomes.forEach((outcome, j) => {
-        if (outcome === 'sent') delivered++;
-        else failed++;
-        if (outcome === 'unregistered') removeDevice(this.ctx.db, chunk[j]!);
+      for (let i = 0; i < fcmTokens.length; i += FCM_PARALLEL) {
+        const chunk = fcmTokens.slice(i, i + FCM_PARALLEL);
+        const results = await Promise.all(
+          chunk.map((token) => fcm!.send(token, message).catch(() => 'failed' as const)),
+        );
+        results.forEach((outcome, j) => {
+          outcomes.push([chunk[j]!, outcome === 'sent' ? 'sent' : 'failed']);
+          if (outcome === 'unregistered') gone.push(chunk[j]!);
+        });
+      }
+      const held = transaction(db, () => {
+        recordDeliveries(db, announcement.id, outcomes);
+        removeDevices(db, gone);
+        return renewLease(db, announcement.id, this.owner, this.ctx.settings.clock());
       });
+      if (!held) {
+        this.ctx.log(`push: announcement #${announcement.id} was taken over by another sender`);
+        return;
+      }
+      await nextTurn();
     }
-    markSent(this.ctx.db, announcement.id, delivered, failed, this.ctx.settings.clock());
-    this.ctx.log(`push: announcement #${announcement.id} delivered to ${delivered} device(s), ${failed} failed`);
+    const done = markSent(db, announcement.id, this.owner, this.ctx.settings.clock());
+    if (done) {
+      this.ctx.log(
+        `push: announcement #${announcement.id} delivered to ${done.delivered} device(s), ${done.failed} failed`,
+      );
+    }
   }
 }
 

@@ -24,14 +24,35 @@ export function upsertDevice(
   ).run(token, platform, userId, now, now);
 }
 
-export function allDevices(db: DatabaseSync): DeviceRow[] {
-  return db
-    .prepare('SELECT fcm_token, platform, user_id FROM devices ORDER BY created_at, fcm_token')
-    .all() as unknown as DeviceRow[];
+export function deviceExists(db: DatabaseSync, token: string): boolean {
+  return db.prepare('SELECT 1 FROM devices WHERE fcm_token = ?').get(token) !== undefined;
 }
 
-export function removeDevice(db: DatabaseSync, token: string): void {
-  db.prepare('DELETE FROM devices WHERE fcm_token = ?').run(token);
+export interface PendingDevice {
+  fcm_token: string;
+  /** Last registration or stream opening, whichever is later. */
+  seen_at: number;
+}
+
+/** The next devices, in token order after `after`, that the announcement has not reached yet. */
+export function devicesAfter(db: DatabaseSync, announcementId: number, after: string, limit: number): PendingDevice[] {
+  return db
+    .prepare(
+      `SELECT d.fcm_token, max(d.updated_at, coalesce(d.opened_at, 0)) AS seen_at FROM devices d
+       WHERE d.fcm_token > ? AND NOT EXISTS
+         (SELECT 1 FROM announcement_deliveries x WHERE x.announcement_id = ? AND x.fcm_token = d.fcm_token)
+       ORDER BY d.fcm_token LIMIT ?`,
+    )
+    .all(after, announcementId, limit) as unknown as PendingDevice[];
+}
+
+export function markStreamOpened(db: DatabaseSync, token: string, now: number): void {
+  db.prepare('UPDATE devices SET opened_at = ? WHERE fcm_token = ?').run(now, token);
+}
+
+export function removeDevices(db: DatabaseSync, tokens: string[]): void {
+  const remove = db.prepare('DELETE FROM devices WHERE fcm_token = ?');
+  for (const token of tokens) remove.run(token);
 }
 
 /** Unties a user's devices; they stay registered for announcements, like a signed-out phone. */

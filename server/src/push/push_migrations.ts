@@ -31,4 +31,25 @@ export const pushMigrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 41,
+    name: 'announcement leases, deliveries and stream use',
+    up: (db) => {
+      db.exec(`
+        -- A claim holds until lease_until; a sender that died lets it run out and another resumes.
+        ALTER TABLE announcements ADD COLUMN lease_until INTEGER;
+        ALTER TABLE announcements ADD COLUMN lease_owner TEXT;
+        CREATE INDEX announcements_leased ON announcements (lease_until) WHERE status = 'sending';
+        -- Devices already served by an announcement under way, so that a resumed send skips them.
+        CREATE TABLE announcement_deliveries (
+          announcement_id INTEGER NOT NULL REFERENCES announcements (id) ON DELETE CASCADE,
+          fcm_token TEXT NOT NULL,
+          outcome TEXT NOT NULL CHECK (outcome IN ('sent', 'failed')),
+          PRIMARY KEY (announcement_id, fcm_token)
+        ) WITHOUT ROWID;
+        -- When the browser build last opened its push stream for the token.
+        ALTER TABLE devices ADD COLUMN opened_at INTEGER;
+      `);
+    },
+  },
 ];

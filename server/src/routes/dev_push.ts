@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http_error.ts';
 import { pushDeliveryFor } from '../push/delivery.ts';
 import { DEV_TOKEN_PATTERN, newDevPushToken } from '../push/dev_hub.ts';
+import { markStreamOpened } from '../push/devices.ts';
 
 /** The browser build's push channel; registered only when the dev push setting is on. */
 export function devPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -17,6 +18,7 @@ export function devPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (typeof token !== 'string' || !DEV_TOKEN_PATTERN.test(token)) {
       throw new HttpError(422, 'Geçerli bir push anahtarı (token) gerekli');
     }
+    markStreamOpened(ctx.db, token, ctx.settings.clock());
     const stream = hub.open(token);
     reply.raw.once('close', () => hub.close(token, stream));
     return reply

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+import { RateLimitError, SlidingWindowLimiter } from '../accounts/rate_limit.ts';
 import { optionalSession } from '../accounts/sessions.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http_error.ts';
 import { bodyObject, member } from '../request_body.ts';
 import { pushDeliveryFor } from '../push/delivery.ts';
-import { upsertDevice } from '../push/devices.ts';
+import { deviceExists, upsertDevice } from '../push/devices.ts';
 
 const TOKEN_MAX = 4096;
 
@@ -13,8 +14,14 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const delivery = pushDeliveryFor(ctx);
   delivery.start();
   app.addHook('preClose', async () => delivery.stop());
+  // Only new tokens count: a phone registering its own token at every start is not a flood.
+  const newTokens = new SlidingWindowLimiter(
+    ctx.settings.deviceRegistrationsPerClient,
+    ctx.settings.rateLimitWindowMs,
+    ctx.settings.clock,
+  );
 
-  app.post('/api/v1/notifications/register-device', async (request) => {
+  app.post('/api/v1/notifications/register-device', async (request, reply) => {
     const body = bodyObject(request.body);
     const rawToken = member(body, 'fcm_token');
     const rawPlatform = member(body, 'platform');
@@ -28,6 +35,15 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const platform =
       typeof rawPlatform === 'string' && rawPlatform.trim() !== '' ? rawPlatform.trim().toLowerCase() : 'android';
     if (!/^[a-z0-9_-]{1,32}$/.test(platform)) throw new HttpError(422, '"platform" alanı geçersiz');
+    if (!deviceExists(ctx.db, token)) {
+      const wait = newTokens.retryAfter(request.ip);
+      if (wait > 0) {
+        const error = new RateLimitError(wait);
+        reply.header('retry-after', String(error.retryAfterSeconds));
+        throw error;
+      }
+      newTokens.record(request.ip);
+    }
     const session = optionalSession(ctx, request);
     upsertDevice(ctx.db, token, platform, session?.user.id ?? null, ctx.settings.clock());
     return { registered: true };
