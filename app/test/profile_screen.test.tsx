@@ -9,7 +9,7 @@ import { ApiService } from '../src/services/api_service';
 import { INBOX_KEY, NotificationInboxService } from '../src/services/notification_inbox_service';
 import { fakeSpecies } from './factories';
 import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './recording_server';
-import { renderApp } from './render_app';
+import { renderApp, settle } from './render_app';
 
 // The encrypted store, faked at its adapter: values in memory, and a write that
 // a test can hold to keep an account operation running.
@@ -473,14 +473,17 @@ describe('profile dialogs', () => {
     expect(within(screen.getByTestId('profile-avatar')).getByText('I')).toBeTruthy();
   });
 
-  it('a failed name change is silent here and shows on the sign-in form after signing out', async () => {
+  it('a failed name change says so in the dialog, and shows on the sign-in form after signing out', async () => {
     route('PATCH', 'profile', { status: 500, body: '' });
     await signedIn();
     await openEdit();
     await type('edit-profile-name', 'Yeni Ad');
     await press(button('Kaydet'));
     await waitFor(() => expect(accountRequests()).toHaveLength(1));
+    expect(await screen.findByTestId('dialog-failure')).toHaveTextContent('Profil güncellenemedi');
+    expect(screen.getByTestId('edit-profile-name').props.value).toBe('Yeni Ad');
     expect(screen.queryByText('Profil güncellendi')).toBeNull();
+    await press(button('İptal'));
     expect(screen.getByText('Deniz Yılmaz')).toBeTruthy();
     await press(screen.getByTestId('profile-sign-out'));
     expect(screen.getByTestId('auth-error')).toHaveTextContent('Profil güncellenemedi');
@@ -508,7 +511,8 @@ describe('profile dialogs', () => {
     const state = await signedIn();
     await press(button('Şifre değiştir'));
     await press(button('Güncelle'));
-    expect(await screen.findByText('Şifre en az 8 karakter olmalı')).toBeTruthy();
+    expect(await screen.findByTestId('dialog-failure')).toHaveTextContent('Şifre en az 8 karakter olmalı');
+    await press(button('İptal'));
 
     route('POST', 'change-password', { body: {} });
     await press(button('Şifre değiştir'));
@@ -525,6 +529,31 @@ describe('profile dialogs', () => {
     expect(state.api.token).toBe('session-token');
   });
 
+  it.each([
+    ['the password change', 'POST', 'change-password', 'Şifre değiştir', 'change-password-dialog', 'Şifre güncellendi'],
+    ['the deletion', 'DELETE', 'account', 'Hesabı Sil', 'delete-account-dialog', 'Hesabınız silindi'],
+    ['the name change', 'PATCH', 'profile', 'Profil bilgilerini güncelle', 'edit-profile-dialog', 'Profil güncellendi'],
+  ] as const)(
+    'while %s runs, its dialog stays open with a busy confirm button; the answer closes it',
+    async (_name, method, path, row, dialog, done) => {
+      route(method, path, path === 'profile' ? { body: profileJson('Yeni Ad') } : { body: {} });
+      await signedIn();
+      await press(row === 'Hesabı Sil' ? screen.getByTestId('profile-delete') : button(row));
+      server.holding = true;
+      await press(screen.getByTestId('dialog-confirm'));
+      const [held] = await server.heldAnswers(1);
+      await settle();
+      expect(screen.getByTestId(dialog)).toBeTruthy();
+      expect(screen.getByTestId('dialog-confirm')).toBeDisabled();
+      expect(within(screen.getByTestId('dialog-confirm')).getByRole('progressbar')).toBeTruthy();
+      await press(screen.getByTestId('dialog-confirm'));
+      expect(accountRequests()).toHaveLength(1);
+      held!.release();
+      expect(await screen.findByText(done)).toBeTruthy();
+      expect(screen.queryByTestId(dialog)).toBeNull();
+    },
+  );
+
   it('a failed deletion keeps the user; a successful one signs out and keeps the tank', async () => {
     route('DELETE', 'account', { status: 500 });
     const state = await signedIn();
@@ -539,12 +568,11 @@ describe('profile dialogs', () => {
     ).toBeTruthy();
     await type('delete-account-password', ' şifre ');
     await press(screen.getByTestId('dialog-confirm'));
-    expect(await screen.findByText('Hesap silinemedi')).toBeTruthy();
+    expect(await screen.findByTestId('dialog-failure')).toHaveTextContent('Hesap silinemedi');
     expect(screen.getByTestId('profile-signed-in')).toBeTruthy();
 
+    // The dialog stays open with the password for another try.
     route('DELETE', 'account', { body: {} });
-    await press(screen.getByTestId('profile-delete'));
-    await type('delete-account-password', ' şifre ');
     await press(screen.getByTestId('dialog-confirm'));
     expect(await screen.findByText('Hesabınız silindi')).toBeTruthy();
     expect(screen.getByTestId('profile-auth')).toBeTruthy();

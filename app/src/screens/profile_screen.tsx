@@ -12,12 +12,7 @@ import { useShown } from '../utils/use_shown';
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { ActionTile } from '../widgets/action_tile';
-import {
-  ChangePasswordDialog,
-  DeleteAccountDialog,
-  EditProfileDialog,
-  type PasswordChange,
-} from '../widgets/account_dialogs';
+import { ChangePasswordDialog, DeleteAccountDialog, EditProfileDialog } from '../widgets/account_dialogs';
 import { useDialogs } from '../widgets/dialogs';
 import { FormField } from '../widgets/form_field';
 import { FrameTab } from '../widgets/frame_tab';
@@ -106,36 +101,64 @@ export function ProfileScreen() {
     }
   };
 
-  const _editProfile = async (currentName: string) => {
-    const text = await ask<string>((close) => <EditProfileDialog initialName={currentName} onClose={close} />);
-    if (text === null) return;
-    const name = text.trim();
-    if ([...name].length < MIN_NAME_LENGTH) return;
-    await state.updateProfile(name);
-    if (shown.current && state.error === null) showSnack('Profil güncellendi');
-  };
+  // Each dialog stays open while its request runs; a failure's text stays in it for another try.
+  const _editProfile = (currentName: string) =>
+    void ask<void>((close) => (
+      <EditProfileDialog
+        initialName={currentName}
+        onCancel={() => close(null)}
+        onConfirm={async (text) => {
+          const name = text.trim();
+          if ([...name].length < MIN_NAME_LENGTH) {
+            close(null);
+            return null;
+          }
+          snack.dismiss();
+          await state.updateProfile(name);
+          if (state.error !== null) return state.error;
+          close(null);
+          if (shown.current) showSnack('Profil güncellendi');
+          return null;
+        }}
+      />
+    ));
 
-  const _changePassword = async () => {
-    const answer = await ask<PasswordChange>((close) => <ChangePasswordDialog onClose={close} />);
-    if (answer === null) return;
-    try {
-      await state.changePassword(answer.current, answer.next);
-      if (shown.current) showSnack('Şifre güncellendi');
-    } catch (failure) {
-      if (shown.current) showSnack(errorText(failure));
-    }
-  };
+  const _changePassword = () =>
+    void ask<void>((close) => (
+      <ChangePasswordDialog
+        onCancel={() => close(null)}
+        onConfirm={async ({ current, next }) => {
+          snack.dismiss();
+          try {
+            await state.changePassword(current, next);
+          } catch (failure) {
+            return errorText(failure);
+          }
+          close(null);
+          if (shown.current) showSnack('Şifre güncellendi');
+          return null;
+        }}
+      />
+    ));
 
-  const _deleteAccount = async () => {
-    const password = await ask<string>((close) => <DeleteAccountDialog onClose={close} />);
-    if (password === null || !shown.current) return;
-    try {
-      await state.deleteAccount(password);
-      if (shown.current) showSnack('Hesabınız silindi');
-    } catch (failure) {
-      if (shown.current) showSnack(errorText(failure));
-    }
-  };
+  const _deleteAccount = () =>
+    void ask<void>((close) => (
+      <DeleteAccountDialog
+        onCancel={() => close(null)}
+        onConfirm={async (password) => {
+          if (!shown.current) return null;
+          snack.dismiss();
+          try {
+            await state.deleteAccount(password);
+          } catch (failure) {
+            return errorText(failure);
+          }
+          close(null);
+          if (shown.current) showSnack('Hesabınız silindi');
+          return null;
+        }}
+      />
+    ));
 
   const _openLegal = (type: LegalDocumentType) => {
     void AppNavigation.push(navigation as NavigationContext, { name: 'Legal', params: { type } });
@@ -252,8 +275,8 @@ export function ProfileScreen() {
         </Text>
         <Text style={[styles.centredText, styles.grey]}>{profile.email}</Text>
       </View>
-      <ActionTile icon="edit" title="Profil bilgilerini güncelle" onPress={() => void _editProfile(profile.name)} />
-      <ActionTile icon="lock" title="Şifre değiştir" onPress={() => void _changePassword()} />
+      <ActionTile icon="edit" title="Profil bilgilerini güncelle" onPress={() => _editProfile(profile.name)} />
+      <ActionTile icon="lock" title="Şifre değiştir" onPress={() => _changePassword()} />
       <ActionTile
         icon="privacy-tip"
         outlined
@@ -279,7 +302,7 @@ export function ProfileScreen() {
         titleStyle={styles.deleteTitle}
         description="Kalıcı — geri alınamaz"
         left={(props) => <List.Icon {...props} icon="delete-forever" color={AppColors.deleteAccount} />}
-        onPress={() => void _deleteAccount()}
+        onPress={() => _deleteAccount()}
         accessibilityRole="button"
         testID="profile-delete"
       />

@@ -3,25 +3,27 @@ import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { useModalFocus } from '../utils/use_modal_focus';
-import { DialogActions } from './dialogs';
+import { DialogActions, DialogFailure, useDialogConfirm } from './dialogs';
 import { FormField } from './form_field';
 
-export function EditProfileDialog({
-  initialName,
-  onClose,
-}: {
-  initialName: string;
-  onClose: (name: string | null) => void;
-}) {
+/** What a dialog is given: cancelling closes it; confirming runs the request and answers its failure's text, or null once closed. */
+export interface DialogFlow<T> {
+  onCancel: () => void;
+  onConfirm: (value: T) => Promise<string | null>;
+}
+
+export function EditProfileDialog({ initialName, onCancel, onConfirm }: { initialName: string } & DialogFlow<string>) {
   const [name, setName] = useState(initialName);
-  useModalFocus(true, () => onClose(null), { hideBehind: true, focusWithin: 'edit-profile-dialog' });
+  const { busy, failure, run } = useDialogConfirm(onConfirm);
+  useModalFocus(true, () => !busy && onCancel(), { hideBehind: true, focusWithin: 'edit-profile-dialog' });
   return (
-    <Dialog visible onDismiss={() => onClose(null)} testID="edit-profile-dialog">
+    <Dialog visible dismissable={!busy} onDismiss={onCancel} testID="edit-profile-dialog">
       <Dialog.Title>Profil güncelle</Dialog.Title>
       <Dialog.Content>
         <FormField mode="flat" label="Ad Soyad" value={name} onChangeText={setName} testID="edit-profile-name" />
       </Dialog.Content>
-      <DialogActions confirmLabel="Kaydet" onCancel={() => onClose(null)} onConfirm={() => onClose(name)} />
+      <DialogFailure text={failure} />
+      <DialogActions confirmLabel="Kaydet" busy={busy} onCancel={onCancel} onConfirm={() => run(name)} />
     </Dialog>
   );
 }
@@ -31,12 +33,13 @@ export interface PasswordChange {
   next: string;
 }
 
-export function ChangePasswordDialog({ onClose }: { onClose: (answer: PasswordChange | null) => void }) {
+export function ChangePasswordDialog({ onCancel, onConfirm }: DialogFlow<PasswordChange>) {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
-  useModalFocus(true, () => onClose(null), { hideBehind: true, focusWithin: 'change-password-dialog' });
+  const { busy, failure, run } = useDialogConfirm(onConfirm);
+  useModalFocus(true, () => !busy && onCancel(), { hideBehind: true, focusWithin: 'change-password-dialog' });
   return (
-    <Dialog visible onDismiss={() => onClose(null)} testID="change-password-dialog">
+    <Dialog visible dismissable={!busy} onDismiss={onCancel} testID="change-password-dialog">
       <Dialog.Title>Şifre değiştir</Dialog.Title>
       <Dialog.Content style={styles.dialogFields}>
         <FormField
@@ -56,20 +59,18 @@ export function ChangePasswordDialog({ onClose }: { onClose: (answer: PasswordCh
           testID="change-password-new"
         />
       </Dialog.Content>
-      <DialogActions
-        confirmLabel="Güncelle"
-        onCancel={() => onClose(null)}
-        onConfirm={() => onClose({ current, next })}
-      />
+      <DialogFailure text={failure} />
+      <DialogActions confirmLabel="Güncelle" busy={busy} onCancel={onCancel} onConfirm={() => run({ current, next })} />
     </Dialog>
   );
 }
 
-export function DeleteAccountDialog({ onClose }: { onClose: (password: string | null) => void }) {
+export function DeleteAccountDialog({ onCancel, onConfirm }: DialogFlow<string>) {
   const [password, setPassword] = useState('');
-  useModalFocus(true, () => onClose(null), { hideBehind: true, focusWithin: 'delete-account-dialog' });
+  const { busy, failure, run } = useDialogConfirm(onConfirm);
+  useModalFocus(true, () => !busy && onCancel(), { hideBehind: true, focusWithin: 'delete-account-dialog' });
   return (
-    <Dialog visible onDismiss={() => onClose(null)} testID="delete-account-dialog">
+    <Dialog visible dismissable={!busy} onDismiss={onCancel} testID="delete-account-dialog">
       <Dialog.Title>Hesabı kalıcı sil</Dialog.Title>
       <Dialog.Content style={styles.dialogFields}>
         <Text>
@@ -83,11 +84,13 @@ export function DeleteAccountDialog({ onClose }: { onClose: (password: string | 
           testID="delete-account-password"
         />
       </Dialog.Content>
+      <DialogFailure text={failure} />
       <DialogActions
         confirmLabel="Hesabı Sil"
         destructive
-        onCancel={() => onClose(null)}
-        onConfirm={() => onClose(password)}
+        busy={busy}
+        onCancel={onCancel}
+        onConfirm={() => run(password)}
       />
     </Dialog>
   );

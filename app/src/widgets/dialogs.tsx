@@ -1,5 +1,8 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { Button, Dialog } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { useShown } from '../utils/use_shown';
 
 import { AppColors, BrandColors } from '../theme/app_theme';
 
@@ -23,21 +26,60 @@ export function useDialogs(): [
   return [dialog, ask];
 }
 
+/**
+ * A dialog's confirmation that waits for its request: while it runs the dialog
+ * stays open and busy; a failure's text stays in the dialog for another try.
+ * `confirm` answers the failure's text, or null once the flow has closed the dialog.
+ */
+export function useDialogConfirm<T>(confirm: (value: T) => Promise<string | null>): {
+  busy: boolean;
+  failure: string | null;
+  run: (value: T) => void;
+} {
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const shown = useShown();
+  const run = (value: T) => {
+    if (busy) return;
+    setBusy(true);
+    setFailure(null);
+    void confirm(value).then((text) => {
+      if (!shown.current) return;
+      setBusy(false);
+      setFailure(text);
+    });
+  };
+  return { busy, failure, run };
+}
+
+/** The failure of a dialog's last try, above its buttons. */
+export function DialogFailure({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <Text style={styles.failure} testID="dialog-failure">
+      {text}
+    </Text>
+  );
+}
+
 /** A dialog's two buttons: "İptal" and the confirming one, filled red when it destroys something. */
 export function DialogActions({
   confirmLabel,
   onCancel,
   onConfirm,
   destructive = false,
+  busy = false,
 }: {
   confirmLabel: string;
   onCancel: () => void;
   onConfirm: () => void;
   destructive?: boolean;
+  /** The confirmed request runs: the confirming button shows progress, neither button reacts. */
+  busy?: boolean;
 }) {
   return (
     <Dialog.Actions>
-      <Button mode="text" onPress={onCancel} textColor={AppColors.brandText}>
+      <Button mode="text" onPress={onCancel} textColor={AppColors.brandText} disabled={busy}>
         İptal
       </Button>
       <Button
@@ -45,6 +87,9 @@ export function DialogActions({
         buttonColor={destructive ? AppColors.errorText : undefined}
         textColor={destructive ? BrandColors.white : AppColors.brandText}
         onPress={onConfirm}
+        loading={busy}
+        disabled={busy}
+        accessibilityLabel={confirmLabel}
         testID="dialog-confirm"
       >
         {confirmLabel}
@@ -52,3 +97,7 @@ export function DialogActions({
     </Dialog.Actions>
   );
 }
+
+const styles = StyleSheet.create({
+  failure: { color: AppColors.errorText, paddingHorizontal: 24, paddingBottom: 8 },
+});
