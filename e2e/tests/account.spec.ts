@@ -189,13 +189,13 @@ test('change the name, then the password', async ({ page }) => {
   await page.getByTestId('change-password-new').fill(newPassword);
   await expectAccessible(page, 'password dialog');
   await page.getByRole('button', { name: 'Güncelle', exact: true }).click();
-  await expect(page.getByText('Mevcut şifreniz hatalı')).toBeVisible();
-
-  await page.getByRole('button', { name: 'Şifre değiştir' }).click();
+  // The refusal shows in the dialog, which stays open for another try.
+  await expect(page.getByTestId('dialog-failure')).toHaveText('Mevcut şifreniz hatalı');
   await page.getByTestId('change-password-current').fill(account.password);
   await page.getByTestId('change-password-new').fill(newPassword);
   await page.getByRole('button', { name: 'Güncelle', exact: true }).click();
   await expect(page.getByText('Şifre güncellendi', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('change-password-dialog')).toHaveCount(0);
   await expect(page.getByTestId('profile-signed-in')).toBeVisible();
 
   await page.getByText('Çıkış Yap', { exact: true }).click();
@@ -213,10 +213,7 @@ test('delete the account and see the sign-in form', async ({ page }) => {
   await page.getByTestId('profile-delete').click();
   await page.getByTestId('delete-account-password').fill('yanlis-sifre');
   await page.getByTestId('dialog-confirm').click();
-  await expect(page.getByText('Şifre hatalı', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('profile-signed-in')).toBeVisible();
-
-  await page.getByTestId('profile-delete').click();
+  await expect(page.getByTestId('dialog-failure')).toHaveText('Şifre hatalı');
   await expect(page.getByText('Hesabı kalıcı sil')).toBeVisible();
   await expectAccessible(page, 'deletion dialog');
   await page.getByTestId('delete-account-password').fill(account.password);

@@ -80,3 +80,61 @@ export function boundedSize(width: number, height: number, maxWidth: number): { 
   if (width <= maxWidth) return { width, height };
   return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
 }
+
+/** JPEG and WebP quality for a photo written afresh: no visible loss at the upload's size, a fraction of the bytes of 1.0. */
+export const REENCODE_QUALITY = 0.85;
+
+/** The browser's file input for a source: the camera opens directly where the device has one. */
+export function fileInputFor(source: PhotoSource): { accept: string; capture: 'environment' | null } {
+  return { accept: 'image/*', capture: source === 'camera' ? 'environment' : null };
+}
+
+// Segments that carry metadata: APP1 (Exif, XMP), APP3–APP13 and APP15 (vendor
+// blocks, IPTC), and comments. APP0 (JFIF), APP2 (colour profile) and APP14
+// (Adobe colour transform) describe only how to draw the pixels.
+const isMetadataMarker = (marker: number) =>
+  marker === 0xe1 || (marker >= 0xe3 && marker <= 0xef && marker !== 0xee) || marker === 0xfe;
+const isFrameMarker = (marker: number) =>
+  marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+
+/**
+ * The size of a JPEG that carries no metadata, read from its markers up to the
+ * image data; null when the bytes are not such a JPEG or that cannot be told.
+ */
+export function untaggedJpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let size: { width: number; height: number } | null = null;
+  let at = 2;
+  while (at + 1 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at++; // fill byte
+      continue;
+    }
+    if (marker === 0xda) return size;
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (at + 3 >= bytes.length) return null;
+    const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
+    if (length < 2 || at + 2 + length > bytes.length) return null;
+    if (isMetadataMarker(marker)) return null;
+    if (isFrameMarker(marker)) {
+      if (length < 7) return null;
+      const height = (bytes[at + 5]! << 8) | bytes[at + 6]!;
+      const width = (bytes[at + 7]! << 8) | bytes[at + 8]!;
+      if (width === 0 || height === 0) return null;
+      size = { width, height };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
+/** Whether the picked file's own bytes can be sent as they are: a JPEG no wider than the limit, with nothing but pixels. */
+export function keepsOriginalBytes(bytes: Uint8Array, maxWidth: number): boolean {
+  const size = untaggedJpegSize(bytes);
+  return size !== null && size.width <= maxWidth;
+}

@@ -99,5 +99,6 @@ export function DialogActions({
 }
 
 const styles = StyleSheet.create({
-  failure: { color: AppColors.errorText, paddingHorizontal: 24, paddingBottom: 8 },
+  // The darker red keeps its contrast on the dialog's tinted surface.
+  failure: { color: AppColors.deleteAccount, paddingHorizontal: 24, paddingBottom: 8 },
 });
