@@ -248,7 +248,7 @@ async function speciesPagesFigures(browser: Browser, appUrl: string): Promise<vo
   page.on('requestfinished', async (request) => {
     if (request.resourceType() !== 'image') return;
     pictures++;
-    pictureBytes += (await request.sizes()).responseBodySize;
+    pictureBytes += Math.max(0, (await request.sizes()).responseBodySize);
   });
   for (let i = 0; i < SPECIES_PAGES; i++) await openAndClose(i);
   await page.waitForTimeout(1000);

@@ -1,0 +1,44 @@
+import { randomUUID } from 'node:crypto';
+
+import { apiUrl, expect, openApp, test } from '../harness/fixtures.ts';
+
+// A start that cannot reach the server keeps the session: the last profile seen,
+// or a retry when none was kept. Only a refusal of the token signs out.
+test.describe('a start without the server', () => {
+  test('keeps the session, shows the kept profile, and "Tekrar dene" loads it once the server answers', async ({
+    page,
+  }) => {
+    const account = {
+      email: `cevrimdisi-${randomUUID().slice(0, 8)}@example.com`,
+      password: 'akvaryum-123',
+      name: 'Ece Kaya',
+    };
+    const registered = await fetch(`${apiUrl()}/api/v1/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(account),
+    });
+    expect(registered.status).toBe(200);
+    await openApp(page, 'Profil');
+    await page.getByTestId('auth-email').fill(account.email);
+    await page.getByTestId('auth-password').fill(account.password);
+    await page.getByRole('button', { name: 'Giriş Yap' }).click();
+    await expect(page.getByTestId('profile-signed-in')).toBeVisible();
+
+    // The profile request fails as it does without a network.
+    await page.route('**/api/v1/auth/me', (route) => route.abort('internetdisconnected'));
+    await openApp(page, 'Profil');
+    await expect(page.getByTestId('profile-signed-in')).toBeVisible();
+    await expect(page.getByText(account.email, { exact: true })).toBeVisible();
+
+    // Without a kept profile: the message and the retry, still signed in.
+    await page.evaluate(() => localStorage.removeItem('ov_secure_profile'));
+    await openApp(page, 'Profil');
+    await expect(page.getByText('Profil yüklenemedi')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Giriş Yap' })).toHaveCount(0);
+    await page.unroute('**/api/v1/auth/me');
+    await page.getByRole('button', { name: 'Tekrar dene' }).click();
+    await expect(page.getByTestId('profile-signed-in')).toBeVisible();
+    await expect(page.getByText(account.name, { exact: true })).toBeVisible();
+  });
+});
