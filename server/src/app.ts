@@ -6,7 +6,10 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { ServerSettings } from './config.ts';
 import type { ServerContext } from './context.ts';
+import { Accounts } from './accounts/service.ts';
 import { HttpError } from './http_error.ts';
+import { Mailer } from './mail/mailer.ts';
+import { PushDelivery } from './push/delivery.ts';
 import { authRoutes } from './routes/auth.ts';
 import { devPushRoutes } from './routes/dev_push.ts';
 import { deviceRoutes } from './routes/devices.ts';
@@ -47,9 +50,17 @@ function clientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy();
 }
 
+/** The services that keep state or work of their own, made once per server. */
+export interface ServerServices {
+  mailer: Mailer;
+  push: PushDelivery;
+  accounts: Accounts;
+}
+
 export interface BuiltServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  services: ServerServices;
   /** Every route as registered, for checks that walk them all. */
   routes: { method: string; url: string }[];
 }
@@ -63,6 +74,8 @@ export async function buildServer(
   const ctx: ServerContext = { settings, db, log };
   seedArchive(ctx);
   seedSiteAndForum(ctx);
+  const mailer = new Mailer(ctx);
+  const services: ServerServices = { mailer, push: new PushDelivery(ctx), accounts: new Accounts(ctx, mailer) };
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
@@ -96,14 +109,6 @@ export async function buildServer(
     if (error instanceof HttpError) {
       return reply.status(error.status).send({ detail: error.detail });
     }
-    if (error.validation) {
-      const detail = error.validation.map((v) => ({
-        loc: [error.validationContext ?? 'body', ...v.instancePath.split('/').filter(Boolean)],
-        msg: v.message ?? 'Geçersiz değer',
-        type: v.keyword,
-      }));
-      return reply.status(422).send({ detail });
-    }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.status(413).send({ detail: 'İstek gövdesi çok büyük' });
     if (status === 415) return reply.status(415).send({ detail: 'Desteklenmeyen içerik türü' });
@@ -120,13 +125,13 @@ export async function buildServer(
   homeRoutes(app, ctx);
   siteRoutes(app, ctx);
   forumRoutes(app, ctx);
-  authRoutes(app, ctx);
-  deviceRoutes(app, ctx);
-  devPushRoutes(app, ctx);
+  authRoutes(app, ctx, services);
+  deviceRoutes(app, ctx, services.push);
+  devPushRoutes(app, services.push);
   tankRoutes(app, ctx);
   await identifyRoutes(app, ctx);
   askRoutes(app, ctx);
 
   app.addHook('onClose', async () => db.close());
-  return { app, ctx, routes };
+  return { app, ctx, services, routes };
 }

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { hashSecret, verifySecret } from '../src/accounts/passwords.ts';
 import type { ServerSettings } from '../src/config.ts';
-import { mailerFor, outboxDir } from '../src/mail/mailer.ts';
+import { outboxDir } from '../src/mail/mailer.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 interface Answer {
@@ -64,7 +64,7 @@ function decodeQuotedPrintable(text: string): string {
 
 /** The code of the newest reset mail to `email`, read from the outbox as a person would. */
 async function mailedCode(server: TestServer, email: string): Promise<string> {
-  await mailerFor(server.ctx).idle();
+  await server.services.mailer.idle();
   const dir = outboxDir(server.dataDir);
   const files = fs
     .readdirSync(dir)
@@ -455,7 +455,7 @@ describe('accounts', () => {
       const b = await api('POST', '/api/v1/auth/forgot-password', { email: unknown });
       assert.equal(a.status, 200);
       assert.deepEqual(b, { ...a, headers: b.headers });
-      await mailerFor(server.ctx).idle();
+      await server.services.mailer.idle();
       assert.equal(mailsTo(server, unknown), 0);
       assert.equal(mailsTo(server, known.email), 1);
       assert.equal((await api('POST', '/api/v1/auth/forgot-password', { email: 'adres-degil' })).status, 422);

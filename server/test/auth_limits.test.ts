@@ -5,7 +5,6 @@ import { after, before, describe, it } from 'node:test';
 import { SERVER_BUSY } from '../src/accounts/hash_pool.ts';
 import { TOO_MANY_ATTEMPTS } from '../src/accounts/rate_limit.ts';
 import type { ServerSettings } from '../src/config.ts';
-import { accountsFor } from '../src/routes/auth.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 interface Answer {
@@ -173,7 +172,7 @@ describe('password hashing pool', () => {
   it('turns requests past its threads and queue away at once with 503, uncounted by the limits', async () => {
     const email = await registered(server);
     const api = from(server, '127.0.0.8');
-    const pool = accountsFor(server.ctx).hashPool;
+    const pool = server.services.accounts.hashPool;
     const wrong = () => api('POST', '/api/v1/auth/login', { email, password: 'yanlis-sifre' });
     const first = [wrong(), wrong()];
     for (let spins = 0; !pool.full; spins++) {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { mailerFor, outboxDir } from '../src/mail/mailer.ts';
+import { outboxDir } from '../src/mail/mailer.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 async function post(server: TestServer, route: string, body: unknown, token?: string, method = 'POST') {
@@ -56,7 +56,7 @@ describe('mail outbox', () => {
     );
     const unblock = blockOutbox(server.dataDir);
     assert.equal((await post(server, '/api/v1/auth/forgot-password', { email })).status, 200);
-    await mailerFor(server.ctx).idle();
+    await server.services.mailer.idle();
     const [waiting] = outboxRows(server);
     assert.deepEqual(
       { ...waiting, body: waiting!.body.includes('Sıfırlama kodunuz') },
@@ -69,12 +69,12 @@ describe('mail outbox', () => {
     );
 
     unblock();
-    mailerFor(server.ctx).kick();
-    await mailerFor(server.ctx).idle();
+    server.services.mailer.kick();
+    await server.services.mailer.idle();
     assert.equal(mailFiles(server).length, 0, 'not before the retry is due');
     now += 31_000;
-    mailerFor(server.ctx).kick();
-    await mailerFor(server.ctx).idle();
+    server.services.mailer.kick();
+    await server.services.mailer.idle();
     assert.equal(mailFiles(server).length, 1);
     assert.deepEqual(outboxRows(server), [{ recipient: email, status: 'sent', attempts: 2, body: '' }]);
   });
@@ -94,7 +94,7 @@ describe('mail outbox', () => {
 
     const second = await startTestServer({ dataDir: first.dataDir });
     servers.push(second);
-    await mailerFor(second.ctx).idle();
+    await second.services.mailer.idle();
     const files = mailFiles(second);
     assert.equal(files.length, 1);
     assert.match(
@@ -119,7 +119,7 @@ describe('a deleted account leaves no trace', () => {
     const token = await signUp(email);
     await signUp(other);
     for (const address of [email, email, other]) await post(server, '/api/v1/auth/forgot-password', { email: address });
-    await mailerFor(server.ctx).idle();
+    await server.services.mailer.idle();
     assert.equal(mailFiles(server).length, 3);
 
     const deleted = await post(server, '/api/v1/auth/account', { password: 'iz-sifresi-1' }, token, 'DELETE');

@@ -10,7 +10,6 @@ import { promisify } from 'node:util';
 
 import { serverRoot } from '../src/config.ts';
 import { recordAnnouncement, type PushMessage } from '../src/push/announcements.ts';
-import { pushDeliveryFor } from '../src/push/delivery.ts';
 import { fcmMessageBody } from '../src/push/fcm.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -132,7 +131,7 @@ describe('development push stream', () => {
     const token = await newDevice();
     recordAnnouncement(server.ctx.db, { title: 'Birinci', body: '' }, Date.now());
     recordAnnouncement(server.ctx.db, { title: 'İkinci', body: 'gövde' }, Date.now());
-    await pushDeliveryFor(server.ctx).runOnce();
+    await server.services.push.runOnce();
     const stream = await openStream(server, token);
     try {
       const a = await stream.next();
@@ -403,7 +402,7 @@ describe('FCM delivery', () => {
       { title: 'Duyuru', body: 'Yeni tür eklendi', url: 'https://orvanta.app/duyuru' },
       Date.now(),
     );
-    await pushDeliveryFor(server.ctx).runOnce();
+    await server.services.push.runOnce();
 
     const tokenRequests = seen.filter((r) => r.path === '/token');
     assert.equal(tokenRequests.length, 1);
@@ -441,7 +440,7 @@ describe('FCM delivery', () => {
   it('reuses the access token, and fetches a new one once when FCM rejects it', async () => {
     seen.length = 0;
     recordAnnouncement(server.ctx.db, { title: 'İkinci', body: '' }, Date.now());
-    await pushDeliveryFor(server.ctx).runOnce();
+    await server.services.push.runOnce();
     assert.equal(seen.filter((r) => r.path === '/token').length, 0);
 
     // A fresh server process whose first token FCM turns down.
@@ -454,7 +453,7 @@ describe('FCM delivery', () => {
       seen.length = 0;
       tokenAnswers = [{ status: 200, body: { access_token: 'eskimis', expires_in: 3600 } }];
       recordAnnouncement(other.ctx.db, { title: 'Üçüncü', body: '' }, Date.now());
-      await pushDeliveryFor(other.ctx).runOnce();
+      await other.services.push.runOnce();
       assert.equal(seen.filter((r) => r.path === '/token').length, 2);
       const sends = seen.filter((r) => r.path.endsWith('messages:send'));
       assert.deepEqual(

@@ -3,7 +3,7 @@ import type { DatabaseSync } from 'node:sqlite';
 
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http_error.ts';
-import { enqueueMail, mailerFor, removeMailFiles, takeMailsOf, type Mailer } from '../mail/mailer.ts';
+import { enqueueMail, removeMailFiles, takeMailsOf, type Mailer } from '../mail/mailer.ts';
 import { resetCodeMail } from '../mail/messages.ts';
 import { unlinkUserDevices } from '../push/devices.ts';
 import { transaction } from '../store/database.ts';
@@ -65,9 +65,9 @@ export class Accounts {
   readonly forgotLimits: ActionLimits;
   readonly resetLimits: ActionLimits;
 
-  constructor(ctx: ServerContext) {
+  constructor(ctx: ServerContext, mailer: Mailer) {
     this.ctx = ctx;
-    this.mailer = mailerFor(ctx);
+    this.mailer = mailer;
     const { settings } = ctx;
     this.hashPool = new HashPool(settings.hashThreads, settings.hashQueue);
     const limitSettings = {

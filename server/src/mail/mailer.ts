@@ -201,15 +201,3 @@ export async function removeMailFiles(ctx: ServerContext, files: string[], addre
   }
   for (const name of names) await fs.rm(path.join(dir, path.basename(name)), { force: true });
 }
-
-const mailers = new WeakMap<ServerContext, Mailer>();
-
-/** The one mailer of a running server. */
-export function mailerFor(ctx: ServerContext): Mailer {
-  let mailer = mailers.get(ctx);
-  if (!mailer) {
-    mailer = new Mailer(ctx);
-    mailers.set(ctx, mailer);
-  }
-  return mailer;
-}

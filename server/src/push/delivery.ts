@@ -151,14 +151,3 @@ export class PushDelivery {
     }
   }
 }
-
-const deliveries = new WeakMap<ServerContext, PushDelivery>();
-
-export function pushDeliveryFor(ctx: ServerContext): PushDelivery {
-  let delivery = deliveries.get(ctx);
-  if (!delivery) {
-    delivery = new PushDelivery(ctx);
-    deliveries.set(ctx, delivery);
-  }
-  return delivery;
-}

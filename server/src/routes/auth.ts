@@ -5,23 +5,11 @@ import { bodyObject } from '../request_body.ts';
 import { ServerBusyError } from '../accounts/hash_pool.ts';
 import { prepareDummyHash } from '../accounts/passwords.ts';
 import { RateLimitError } from '../accounts/rate_limit.ts';
-import { Accounts } from '../accounts/service.ts';
+import type { Accounts } from '../accounts/service.ts';
 import { requireSession } from '../accounts/sessions.ts';
 import { profileOf } from '../accounts/store.ts';
 import type { ServerContext } from '../context.ts';
-import { mailerFor } from '../mail/mailer.ts';
-
-const accountsByContext = new WeakMap<ServerContext, Accounts>();
-
-/** The account operations of a running server (tests reach its limits through it). */
-export function accountsFor(ctx: ServerContext): Accounts {
-  let accounts = accountsByContext.get(ctx);
-  if (!accounts) {
-    accounts = new Accounts(ctx);
-    accountsByContext.set(ctx, accounts);
-  }
-  return accounts;
-}
+import type { Mailer } from '../mail/mailer.ts';
 
 async function limited<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T> {
   try {
@@ -33,10 +21,12 @@ async function limited<T>(reply: FastifyReply, work: () => Promise<T>): Promise<
   }
 }
 
-export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const accounts = accountsFor(ctx);
+export function authRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  { accounts, mailer }: { accounts: Accounts; mailer: Mailer },
+): void {
   void prepareDummyHash(ctx.settings.scryptLogN);
-  const mailer = mailerFor(ctx);
   mailer.start();
   app.addHook('onClose', async () => {
     await mailer.stop();

@@ -5,13 +5,12 @@ import { optionalSession } from '../accounts/sessions.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http_error.ts';
 import { bodyObject, member } from '../request_body.ts';
-import { pushDeliveryFor } from '../push/delivery.ts';
+import type { PushDelivery } from '../push/delivery.ts';
 import { deviceExists, upsertDevice } from '../push/devices.ts';
 
 const TOKEN_MAX = 4096;
 
-export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const delivery = pushDeliveryFor(ctx);
+export function deviceRoutes(app: FastifyInstance, ctx: ServerContext, delivery: PushDelivery): void {
   delivery.start();
   app.addHook('preClose', async () => delivery.stop());
   // Only new tokens count: a phone registering its own token at every start is not a flood.
