@@ -127,7 +127,7 @@ export async function buildServer(
   forumRoutes(app, ctx);
   authRoutes(app, ctx, services);
   deviceRoutes(app, ctx, services.push);
-  devPushRoutes(app, services.push);
+  devPushRoutes(app, ctx, services.push);
   tankRoutes(app, ctx);
   await identifyRoutes(app, ctx);
   askRoutes(app, ctx);

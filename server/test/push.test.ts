@@ -200,14 +200,14 @@ describe('announcement delivery', () => {
         .prepare("INSERT INTO announcement_deliveries (announcement_id, fcm_token, outcome) VALUES (?, ?, 'sent')")
         .run(first.id, reached);
 
-      await pushDeliveryFor(server.ctx).runOnce();
+      await server.services.push.runOnce();
       assert.equal(status(first.id).status, 'sending', 'not while the lease holds');
       now += 31_000;
-      await pushDeliveryFor(server.ctx).runOnce();
+      await server.services.push.runOnce();
       assert.deepEqual(status(first.id), { status: 'sent', delivered: 2, failed: 0 });
 
       const second = recordAnnouncement(server.ctx.db, { title: 'Sonraki', body: '' }, now);
-      await pushDeliveryFor(server.ctx).runOnce();
+      await server.services.push.runOnce();
       assert.equal(status(second.id).status, 'sent');
       const [toReached, toWaiting] = streams as [
         Awaited<ReturnType<typeof openStream>>,
@@ -231,7 +231,7 @@ describe('announcement delivery', () => {
     insert.run(devToken('yeniden'), 'web', old, now - DAY, null);
     insert.run('fcm-eski-telefon', 'android', old, old, null);
     recordAnnouncement(server.ctx.db, { title: 'Temizlik', body: '' }, now);
-    await pushDeliveryFor(server.ctx).runOnce();
+    await server.services.push.runOnce();
     const left = (server.ctx.db.prepare('SELECT fcm_token FROM devices').all() as { fcm_token: string }[]).map(
       (r) => r.fcm_token,
     );
@@ -254,7 +254,7 @@ describe('announcement delivery', () => {
       const big = recordAnnouncement(busy.ctx.db, { title: 'Herkese', body: '' }, at);
       const sendStatus = () =>
         (busy.ctx.db.prepare('SELECT status FROM announcements WHERE id = ?').get(big.id) as { status: string }).status;
-      const round = pushDeliveryFor(busy.ctx).runOnce();
+      const round = busy.services.push.runOnce();
       const health = await fetch(`${busy.url}/api/v1/health`);
       assert.equal(health.status, 200);
       await health.arrayBuffer();

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http_error.ts';
 import type { PushDelivery } from '../push/delivery.ts';
 import { DEV_TOKEN_PATTERN, newDevPushToken } from '../push/dev_hub.ts';
 import { markStreamOpened } from '../push/devices.ts';
 
 /** The browser build's push channel; registered only when the dev push setting is on. */
-export function devPushRoutes(app: FastifyInstance, delivery: PushDelivery): void {
+export function devPushRoutes(app: FastifyInstance, ctx: ServerContext, delivery: PushDelivery): void {
   const hub = delivery.hub;
   if (!hub) return;
 
