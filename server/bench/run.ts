@@ -7,6 +7,7 @@
 //   npm run bench                      all cases at 214, 1,214 and 10,214 species
 //   npm run bench -- search identify   cases whose name contains a word
 //   BENCH_EXTRA=0,1000 BENCH_SECONDS=5 BENCH_CONNECTIONS=10 npm run bench
+//   npm run bench -- sign-ins 300,000  the pressure cases alone (at the first size only)
 //
 // Each size runs over a fresh data directory with that many generated species
 // beside the 214 seeded ones (ORVANTA_SEED_EXTRA); the stand-in and the bare
@@ -24,6 +25,7 @@ import sharp from 'sharp';
 
 import { ENGINE_CASES, identifyRequest } from './engine_cases.ts';
 import { runBeside, runLoad, type LoadRequest, type LoadResult } from './load.ts';
+import { PRESSURE_CASES, type PressureCase } from './pressure_cases.ts';
 
 export type BenchRequest = LoadRequest;
 
@@ -124,6 +126,12 @@ function startStandIn(dataDir: string, extra: number): Promise<Child> {
     ORVANTA_IDENTIFY_PER_MINUTE: '1000000',
     // The picture index is built at the first photo, where the bench watches it.
     ORVANTA_IDENTIFY_WARMUP_MS: '0',
+    // One client signs in from one address many times over.
+    ORVANTA_RATE_LIMIT_PER_ADDRESS: '1000000',
+    ORVANTA_RATE_LIMIT_PER_ADDRESS_ALL_CLIENTS: '1000000',
+    ORVANTA_RATE_LIMIT_PER_CLIENT: '1000000',
+    ORVANTA_DEV_PUSH: '1',
+    ORVANTA_ANNOUNCEMENT_POLL_MS: '100',
   });
 }
 
@@ -205,7 +213,11 @@ async function catalogPictureBytes(env: BenchEnv): Promise<string> {
   );
 }
 
-async function benchSize(extra: number, chosen: BenchCase[]): Promise<{ species: number; rows: Map<string, Row> }> {
+async function benchSize(
+  extra: number,
+  chosen: BenchCase[],
+  pressure: PressureCase[],
+): Promise<{ species: number; rows: Map<string, Row> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
   const bareServer = await startChild('bare.ts', []);
   const startedAt = performance.now();
@@ -233,6 +245,8 @@ async function benchSize(extra: number, chosen: BenchCase[]): Promise<{ species:
     }
     if (chosen.some((c) => c.name.startsWith('species page')))
       notes.push(`catalog page 1: ${await catalogPictureBytes(env)}`);
+    // Last: the announcement case leaves its devices behind.
+    for (const p of pressure) notes.push(`${p.name}: ${await p.run(env, dataDir)}`);
     if (watchIndex) {
       // A restart over the same directory reads the stored thumbnails instead of drawing them.
       db.close();
@@ -281,12 +295,16 @@ async function benchSize(extra: number, chosen: BenchCase[]): Promise<{ species:
 
 async function main(): Promise<void> {
   const filters = process.argv.slice(2).map((f) => f.toLowerCase());
-  const chosen = filters.length ? CASES.filter((c) => filters.some((f) => c.name.toLowerCase().includes(f))) : CASES;
+  const picked = <T extends { name: string }>(cases: T[]) =>
+    filters.length ? cases.filter((c) => filters.some((f) => c.name.toLowerCase().includes(f))) : cases;
+  const chosen = picked(CASES);
+  // Once, at the first archive size: they measure the server's own pressure, not the archive.
+  const pressure = picked(PRESSURE_CASES);
   console.log(
     `${seconds} s per case, ${connections} connections unless a case says otherwise, loopback, ${os.cpus().length} CPUs`,
   );
   const bySize: { species: number; rows: Map<string, Row> }[] = [];
-  for (const extra of extras) bySize.push(await benchSize(extra, chosen));
+  for (const [i, extra] of extras.entries()) bySize.push(await benchSize(extra, chosen, i === 0 ? pressure : []));
   console.log('\n## p50 latency ÷ the bare route, by archive size');
   table(
     ['case', ...bySize.map((s) => `${s.species.toLocaleString('en-US')} species`)],

@@ -117,7 +117,7 @@ export function recordDeliveries(db: DatabaseSync, id: number, outcomes: [string
   for (const [token, outcome] of outcomes) insert.run(id, token, outcome);
 }
 
-/** Closes a send: the counts from its deliveries, which are then no longer needed. */
+/** Closes a send with the counts from its deliveries, which are then no longer needed. */
 export function markSent(db: DatabaseSync, id: number, owner: string, now: number): AnnouncementStatus | undefined {
   return transaction(db, () => {
     const counts = db
@@ -132,9 +132,32 @@ export function markSent(db: DatabaseSync, id: number, owner: string, now: numbe
          WHERE id = ? AND status = 'sending' AND lease_owner = ? RETURNING status, delivered, failed`,
       )
       .get(now, counts.delivered, counts.failed, id, owner) as AnnouncementStatus | undefined;
-    if (done) db.prepare('DELETE FROM announcement_deliveries WHERE announcement_id = ?').run(id);
     return done;
   });
+}
+
+/** Clears a finished send's delivery records, a slice at a time; false once none are left. */
+export function clearDeliveries(db: DatabaseSync, id: number, slice: number): boolean {
+  return (
+    db
+      .prepare(
+        `DELETE FROM announcement_deliveries WHERE announcement_id = ? AND fcm_token IN
+           (SELECT fcm_token FROM announcement_deliveries WHERE announcement_id = ? LIMIT ?)`,
+      )
+      .run(id, id, slice).changes > 0
+  );
+}
+
+/** Announcements sent whose delivery records are still there (a sender stopped while clearing them). */
+export function sentWithDeliveries(db: DatabaseSync): number[] {
+  return (
+    db
+      .prepare(
+        `SELECT DISTINCT d.announcement_id AS id FROM announcement_deliveries d
+         JOIN announcements a ON a.id = d.announcement_id WHERE a.status = 'sent'`,
+      )
+      .all() as { id: number }[]
+  ).map((r) => r.id);
 }
 
 export interface AnnouncementStatus {

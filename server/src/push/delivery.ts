@@ -5,10 +5,12 @@ import type { ServerContext } from '../context.ts';
 import { transaction } from '../store/database.ts';
 import {
   claimNext,
+  clearDeliveries,
   markSent,
   pushMessageOf,
   recordDeliveries,
   renewLease,
+  sentWithDeliveries,
   type Announcement,
   type DeliveryOutcome,
 } from './announcements.ts';
@@ -70,6 +72,7 @@ export class PushDelivery {
   }
 
   private async round(): Promise<void> {
+    for (const id of sentWithDeliveries(this.ctx.db)) await this.clear(id);
     for (;;) {
       if (this.stopped) return;
       const announcement = claimNext(this.ctx.db, this.owner, this.ctx.settings.clock());
@@ -149,5 +152,10 @@ export class PushDelivery {
         `push: announcement #${announcement.id} delivered to ${done.delivered} device(s), ${done.failed} failed`,
       );
     }
+    await this.clear(announcement.id);
+  }
+
+  private async clear(id: number): Promise<void> {
+    while (!this.stopped && clearDeliveries(this.ctx.db, id, BATCH * 4)) await nextTurn();
   }
 }
