@@ -8,7 +8,7 @@ import { listSpeciesRecords } from '../src/archive/archive_service.ts';
 import { readSeedFiles, type SpeciesSeed } from '../src/archive/seed_files.ts';
 import type { FishSeed, PlantSeed } from '../src/archive/species_data.ts';
 import { buildSpeciesRows, seedArchive } from '../src/archive/species_seed.ts';
-import { foldTurkish, slugify, turkishSortKey } from '../src/archive/turkish_text.ts';
+import { foldTurkish, slugify, turkishSortKey } from '../src/text/turkish.ts';
 import { settingsFromEnv } from '../src/config.ts';
 import type { ServerContext } from '../src/context.ts';
 import { openDatabase } from '../src/store/database.ts';

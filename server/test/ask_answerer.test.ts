@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { detectTopics, RetrievalQuestionAnswerer } from '../src/engines/ask/retrieval_answerer.ts';
 import { splitSentences } from '../src/engines/ask/sentence_index.ts';
-import { foldForMatch, matchStems, turkishLower } from '../src/engines/text/turkish.ts';
+import { foldForMatch, matchStems, turkishLower } from '../src/text/turkish.ts';
 import { seedRecord } from './engine_records.ts';
 
 const answerer = new RetrievalQuestionAnswerer();

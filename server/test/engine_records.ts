@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FishSeed, PlantSeed } from '../src/archive/species_data.ts';
 import type { SpeciesRecord } from '../src/archive/species_record.ts';
 import { fishFactSections, plantFactSections } from '../src/archive/species_sections.ts';
-import { slugify } from '../src/archive/turkish_text.ts';
+import { slugify } from '../src/text/turkish.ts';
 import { serverRoot } from '../src/config.ts';
 
 // Species records straight from the seed files, for the engines' own tests:

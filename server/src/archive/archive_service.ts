@@ -7,7 +7,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import type { FishSeed, PlantSeed, WrittenSection } from './species_data.ts';
 import { cachedStatement as statement } from './statement_cache.ts';
 import { summaryJson, type SpeciesRecord, type SpeciesSummaryJson } from './species_record.ts';
-import { searchWords } from './turkish_text.ts';
+import { searchWords } from '../text/turkish.ts';
 
 interface SpeciesRow {
   id: number;

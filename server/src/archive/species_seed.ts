@@ -16,7 +16,7 @@ import { hashText, rotateHue } from './colors.ts';
 import { readSeedFiles, type SpeciesSeed } from './seed_files.ts';
 import type { FishSeed, PlantSeed, WrittenSection } from './species_data.ts';
 import { fishFactSections, plantFactSections } from './species_sections.ts';
-import { searchWords, slugify, turkishSortKey } from './turkish_text.ts';
+import { searchWords, slugify, turkishSortKey } from '../text/turkish.ts';
 
 export const speciesSeedDir = path.join(serverRoot, 'data', 'species');
 

@@ -11,7 +11,7 @@ import { buildArchiveIndex, type IndexedArchive } from '../engines/identify/arch
 import { SignatureRecognizer, type FishRecognizer, type Recognition } from '../engines/identify/fish_recognizer.ts';
 import { UnsupportedImageError } from '../engines/identify/image_signature.ts';
 import { PerMinuteLimit } from '../engines/request_limits.ts';
-import { joinNames } from '../engines/text/turkish.ts';
+import { joinNames } from '../text/turkish.ts';
 import { HttpError } from '../http_error.ts';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;

@@ -11,7 +11,7 @@ import type { ServerContext } from '../context.ts';
 import { invalidateHomeFeed } from '../feed/home_feed.ts';
 import { PictureCache, sitePictureDir } from '../archive/picture_cache.ts';
 import { transaction } from '../store/database.ts';
-import { slugify } from '../archive/turkish_text.ts';
+import { slugify } from '../text/turkish.ts';
 import { cookParagraphs, renderBlocks } from './wp_text.ts';
 
 export const siteSeedDir = path.join(serverRoot, 'data', 'site');

@@ -1,7 +1,7 @@
 import type { SpeciesRecord } from '../../archive/species_record.ts';
 import type { SpeciesQuestionAnswerer } from './question_answerer.ts';
 import type { RetrievalQuestionAnswerer } from './retrieval_answerer.ts';
-import { matchStems } from '../text/turkish.ts';
+import { matchStems } from '../../text/turkish.ts';
 import { sentenceIndex, type Passage } from './sentence_index.ts';
 
 export interface LlmSettings {

@@ -1,5 +1,5 @@
 import type { SpeciesRecord } from '../../archive/species_record.ts';
-import { foldForMatch, matchStems, matchWords } from '../text/turkish.ts';
+import { foldForMatch, matchStems, matchWords } from '../../text/turkish.ts';
 import type { SpeciesQuestionAnswerer } from './question_answerer.ts';
 import { sentenceIndex, type Passage, type ScoredPassage, type SentenceIndex } from './sentence_index.ts';
 import { TOPICS, type Fact, type Topic } from './topics.ts';

@@ -1,5 +1,5 @@
 import type { SpeciesRecord } from '../../archive/species_record.ts';
-import { matchStems, matchWords, stem } from '../text/turkish.ts';
+import { matchStems, matchWords, stem } from '../../text/turkish.ts';
 
 // BM25 over the sentences of one species' sections. Each species is its own
 // small corpus: what is rare within its page is what tells sentences apart.

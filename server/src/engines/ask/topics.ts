@@ -8,7 +8,7 @@ import type {
   SwimLevel,
   Temperament,
 } from '../../archive/species_data.ts';
-import { formatNumber, formatRange } from '../text/turkish.ts';
+import { formatNumber, formatRange } from '../../text/turkish.ts';
 
 // The topics a question can be about, the words that give each away, and the
 // archive fact that answers it. Facts come from the species' parameters, the

@@ -1,6 +1,6 @@
 import type { SpeciesRecord } from '../../archive/species_record.ts';
 import type { Co2Need, Diet, FishSeed, LightNeed, PlantSeed } from '../../archive/species_data.ts';
-import { formatNumber, formatRange, joinNames } from '../text/turkish.ts';
+import { formatNumber, formatRange, joinNames } from '../../text/turkish.ts';
 import type { TankAnalyzer, TankCheckJson, TankIssueJson, TankIssueLevel, TankSetupStepJson } from './tank_analyzer.ts';
 
 // The thresholds of every rule, in one place.
