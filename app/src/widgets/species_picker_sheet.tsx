@@ -7,10 +7,12 @@ import {
 } from '@gorhom/bottom-sheet';
 import { MaterialCommunityIcons } from './icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View, type AccessibilityRole } from 'react-native';
+import { BackHandler, Platform, StyleSheet, useWindowDimensions, View, type AccessibilityRole } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SpeciesSummary } from '../models/species';
+import { browserHistory } from '../platform/browser_history';
 import { imageCache } from '../platform/image_cache';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
@@ -21,12 +23,23 @@ import { SnackBar, useSnackBar } from './snack_bar';
 import { SpeciesLiveSearch, typeIconName } from './species_live_search';
 
 /** The picker drags between half and nearly all of the height it is offered, opening at 0.85. */
-const PICKER_SNAP_POINTS = ['50%', '85%', '95%'];
+const PICKER_SNAPS = [0.5, 0.85, 0.95];
+const PICKER_SNAP_POINTS = PICKER_SNAPS.map((fraction) => `${fraction * 100}%`);
 const PICKER_OPEN_INDEX = 1;
+const HANDLE_HEIGHT = Spacing.sm * 2 + 4;
 
 /** The species picker in a bottom sheet, open from mount until dragged, tapped or backed away. */
 export function SpeciesPickerModal({ onDismiss }: { onDismiss: () => void }) {
   const sheet = useRef<BottomSheetModal>(null);
+  const windowHeight = useWindowDimensions().height;
+  const insets = useSafeAreaInsets();
+  const [snap, setSnap] = useState(PICKER_OPEN_INDEX);
+  // The sheet's body is as tall as the part on screen at its snap point, so that
+  // its last row and its snack bar are never below the screen.
+  const bodyHeight = (windowHeight - insets.top) * PICKER_SNAPS[snap]! - HANDLE_HEIGHT;
+  const toSnap = useCallback((index: number) => {
+    if (index >= 0) setSnap(index);
+  }, []);
 
   useEffect(() => {
     sheet.current?.present();
@@ -46,6 +59,8 @@ export function SpeciesPickerModal({ onDismiss }: { onDismiss: () => void }) {
     });
     return () => subscription.remove();
   }, []);
+  // The browser's Back closes the sheet, not the page under it.
+  useEffect(() => browserHistory.closeOnBack(() => sheet.current?.dismiss()), []);
 
   return (
     <BottomSheetModal
@@ -55,6 +70,9 @@ export function SpeciesPickerModal({ onDismiss }: { onDismiss: () => void }) {
       enableDynamicSizing={false}
       enablePanDownToClose
       onDismiss={onDismiss}
+      onAnimate={(_from, to) => toSnap(to)}
+      onChange={toSnap}
+      topInset={insets.top}
       handleComponent={DragHandle}
       backdropComponent={PickerBackdrop}
       backgroundComponent={PickerBackground}
@@ -65,7 +83,7 @@ export function SpeciesPickerModal({ onDismiss }: { onDismiss: () => void }) {
       accessibilityRole={'dialog' as AccessibilityRole}
       accessibilityLabel="Tür seçici"
     >
-      <SpeciesPickerSheet />
+      <SpeciesPickerSheet height={bodyHeight} bottomInset={insets.bottom} />
     </BottomSheetModal>
   );
 }
@@ -103,7 +121,7 @@ function typeOfTab(index: number): 'fish' | 'plant' {
 }
 
 /** The sheet's content: the tabs, a fresh search per type, and the species already in the tank. */
-export function SpeciesPickerSheet() {
+export function SpeciesPickerSheet({ height, bottomInset = 0 }: { height?: number; bottomInset?: number }) {
   const app = useAppStateInstance();
   const tank = useAppState((s) => s.tank);
   const [type, setType] = useState<'fish' | 'plant'>('fish');
@@ -123,7 +141,10 @@ export function SpeciesPickerSheet() {
   );
 
   return (
-    <View style={styles.sheet} testID="species-picker">
+    <View
+      style={[styles.sheet, height === undefined ? null : { height, flexGrow: 0, flexShrink: 0, flexBasis: 'auto' }]}
+      testID="species-picker"
+    >
       <SlidingTabBar labels={PICKER_TABS} onChange={(index) => setType(typeOfTab(index))} testIDPrefix="picker-tab" />
       <View style={styles.search}>
         <SpeciesLiveSearch
@@ -140,7 +161,10 @@ export function SpeciesPickerSheet() {
         <BottomSheetFlatList
           data={tank}
           keyExtractor={(species: SpeciesSummary) => String(species.id)}
-          contentContainerStyle={styles.selectedList}
+          contentContainerStyle={[
+            styles.selectedList,
+            { paddingBottom: styles.selectedList.paddingBottom + bottomInset },
+          ]}
           keyboardShouldPersistTaps="handled"
           ListHeaderComponent={<Text style={styles.selectedHeading}>Tanktaki türler ({tank.length})</Text>}
           renderItem={({ item }: { item: SpeciesSummary }) => (

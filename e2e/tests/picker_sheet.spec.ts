@@ -1,0 +1,91 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
+
+const FISH_HINT = 'Balık cinsi yazın...';
+
+/** Taps where the element is drawn; Playwright's click would scroll the sheet's clipped containers first. */
+async function tap(target: Locator): Promise<void> {
+  await expect(target).toBeInViewport({ ratio: 1 });
+  const box = (await target.boundingBox())!;
+  await target.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function openPicker(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Tür ekle' }).click();
+  const sheet = page.getByTestId('species-picker');
+  await expect(sheet.getByPlaceholder(FISH_HINT)).toBeVisible();
+  return sheet;
+}
+
+/** Drags the sheet's handle by dy and waits for it to settle at a snap point. */
+async function dragHandle(page: Page, dy: number): Promise<void> {
+  const handle = (await page.getByTestId('picker-handle').boundingBox())!;
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2 + dy, { steps: 15 });
+  await page.mouse.up();
+  let last = NaN;
+  await expect
+    .poll(async () => {
+      const y = (await page.getByTestId('picker-handle').boundingBox())!.y;
+      const settled = y === last;
+      last = y;
+      return settled;
+    })
+    .toBe(true);
+}
+
+test('the picker with 14 species: every confirmation and the last row on screen at each snap point; Escape and Back close it', async ({
+  page,
+  request,
+}) => {
+  const res = await request.get(`${apiUrl()}/api/v1/species?type=fish&page=1`);
+  const fish = ((await res.json()) as { items: { id: number; name: string }[] }).items.slice(0, 14);
+  expect(fish).toHaveLength(14);
+
+  await page.goto(appUrl());
+  await page.getByRole('tab', { name: 'Tankım' }).click({ timeout: 20_000 });
+  const sheet = await openPicker(page);
+  const field = sheet.getByPlaceholder(FISH_HINT);
+  for (const { name } of fish) {
+    await field.fill(name);
+    await tap(sheet.getByTestId('live-search-panel').getByText(name, { exact: true }));
+    await expect(page.getByText(`${name} eklendi`)).toBeInViewport({ ratio: 1 });
+  }
+  await field.fill('');
+  await expect(sheet.getByText('Tanktaki türler (14)')).toBeVisible();
+
+  const last = fish.at(-1)!;
+  const lastRemove = sheet.getByTestId(`picker-remove-${last.id}`);
+  const list = sheet.getByTestId('picker-selected');
+  // Opened at 0.85, dragged down to 0.5, then up to 0.95.
+  for (const dy of [0, 330, -420]) {
+    if (dy !== 0) await dragHandle(page, dy);
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 600);
+        return lastRemove.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return r.top >= 0 && r.bottom <= window.innerHeight;
+        });
+      })
+      .toBe(true);
+  }
+  await tap(lastRemove);
+  await expect(sheet.getByText('Tanktaki türler (13)')).toBeVisible();
+  await expect(sheet.getByText(last.name, { exact: true })).toHaveCount(0);
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('species-picker')).toHaveCount(0);
+  await expect(page.getByText('Seçilen türler (13)')).toBeVisible();
+
+  await openPicker(page);
+  await page.goBack();
+  await expect(page.getByTestId('species-picker')).toHaveCount(0);
+  // Back closed the sheet only: the tank tab is still there, as it was.
+  await expect(page.getByText('Seçilen türler (13)')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
