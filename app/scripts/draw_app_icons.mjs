@@ -64,3 +64,10 @@ for (const [name, svg, { monochrome = false, size = 1024, under } = {}] of outpu
   await image.png({ compressionLevel: 9 }).toFile(path.join(appRoot, 'assets', name));
   console.log(`assets/${name}`);
 }
+
+// The browser build's tab icon, from the finished app icon.
+await sharp(path.join(appRoot, 'assets', 'icon.png'))
+  .resize(48, 48)
+  .png({ compressionLevel: 9 })
+  .toFile(path.join(appRoot, 'assets', 'favicon.png'));
+console.log('assets/favicon.png');
