@@ -74,6 +74,25 @@ test.describe('keyboard alone', () => {
     await expect(page.getByTestId('tank-announcements')).toHaveAttribute('aria-live', 'polite');
   });
 
+  test('a species page opened from the catalog starts with its back arrow, which Enter follows', async ({ page }) => {
+    await openApp(page);
+    await tabTo(page, page.getByRole('tab', { name: 'Balıklar' }));
+    await page.keyboard.press('Enter');
+    const card = page.getByTestId('catalog-grid').getByRole('button').first();
+    await tabTo(page, card, { back: true });
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('species-section').first()).toBeVisible();
+    // The bar comes first in the order the page is read and tabbed through.
+    // Once the catalog below has gone from view, which drops the focus that was on its card.
+    await expect(page.getByRole('tab', { name: 'Keşfet' })).toBeHidden();
+    await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Geri' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('species-detail-bar')).toHaveCount(0);
+    await expect(card).toBeVisible();
+  });
+
   test('signing in, then a dialog that Escape closes, handing the focus back', async ({ page, request }) => {
     const email = `klavye-${Date.now()}@example.com`;
     const res = await request.post(`${apiUrl()}/api/v1/auth/register`, {

@@ -3,6 +3,7 @@ import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-na
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  type HostInstance,
   ActivityIndicator,
   Animated,
   KeyboardAvoidingView,
@@ -22,6 +23,7 @@ import { useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import type { RootStackParamList } from '../utils/app_navigation';
 import { errorText } from '../utils/error_text';
+import { useKeyboardArrivalFocus } from '../utils/use_modal_focus';
 import { useShown } from '../utils/use_shown';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 import { SpeciesImage } from '../widgets/species_image';
@@ -135,10 +137,13 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
 /** The page's back arrow, below the status bar; with nothing under the page it leads home. */
 function BackArrow({ top }: { top: number }) {
   const navigation = useNavigation();
+  const arrow = useRef<HostInstance>(null);
+  useKeyboardArrivalFocus(arrow);
   const leave = () =>
     navigation.canGoBack() ? navigation.goBack() : navigation.dispatch(StackActions.replace('Home'));
   return (
     <Pressable
+      ref={arrow}
       style={[styles.back, { top: top + BACK_TOP }]}
       onPress={leave}
       accessibilityRole="button"
@@ -242,6 +247,29 @@ function CollapsingPage({
       behavior={Platform.OS === 'android' ? 'padding' : undefined}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
     >
+      {/* First in the tree, so that screen readers and Tab meet the bar before the page; drawn on top by its z-index. */}
+      <Animated.View style={[styles.bar, { height: barHeight }]} pointerEvents="box-none" testID="species-detail-bar">
+        <Animated.View
+          style={[
+            styles.barBackground,
+            { top: insets.top },
+            { transform: [{ translateY: Animated.add(parallax, Animated.divide(stretched, 2)) }, { scale: zoom }] },
+          ]}
+          pointerEvents="none"
+        >
+          {width > 0 ? background(width, EXPANDED_HEIGHT) : null}
+        </Animated.View>
+        <Animated.View style={[styles.navyCover, { opacity: navyCover }]} pointerEvents="none" />
+        <BackArrow top={insets.top} />
+        <Animated.Text
+          style={[styles.title, { left: titleInset }]}
+          numberOfLines={1}
+          pointerEvents="none"
+          accessibilityRole="header"
+        >
+          {title}
+        </Animated.Text>
+      </Animated.View>
       <GestureDetector gesture={pull}>
         <Animated.ScrollView
           style={[styles.page, { transform: [{ translateY: stretch }] }]}
@@ -262,23 +290,6 @@ function CollapsingPage({
           {children}
         </Animated.ScrollView>
       </GestureDetector>
-      <Animated.View style={[styles.bar, { height: barHeight }]} pointerEvents="box-none" testID="species-detail-bar">
-        <Animated.View
-          style={[
-            styles.barBackground,
-            { top: insets.top },
-            { transform: [{ translateY: Animated.add(parallax, Animated.divide(stretched, 2)) }, { scale: zoom }] },
-          ]}
-          pointerEvents="none"
-        >
-          {width > 0 ? background(width, EXPANDED_HEIGHT) : null}
-        </Animated.View>
-        <Animated.View style={[styles.navyCover, { opacity: navyCover }]} pointerEvents="none" />
-        <Animated.Text style={[styles.title, { left: titleInset }]} numberOfLines={1} pointerEvents="none">
-          {title}
-        </Animated.Text>
-        <BackArrow top={insets.top} />
-      </Animated.View>
     </KeyboardAvoidingView>
   );
 }
@@ -400,7 +411,15 @@ const styles = StyleSheet.create({
   bare: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BrandColors.background },
   body: { padding: Spacing.lg, ...WideLayout.reading },
   gap20: { height: 20 },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', backgroundColor: BrandColors.deepNavy },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    overflow: 'hidden',
+    backgroundColor: BrandColors.deepNavy,
+  },
   barBackground: { position: 'absolute', top: 0, left: 0, right: 0, height: EXPANDED_HEIGHT },
   navyCover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: BrandColors.deepNavy },
   title: {

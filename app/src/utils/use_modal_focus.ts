@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
 /** The element that holds the screens, behind every dialog (set in main). */
@@ -99,4 +99,19 @@ export function useModalFocus(open: boolean, onEscape: () => void, options: Moda
       if (opener?.isConnected) opener.focus();
     };
   }, [open, hideBehind, focusWithin, fieldsFirst]);
+}
+
+/**
+ * A page pushed from the keyboard takes the focus on `target` (its back arrow):
+ * otherwise the focus stays on the control of the page now hidden below, and
+ * the next Tab starts from there. A tap leaves the focus alone.
+ */
+export function useKeyboardArrivalFocus(target: RefObject<{ focus(): void } | null>): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const from = document.activeElement;
+    if (from instanceof HTMLElement && from !== document.body && from.matches(':focus-visible')) {
+      target.current?.focus();
+    }
+  }, [target]);
 }

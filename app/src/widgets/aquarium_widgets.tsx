@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, type ReactNode, type Ref } from 'react';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { AppColors, AppTheme, BrandColors, headerGradient, Spacing } from '../theme/app_theme';
+import { useKeyboardArrivalFocus } from '../utils/use_modal_focus';
 
 export interface AquariumHeaderProps {
   title: string;
@@ -61,10 +62,14 @@ export interface BackAppBarProps {
 
 /** The app bar of the pages pushed above the home screen: deep navy, flat, centred title, back arrow. */
 export function BackAppBar({ title, onBack, titleTestID, backTestID }: BackAppBarProps) {
+  const back = useRef<HostInstance>(null);
+  useKeyboardArrivalFocus(back);
   return (
     <Appbar.Header style={appBarStyles.bar} mode="center-aligned" testID="back-app-bar">
       {/* An action with the arrow, not the library's back action, whose icon is an unnamed image in the browser. */}
       <Appbar.Action
+        // The library types this ref as the View component rather than its instance.
+        ref={back as unknown as Ref<View>}
         icon="arrow-left"
         color={AppTheme.appBar.foregroundColor}
         onPress={onBack}
