@@ -5,7 +5,10 @@
 import sharp from 'sharp';
 
 import { fromHsl, hashText, seededRandom, toHex } from '../archive/colors.ts';
-import { fishSvg, PICTURE_HEIGHT, PICTURE_WIDTH, plantSvg, waterScene } from '../archive/species_picture.ts';
+import { PICTURE_HEIGHT, PICTURE_WIDTH } from '../archive/picture/drawing.ts';
+import { fishSvg } from '../archive/picture/fish.ts';
+import { plantSvg } from '../archive/picture/plant.ts';
+import { waterScene } from '../archive/picture/water.ts';
 import type { BodyShape, FishSeed, PlantSeed } from '../archive/species_data.ts';
 import type { SitePostType } from './site_service.ts';
 
