@@ -24,3 +24,41 @@ export function paletteOf(colors: string[]): Palette {
   const accent = colors[2] ? parseHex(colors[2]) : mix(main, second, 0.5);
   return { main, second, accent };
 }
+
+const point = (x: number, y: number) => `${r1(x)},${r1(y)}`;
+
+/** An SVG path's data, command by command, every coordinate rounded to a tenth. */
+export class PathData {
+  private readonly commands: string[] = [];
+
+  M(x: number, y: number): this {
+    return this.add(`M${point(x, y)}`);
+  }
+
+  L(x: number, y: number): this {
+    return this.add(`L${point(x, y)}`);
+  }
+
+  Q(cx: number, cy: number, x: number, y: number): this {
+    return this.add(`Q${point(cx, cy)} ${point(x, y)}`);
+  }
+
+  C(ax: number, ay: number, bx: number, by: number, x: number, y: number): this {
+    return this.add(`C${point(ax, ay)} ${point(bx, by)} ${point(x, y)}`);
+  }
+
+  Z(): this {
+    return this.add('Z');
+  }
+
+  toString(): string {
+    return this.commands.join(' ');
+  }
+
+  private add(command: string): this {
+    this.commands.push(command);
+    return this;
+  }
+}
+
+export const path = (): PathData => new PathData();

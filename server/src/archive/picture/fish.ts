@@ -2,7 +2,7 @@
 
 import { darken, hashText, lighten, mix, toHex, type Rgb } from '../colors.ts';
 import type { BodyShape, FishSeed } from '../species_data.ts';
-import { between, paletteOf, pick, r1, PICTURE_WIDTH, type Palette, type Random } from './drawing.ts';
+import { between, paletteOf, path, pick, r1, PICTURE_WIDTH, type Palette, type Random } from './drawing.ts';
 import type { Scene } from './water.ts';
 
 type TailKind = 'forked' | 'rounded' | 'truncate' | 'lyre' | 'fan' | 'pointed' | 'double';
@@ -119,18 +119,20 @@ function bodyOutline(form: FishForm, rand: Random, shape: BodyShape): Body {
     const amp = between(rand, 10, 30);
     const phase = between(rand, 0, Math.PI * 2);
     const waves = between(rand, 1, 2.2);
-    const top: string[] = [];
-    const bottom: string[] = [];
+    const top: [number, number][] = [];
+    const bottom: [number, number][] = [];
     const steps = 40;
     for (let i = 0; i <= steps; i++) {
       const t = i / steps;
       const x = -L / 2 + L * t;
       const y = amp * Math.sin(phase + t * Math.PI * 2 * waves);
       const half = (H / 2) * Math.min(1, 0.25 + t * 2.5) * Math.min(1, (1 - t) * 8 + 0.15);
-      top.push(`${r1(x)},${r1(y - half)}`);
-      bottom.unshift(`${r1(x)},${r1(y + half)}`);
+      top.push([x, y - half]);
+      bottom.unshift([x, y + half]);
     }
-    return { path: `M${top.join(' L')} L${bottom.join(' L')} Z`, length: L, height: H, halfAt: () => H / 2 };
+    const band = path().M(...top[0]!);
+    for (const [x, y] of [...top.slice(1), ...bottom]) band.L(x, y);
+    return { path: band.Z().toString(), length: L, height: H, halfAt: () => H / 2 };
   }
   const nY = H * 0.05;
   const ax = L * (shape === 'deep' || shape === 'disc' ? 0.02 : between(rand, 0.02, 0.14));
@@ -138,16 +140,15 @@ function bodyOutline(form: FishForm, rand: Random, shape: BodyShape): Body {
   const tr = H * form.tailRoot;
   const belly = form.flatBelly ? H * 0.34 : H / 2;
   const x0 = -L / 2;
-  const path =
-    `M${r1(L / 2)},${r1(nY)} ` +
-    `C${r1(L / 2)},${r1(nY - H * 0.36 * form.blunt)} ${r1(ax + L * 0.22)},${r1(-H / 2)} ${r1(ax)},${r1(-H / 2)} ` +
-    `C${r1(ax - L * 0.25)},${r1(-H / 2)} ${r1(x0 + L * 0.12)},${r1(-tr)} ${r1(x0)},${r1(-tr)} ` +
-    `L${r1(x0)},${r1(tr)} ` +
-    `C${r1(x0 + L * 0.12)},${r1(tr)} ${r1(bx - L * 0.25)},${r1(belly)} ${r1(bx)},${r1(belly)} ` +
-    (form.flatBelly
-      ? `L${r1(L * 0.32)},${r1(belly)} Q${r1(L / 2)},${r1(belly)} ${r1(L / 2)},${r1(nY)} Z`
-      : `C${r1(bx + L * 0.22)},${r1(belly)} ${r1(L / 2)},${r1(nY + H * 0.3 * form.blunt)} ${r1(L / 2)},${r1(nY)} Z`);
-  return { path, length: L, height: H, halfAt };
+  const outline = path()
+    .M(L / 2, nY)
+    .C(L / 2, nY - H * 0.36 * form.blunt, ax + L * 0.22, -H / 2, ax, -H / 2)
+    .C(ax - L * 0.25, -H / 2, x0 + L * 0.12, -tr, x0, -tr)
+    .L(x0, tr)
+    .C(x0 + L * 0.12, tr, bx - L * 0.25, belly, bx, belly);
+  if (form.flatBelly) outline.L(L * 0.32, belly).Q(L / 2, belly, L / 2, nY);
+  else outline.C(bx + L * 0.22, belly, L / 2, nY + H * 0.3 * form.blunt, L / 2, nY);
+  return { path: outline.Z().toString(), length: L, height: H, halfAt };
 }
 
 function tailPath(kind: TailKind, body: Body, rand: Random, long: boolean): string {
@@ -159,41 +160,70 @@ function tailPath(kind: TailKind, body: Body, rand: Random, long: boolean): stri
   const th = H * (kind === 'fan' ? between(rand, 1.1, 1.5) : between(rand, 0.4, 0.6)) * (long ? 1.4 : 1);
   switch (kind) {
     case 'forked':
-      return (
-        `M${r1(x0)},${r1(-hT)} Q${r1(x0 - tl * 0.5)},${r1(-th * 0.6)} ${r1(x0 - tl)},${r1(-th)} ` +
-        `Q${r1(x0 - tl * 0.72)},${r1(-th * 0.3)} ${r1(x0 - tl * 0.5)},0 Q${r1(x0 - tl * 0.72)},${r1(th * 0.3)} ${r1(x0 - tl)},${r1(th)} ` +
-        `Q${r1(x0 - tl * 0.5)},${r1(th * 0.6)} ${r1(x0)},${r1(hT)} Z`
-      );
+      return path()
+        .M(x0, -hT)
+        .Q(x0 - tl * 0.5, -th * 0.6, x0 - tl, -th)
+        .Q(x0 - tl * 0.72, -th * 0.3, x0 - tl * 0.5, 0)
+        .Q(x0 - tl * 0.72, th * 0.3, x0 - tl, th)
+        .Q(x0 - tl * 0.5, th * 0.6, x0, hT)
+        .Z()
+        .toString();
     case 'lyre':
-      return (
-        `M${r1(x0)},${r1(-hT)} Q${r1(x0 - tl * 0.6)},${r1(-th * 0.7)} ${r1(x0 - tl * 1.35)},${r1(-th * 1.2)} ` +
-        `Q${r1(x0 - tl * 0.8)},${r1(-th * 0.4)} ${r1(x0 - tl * 0.7)},0 Q${r1(x0 - tl * 0.8)},${r1(th * 0.4)} ${r1(x0 - tl * 1.35)},${r1(th * 1.2)} ` +
-        `Q${r1(x0 - tl * 0.6)},${r1(th * 0.7)} ${r1(x0)},${r1(hT)} Z`
-      );
+      return path()
+        .M(x0, -hT)
+        .Q(x0 - tl * 0.6, -th * 0.7, x0 - tl * 1.35, -th * 1.2)
+        .Q(x0 - tl * 0.8, -th * 0.4, x0 - tl * 0.7, 0)
+        .Q(x0 - tl * 0.8, th * 0.4, x0 - tl * 1.35, th * 1.2)
+        .Q(x0 - tl * 0.6, th * 0.7, x0, hT)
+        .Z()
+        .toString();
     case 'rounded':
-      return `M${r1(x0)},${r1(-hT)} C${r1(x0 - tl * 1.25)},${r1(-th * 1.3)} ${r1(x0 - tl * 1.25)},${r1(th * 1.3)} ${r1(x0)},${r1(hT)} Z`;
+      return path()
+        .M(x0, -hT)
+        .C(x0 - tl * 1.25, -th * 1.3, x0 - tl * 1.25, th * 1.3, x0, hT)
+        .Z()
+        .toString();
     case 'truncate':
-      return (
-        `M${r1(x0)},${r1(-hT)} L${r1(x0 - tl)},${r1(-th)} Q${r1(x0 - tl * 0.88)},0 ${r1(x0 - tl)},${r1(th)} ` +
-        `L${r1(x0)},${r1(hT)} Z`
-      );
+      return path()
+        .M(x0, -hT)
+        .L(x0 - tl, -th)
+        .Q(x0 - tl * 0.88, 0, x0 - tl, th)
+        .L(x0, hT)
+        .Z()
+        .toString();
     case 'pointed':
-      return `M${r1(x0 + 6)},${r1(-hT)} L${r1(x0 - tl * 0.35)},0 L${r1(x0 + 6)},${r1(hT)} Z`;
+      return path()
+        .M(x0 + 6, -hT)
+        .L(x0 - tl * 0.35, 0)
+        .L(x0 + 6, hT)
+        .Z()
+        .toString();
     case 'fan': {
       // A flowing veil with a scalloped edge.
       const lobes = 4 + Math.floor(rand() * 4);
-      let d = `M${r1(x0)},${r1(-hT)} C${r1(x0 - tl * 0.4)},${r1(-th * 1.05)} ${r1(x0 - tl * 0.9)},${r1(-th)} ${r1(x0 - tl)},${r1(-th * 0.75)}`;
+      const veil = path()
+        .M(x0, -hT)
+        .C(x0 - tl * 0.4, -th * 1.05, x0 - tl * 0.9, -th, x0 - tl, -th * 0.75);
       for (let i = 1; i <= lobes; i++) {
         const y = -th * 0.75 + (th * 1.5 * i) / lobes;
         const yMid = y - (th * 0.75) / lobes;
-        d += ` Q${r1(x0 - tl * between(rand, 0.78, 0.92))},${r1(yMid)} ${r1(x0 - tl * between(rand, 0.95, 1.08))},${r1(y)}`;
+        veil.Q(x0 - tl * between(rand, 0.78, 0.92), yMid, x0 - tl * between(rand, 0.95, 1.08), y);
       }
-      return d + ` C${r1(x0 - tl * 0.9)},${r1(th)} ${r1(x0 - tl * 0.4)},${r1(th * 1.05)} ${r1(x0)},${r1(hT)} Z`;
+      return veil
+        .C(x0 - tl * 0.9, th, x0 - tl * 0.4, th * 1.05, x0, hT)
+        .Z()
+        .toString();
     }
     case 'double': {
-      const upper = `M${r1(x0)},${r1(-hT)} Q${r1(x0 - tl * 0.6)},${r1(-th * 0.9)} ${r1(x0 - tl * 1.2)},${r1(-th * 1.1)} Q${r1(x0 - tl * 0.7)},${r1(-th * 0.2)} ${r1(x0 - tl * 0.6)},0 Z`;
-      const lower = `M${r1(x0)},${r1(hT)} Q${r1(x0 - tl * 0.6)},${r1(th * 0.9)} ${r1(x0 - tl * 1.2)},${r1(th * 1.1)} Q${r1(x0 - tl * 0.7)},${r1(th * 0.2)} ${r1(x0 - tl * 0.6)},0 Z`;
-      return `${upper} ${lower}`;
+      // Two lobes, mirrored across the body's axis.
+      const lobe = (s: -1 | 1) =>
+        path()
+          .M(x0, s * hT)
+          .Q(x0 - tl * 0.6, s * th * 0.9, x0 - tl * 1.2, s * th * 1.1)
+          .Q(x0 - tl * 0.7, s * th * 0.2, x0 - tl * 0.6, 0)
+          .Z()
+          .toString();
+      return `${lobe(-1)} ${lobe(1)}`;
     }
   }
 }
@@ -212,43 +242,58 @@ function finPath(kind: FinKind, body: Body, rand: Random, side: -1 | 1, long: bo
       const tipX = xa + (xb - xa) * between(rand, 0.1, 0.5);
       const tipY = side * (body.halfAt(tipX) + H * between(rand, 0.22, 0.45) * grow);
       if (kind === 'triangle') {
-        return `M${r1(xa)},${r1(inset(xa))} Q${r1(tipX - 8)},${r1(tipY * 0.8)} ${r1(tipX)},${r1(tipY)} L${r1(xb)},${r1(inset(xb))} Z`;
+        return path()
+          .M(xa, inset(xa))
+          .Q(tipX - 8, tipY * 0.8, tipX, tipY)
+          .L(xb, inset(xb))
+          .Z()
+          .toString();
       }
       const spikes = 4 + Math.floor(rand() * 4);
-      let d = `M${r1(xa)},${r1(inset(xa))}`;
+      const fin = path().M(xa, inset(xa));
       for (let i = 0; i <= spikes; i++) {
         const t = i / spikes;
         const x = xa + (xb - xa) * t;
         const y = side * (body.halfAt(x) + H * (0.4 - 0.25 * t) * grow);
-        d += ` L${r1(x)},${r1(y)} L${r1(x + (xb - xa) / spikes / 2)},${r1(side * (body.halfAt(x) + H * 0.12))}`;
+        fin.L(x, y).L(x + (xb - xa) / spikes / 2, side * (body.halfAt(x) + H * 0.12));
       }
-      return d + ` L${r1(xb)},${r1(inset(xb))} Z`;
+      return fin.L(xb, inset(xb)).Z().toString();
     }
     case 'sail': {
       const xa = L * between(rand, -0.25, -0.1);
       const xb = L * between(rand, 0.1, 0.25);
       const tipX = xa - L * between(rand, 0.05, 0.2);
       const tipY = side * H * between(rand, 0.85, 1.25) * grow;
-      return `M${r1(xb)},${r1(inset(xb))} Q${r1((xa + xb) / 2)},${r1(tipY * 0.7)} ${r1(tipX)},${r1(tipY)} Q${r1(xa)},${r1(tipY * 0.6)} ${r1(xa - 10)},${r1(inset(xa - 10))} Z`;
+      return path()
+        .M(xb, inset(xb))
+        .Q((xa + xb) / 2, tipY * 0.7, tipX, tipY)
+        .Q(xa, tipY * 0.6, xa - 10, inset(xa - 10))
+        .Z()
+        .toString();
     }
     case 'ridge': {
       const xa = L * between(rand, -0.42, -0.3);
       const xb = L * between(rand, 0.1, 0.3);
       const lift = H * between(rand, 0.08, 0.18) * grow;
       const steps = 10;
-      let d = `M${r1(xa)},${r1(inset(xa))}`;
+      const fin = path().M(xa, inset(xa));
       for (let i = 0; i <= steps; i++) {
         const x = xb - ((xb - xa) * i) / steps;
-        d += ` L${r1(x)},${r1(side * (body.halfAt(x) + lift * Math.sin((Math.PI * i) / steps) + lift * 0.3))}`;
+        fin.L(x, side * (body.halfAt(x) + lift * Math.sin((Math.PI * i) / steps) + lift * 0.3));
       }
-      return d + ` L${r1(xb)},${r1(inset(xb))} Z`;
+      return fin.L(xb, inset(xb)).Z().toString();
     }
     case 'flowing': {
       const xa = L * between(rand, -0.35, -0.15);
       const xb = L * between(rand, 0.05, 0.2);
       const reach = L * between(rand, 0.3, 0.55);
       const drop = side * H * between(rand, 0.7, 1.1);
-      return `M${r1(xb)},${r1(inset(xb))} C${r1(xb - 20)},${r1(drop * 0.9)} ${r1(xa - reach * 0.6)},${r1(drop * 1.2)} ${r1(xa - reach)},${r1(drop)} Q${r1(xa - reach * 0.4)},${r1(drop * 0.5)} ${r1(xa)},${r1(inset(xa))} Z`;
+      return path()
+        .M(xb, inset(xb))
+        .C(xb - 20, drop * 0.9, xa - reach * 0.6, drop * 1.2, xa - reach, drop)
+        .Q(xa - reach * 0.4, drop * 0.5, xa, inset(xa))
+        .Z()
+        .toString();
     }
   }
 }

@@ -2,7 +2,7 @@
 
 import { darken, lighten, mix, parseHex, toHex } from '../colors.ts';
 import type { PlantSeed } from '../species_data.ts';
-import { between, paletteOf, pick, r1, PICTURE_WIDTH, type Palette, type Random } from './drawing.ts';
+import { between, paletteOf, path, pick, r1, PICTURE_WIDTH, type Palette, type Random } from './drawing.ts';
 import type { Scene } from './water.ts';
 
 function leafShade(palette: Palette, rand: Random, t: number): string {
@@ -39,7 +39,11 @@ export function plantSvg(plant: PlantSeed, rand: Random, scene: Scene): string {
         const bend = between(rand, -90, 90);
         const w = between(rand, 3, 10);
         out.push(
-          `<path d="M${r1(x - w)},${r1(ground)} Q${r1(x + bend * 0.3)},${r1(ground - h * 0.6)} ${r1(x + bend)},${r1(ground - h)} Q${r1(x + bend * 0.3 + w)},${r1(ground - h * 0.55)} ${r1(x + w)},${r1(ground)} Z" fill="${leafShade(palette, rand, rand())}"/>`,
+          `<path d="${path()
+            .M(x - w, ground)
+            .Q(x + bend * 0.3, ground - h * 0.6, x + bend, ground - h)
+            .Q(x + bend * 0.3 + w, ground - h * 0.55, x + w, ground)
+            .Z()}" fill="${leafShade(palette, rand, rand())}"/>`,
         );
       }
       break;
@@ -50,7 +54,12 @@ export function plantSvg(plant: PlantSeed, rand: Random, scene: Scene): string {
       const rootY = onWood ? ground - between(rand, 40, 90) : ground;
       if (onWood) {
         out.push(
-          `<path d="M${r1(baseX - 200)},${r1(rootY + 30)} Q${r1(baseX)},${r1(rootY - 20)} ${r1(baseX + 190)},${r1(rootY + 40)} L${r1(baseX + 180)},${r1(rootY + 70)} Q${r1(baseX)},${r1(rootY + 20)} ${r1(baseX - 190)},${r1(rootY + 60)} Z" fill="#5b3d26"/>`,
+          `<path d="${path()
+            .M(baseX - 200, rootY + 30)
+            .Q(baseX, rootY - 20, baseX + 190, rootY + 40)
+            .L(baseX + 180, rootY + 70)
+            .Q(baseX, rootY + 20, baseX - 190, rootY + 60)
+            .Z()}" fill="#5b3d26"/>`,
         );
       }
       for (let i = 0; i < n; i++) {
@@ -104,7 +113,14 @@ export function plantSvg(plant: PlantSeed, rand: Random, scene: Scene): string {
         const h = between(rand, 0.55, 1) * 370 * tall;
         const lean = between(rand, -40, 40);
         out.push(
-          `<path d="M${r1(x)},${r1(ground)} Q${r1(x + lean * 0.2)},${r1(ground - h / 2)} ${r1(x + lean)},${r1(ground - h)}" stroke="${vein}" stroke-width="2.5" fill="none"/>`,
+          `<path d="${path()
+            .M(x, ground)
+            .Q(
+              x + lean * 0.2,
+              ground - h / 2,
+              x + lean,
+              ground - h,
+            )}" stroke="${vein}" stroke-width="2.5" fill="none"/>`,
         );
         const gap = plant.leaf_shape === 'fine' ? between(rand, 16, 24) : between(rand, 18, 32);
         for (let y = 16; y < h; y += gap) {

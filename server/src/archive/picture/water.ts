@@ -1,7 +1,7 @@
 // The water every picture is drawn in: its gradient, light rays, far plants, ground and decor.
 
 import { darken, fromHsl, hashText, lighten, mix, parseHex, toHex } from '../colors.ts';
-import { between, r1, PICTURE_HEIGHT, PICTURE_WIDTH, type Random } from './drawing.ts';
+import { between, path, r1, PICTURE_HEIGHT, PICTURE_WIDTH, type Random } from './drawing.ts';
 
 export interface Scene {
   /** Prefix of the scene's element ids, so several drawings can share one SVG. */
@@ -44,8 +44,11 @@ export function waterScene(rand: Random, slug: string, ns = ''): Scene {
     const h = between(rand, 80, 300);
     const lean = between(rand, -50, 50);
     back.push(
-      `<path d="M${r1(x - 10)},${PICTURE_HEIGHT} Q${r1(x + lean)},${r1(PICTURE_HEIGHT - h * 0.6)} ${r1(x + lean * 1.4)},${r1(PICTURE_HEIGHT - h)} ` +
-        `Q${r1(x + lean * 0.5 + 14)},${r1(PICTURE_HEIGHT - h * 0.5)} ${r1(x + 12)},${PICTURE_HEIGHT} Z" fill="${toHex(far)}" opacity="0.45"/>`,
+      `<path d="${path()
+        .M(x - 10, PICTURE_HEIGHT)
+        .Q(x + lean, PICTURE_HEIGHT - h * 0.6, x + lean * 1.4, PICTURE_HEIGHT - h)
+        .Q(x + lean * 0.5 + 14, PICTURE_HEIGHT - h * 0.5, x + 12, PICTURE_HEIGHT)
+        .Z()}" fill="${toHex(far)}" opacity="0.45"/>`,
     );
   }
   const stones = Math.floor(rand() * 3);
