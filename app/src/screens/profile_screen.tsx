@@ -2,11 +2,10 @@ import { MaterialCommunityIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Divider, IconButton, List, Portal, Text } from 'react-native-paper';
+import { Button, Divider, IconButton, List, Portal, Text } from 'react-native-paper';
 
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
-import { avatarInitial } from '../utils/avatar_initial';
 import { errorText } from '../utils/error_text';
 import { useShown } from '../utils/use_shown';
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
@@ -15,8 +14,9 @@ import { ActionTile } from '../widgets/action_tile';
 import { ChangePasswordDialog, DeleteAccountDialog, EditProfileDialog } from '../widgets/account_dialogs';
 import { useDialogs } from '../widgets/dialogs';
 import { FormField } from '../widgets/form_field';
-import { FrameTab } from '../widgets/frame_tab';
+import { FrameTabs } from '../widgets/frame_tab';
 import { MainButton } from '../widgets/main_button';
+import { ProfileSummary } from '../widgets/profile_summary';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 import { LegalDocumentType } from './legal_screen';
 import { NotificationsTab } from './notifications_tab';
@@ -261,20 +261,7 @@ export function ProfileScreen() {
 
   const _buildProfile = (profile: NonNullable<AppState['user']>) => (
     <ScrollView contentContainerStyle={styles.profileList} testID="profile-signed-in">
-      <View style={styles.centred}>
-        <Avatar.Text
-          size={80}
-          label={avatarInitial(profile.name)}
-          style={styles.avatar}
-          color={BrandColors.deepNavy}
-          labelStyle={styles.avatarLabel}
-          testID="profile-avatar"
-        />
-        <Text variant="headlineSmall" style={styles.centredText}>
-          {profile.name}
-        </Text>
-        <Text style={[styles.centredText, styles.grey]}>{profile.email}</Text>
-      </View>
+      <ProfileSummary name={profile.name} email={profile.email} />
       <ActionTile icon="edit" title="Profil bilgilerini güncelle" onPress={() => _editProfile(profile.name)} />
       <ActionTile icon="lock" title="Şifre değiştir" onPress={() => _changePassword()} />
       <ActionTile
@@ -346,17 +333,16 @@ export function ProfileScreen() {
 
 /** The tab frame; a new frame starts on "Hesabım", and the selection then holds across rebuilds. */
 function ProfileTabs({ account }: { account: ReactNode }) {
-  const [selected, setSelected] = useState(0);
-  const unread = useAppState((s) => s.inbox.unreadCount);
-  const badge = unreadBadgeText(unread);
+  const badge = unreadBadgeText(useAppState((s) => s.inbox.unreadCount));
   return (
     <View style={styles.fill}>
       <AquariumHeader title="Profil" subtitle="Hesap, bildirimler ve güvenlik" />
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        <FrameTab label="Hesabım" selected={selected === 0} onPress={() => setSelected(0)} />
-        <FrameTab label="Bildirimler" selected={selected === 1} onPress={() => setSelected(1)} badge={badge} />
-      </View>
-      <View style={styles.fill}>{selected === 0 ? account : <NotificationsTab />}</View>
+      <FrameTabs
+        tabs={[
+          { label: 'Hesabım', content: () => account },
+          { label: 'Bildirimler', badge, content: () => <NotificationsTab /> },
+        ]}
+      />
     </View>
   );
 }
@@ -366,17 +352,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', gap: 8 },
   centredText: { textAlign: 'center' },
-  grey: { color: AppColors.mutedText },
   note: { color: AppColors.mutedText, fontSize: 12, textAlign: 'center', marginBottom: 8 },
   authColumn: { padding: Spacing.xxl, gap: 12, ...WideLayout.form },
   forgotColumn: { padding: Spacing.xxl, gap: 12, alignItems: 'stretch', ...WideLayout.form },
   trailing: { alignItems: 'flex-end' },
   error: { color: AppColors.errorText },
-  tabBar: { flexDirection: 'row', backgroundColor: BrandColors.white },
   profileList: { padding: Spacing.lg, gap: 8, ...WideLayout.form },
   unavailable: { padding: Spacing.xxl, gap: Spacing.lg, alignItems: 'stretch' },
-  avatar: { backgroundColor: BrandColors.lightCyan, marginTop: 8 },
-  avatarLabel: { fontSize: 32 },
   divider: { marginVertical: 8 },
   deleteTitle: { color: AppColors.deleteAccount },
 });

@@ -1,3 +1,4 @@
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -30,7 +31,37 @@ export function FrameTab({
   );
 }
 
+export interface FrameTabEntry {
+  label: string;
+  badge?: string | null;
+  /** Built only while the tab is selected. */
+  content: () => ReactNode;
+}
+
+/** A bar of tabs over the selected tab's content, starting on the first. */
+export function FrameTabs({ tabs }: { tabs: readonly FrameTabEntry[] }) {
+  const [selected, setSelected] = useState(0);
+  return (
+    <>
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        {tabs.map((tab, index) => (
+          <FrameTab
+            key={tab.label}
+            label={tab.label}
+            selected={selected === index}
+            onPress={() => setSelected(index)}
+            badge={tab.badge ?? null}
+          />
+        ))}
+      </View>
+      <View style={styles.fill}>{tabs[selected]?.content()}</View>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  tabBar: { flexDirection: 'row', backgroundColor: BrandColors.white },
+  fill: { flex: 1 },
   tab: { flex: 1, alignItems: 'stretch' },
   tabLabelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 14, gap: 6 },
   tabLabel: { fontSize: 14, fontWeight: '500', color: AppColors.mutedText },
