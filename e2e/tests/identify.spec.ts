@@ -137,4 +137,64 @@ test.describe('photo identification', () => {
     await expect(page.getByRole('button', { name: 'Türü Tanı' })).toBeEnabled();
     expect(uploads).toBe(0);
   });
+  test('photos go no larger than needed: an untagged JPEG that fits as it is, a wide one scaled to 1200 px; "Kamera" asks for the camera', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    await page.getByRole('tab', { name: 'Tanı' }).click();
+    await expect(page.getByText('Fotoğraf seçin veya çekin')).toBeVisible();
+    // Pictures as the browser itself writes them: a JPEG carries no Exif, nothing but pixels.
+    const drawn = async (width: number, height: number, type: string) =>
+      Buffer.from(
+        await page.evaluate(
+          async ([w, h, mime]) => {
+            const canvas = document.createElement('canvas');
+            canvas.width = w;
+            canvas.height = h;
+            const context = canvas.getContext('2d')!;
+            const gradient = context.createLinearGradient(0, 0, w, h);
+            gradient.addColorStop(0, '#0077b6');
+            gradient.addColorStop(1, '#f4a261');
+            context.fillStyle = gradient;
+            context.fillRect(0, 0, w, h);
+            const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), mime, 0.7));
+            return [...new Uint8Array(await blob.arrayBuffer())];
+          },
+          [width, height, type] as const,
+        ),
+      );
+    const jpeg = await drawn(640, 480, 'image/jpeg');
+    const upload = async () => {
+      const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/identify'));
+      await page.getByRole('button', { name: 'Türü Tanı' }).click();
+      const body = (await sent).postDataBuffer()!;
+      await expect(page.getByText('Arşiv taranıyor...')).toHaveCount(0);
+      return body;
+    };
+
+    const camera = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Kamera' }).click();
+    const cameraChooser = await camera;
+    expect(await cameraChooser.element().getAttribute('capture')).toBe('environment');
+    await cameraChooser.setFiles({ name: 'akvaryum.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect(page.getByText('Fotoğraf seçin veya çekin')).toHaveCount(0);
+    const small = await upload();
+    expect(small.includes(jpeg)).toBe(true);
+
+    const gallery = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galeri' }).click();
+    const galleryChooser = await gallery;
+    expect(await galleryChooser.element().getAttribute('capture')).toBeNull();
+    await galleryChooser.setFiles({
+      name: 'genis.png',
+      mimeType: 'image/png',
+      buffer: await drawn(2400, 1600, 'image/png'),
+    });
+    // A new photo clears the last result.
+    await expect(page.getByText(/Daha net bir fotoğraf deneyin|Tekrar deneyin/)).toHaveCount(0);
+    const wide = await upload();
+    const png = wide.subarray(wide.indexOf(Buffer.from([0x89, 0x50, 0x4e, 0x47])));
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1200, 800]);
+  });
 });
