@@ -12,7 +12,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { AppState, AppStateProvider } from '../src/providers/app_state';
 import { AppTheme } from '../src/theme/app_theme';
@@ -32,6 +32,8 @@ export interface RenderAppOptions<R extends Routes> {
   screenOptions?: StackNavigationOptions;
   /** The container's ref, when the code under test holds its own (the root navigator key). */
   navigation?: NavigationContainerRefWithCurrent<RootStackParamList>;
+  /** The system bars' insets, as on an Android phone drawn edge to edge; none by default (the browser). */
+  insets?: EdgeInsets;
 }
 
 export interface RenderedApp {
@@ -49,12 +51,15 @@ export async function renderApp<R extends Routes>(
     initialParams,
     screenOptions = {},
     navigation = createNavigationContainerRef<RootStackParamList>(),
+    insets,
   }: RenderAppOptions<R> = {},
 ): Promise<RenderedApp> {
   const names = Object.keys(routes) as RouteName[];
   await render(
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider
+        initialMetrics={insets === undefined ? undefined : { insets, frame: { x: 0, y: 0, width: 412, height: 915 } }}
+      >
         <PaperProvider theme={AppTheme.light}>
           <AppStateProvider state={state}>
             <NavigationContainer ref={navigation}>

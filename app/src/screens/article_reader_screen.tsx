@@ -2,6 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { decodeCharacterReferences, replaceTags, splitAtOpeningTags, trimWhiteSpace } from '../services/plain_text';
 import { fetchArticle, type WpArticle } from '../services/wordpress_reader';
@@ -46,6 +47,7 @@ export function _parseBlocks(html: string): ContentBlock[] {
 }
 
 export function ArticleReaderScreen({ route, navigation }: StackScreenProps<RootStackParamList, 'ArticleReader'>) {
+  const bottomInset = useSafeAreaInsets().bottom;
   const { url } = route.params;
   const title = route.params.title ?? null;
   const [state, setState] = useState<{ _article: WpArticle | null; _loading: boolean; _error: string | null }>({
@@ -84,7 +86,7 @@ export function ArticleReaderScreen({ route, navigation }: StackScreenProps<Root
       </View>
     );
   } else {
-    body = _buildBody(state._article!);
+    body = _buildBody(state._article!, bottomInset);
   }
 
   return (
@@ -95,12 +97,13 @@ export function ArticleReaderScreen({ route, navigation }: StackScreenProps<Root
   );
 }
 
-function _buildBody(article: WpArticle) {
+function _buildBody(article: WpArticle, bottomInset = 0) {
   return (
     <ScrollView
       alwaysBounceVertical
       overScrollMode="always"
-      contentContainerStyle={styles.scroll}
+      // The last paragraph ends above the system navigation bar.
+      contentContainerStyle={[styles.scroll, { paddingBottom: Spacing.xxl + bottomInset }]}
       // Focusable, so that the text also scrolls with the arrow keys.
       tabIndex={0}
       testID="article-body"

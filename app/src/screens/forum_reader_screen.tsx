@@ -2,6 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchForumTopic, type ForumPost, type ForumTopicDetail } from '../services/wordpress_reader';
 import { AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
@@ -11,6 +12,7 @@ import { useShown } from '../utils/use_shown';
 import { BackAppBar } from '../widgets/aquarium_widgets';
 
 export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootStackParamList, 'ForumReader'>) {
+  const bottomInset = useSafeAreaInsets().bottom;
   const { url } = route.params;
   const title = route.params.title ?? null;
   const [state, setState] = useState<{ _topic: ForumTopicDetail | null; _loading: boolean }>({
@@ -54,7 +56,7 @@ export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootSt
         keyExtractor={(_post, index) => String(index)}
         ListHeaderComponent={<Text style={styles.topicTitle}>{topic.title}</Text>}
         renderItem={({ item }) => _postCard(item)}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: Spacing.lg + bottomInset }]}
         testID="forum-posts"
       />
     );

@@ -1,6 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { contactEmail, siteBaseUrl } from '../config';
 import { AppColors, AppTheme, Spacing, WideLayout } from '../theme/app_theme';
@@ -138,6 +139,7 @@ export function legalDocument(type: LegalDocumentType): LegalDocument {
 }
 
 export function LegalScreen({ route, navigation }: StackScreenProps<RootStackParamList, 'Legal'>) {
+  const bottomInset = useSafeAreaInsets().bottom;
   const document = legalDocument(route.params.type);
   return (
     <View style={styles.screen}>
@@ -148,7 +150,11 @@ export function LegalScreen({ route, navigation }: StackScreenProps<RootStackPar
         backTestID="legal-back"
       />
       {/* Focusable, so that the text also scrolls with the arrow keys. */}
-      <ScrollView contentContainerStyle={styles.scroll} tabIndex={0} testID="legal-body">
+      <ScrollView
+        contentContainerStyle={[styles.scroll, { paddingBottom: LEGAL_BOTTOM + bottomInset }]}
+        tabIndex={0}
+        testID="legal-body"
+      >
         <Text style={styles.title}>{document.title}</Text>
         <Text style={styles.date}>{LEGAL_DATE_LINE}</Text>
         {document.sections.map((section, index) => (
@@ -165,9 +171,11 @@ export function LegalScreen({ route, navigation }: StackScreenProps<RootStackPar
   );
 }
 
+const LEGAL_BOTTOM = 32;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.screenBackground },
-  scroll: { padding: Spacing.xl, paddingBottom: 32, ...WideLayout.reading },
+  scroll: { padding: Spacing.xl, paddingBottom: LEGAL_BOTTOM, ...WideLayout.reading },
   title: { fontSize: 22, fontWeight: 'bold' },
   date: { fontSize: 13, color: 'grey', marginTop: 4, marginBottom: 20 },
   section: { marginBottom: 18 },

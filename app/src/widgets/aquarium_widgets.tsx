@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View, type HostInstance } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme, BrandColors, headerGradient, Spacing } from '../theme/app_theme';
 import { useKeyboardArrivalFocus } from '../utils/use_modal_focus';
@@ -14,13 +15,20 @@ export interface AquariumHeaderProps {
 
 /** The gradient page header of the tab pages, which have no app bar above it. */
 export function AquariumHeader({ title, subtitle, action }: AquariumHeaderProps) {
+  const insets = useSafeAreaInsets();
+  // The designed 48 at the top leaves room for a status bar; a taller one (a camera cut-out) pushes the row down.
+  const inset = {
+    paddingTop: Math.max(HEADER_TOP, insets.top + Spacing.xxl),
+    paddingStart: Spacing.xl + insets.left,
+    paddingEnd: Spacing.xl + insets.right,
+  };
   return (
     <LinearGradient
       colors={headerGradient.colors}
       locations={headerGradient.locations}
       start={headerGradient.start}
       end={headerGradient.end}
-      style={styles.header}
+      style={[styles.header, inset]}
       testID="aquarium-header"
     >
       <View style={styles.row}>
@@ -37,13 +45,14 @@ export function AquariumHeader({ title, subtitle, action }: AquariumHeaderProps)
   );
 }
 
+const HEADER_TOP = 48;
+
 const styles = StyleSheet.create({
-  // The top margin leaves room for the status bar.
   header: {
     alignSelf: 'stretch',
     paddingStart: Spacing.xl,
     paddingEnd: Spacing.xl,
-    paddingTop: 48,
+    paddingTop: HEADER_TOP,
     paddingBottom: Spacing.xxl,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
