@@ -52,7 +52,7 @@ test.describe('the browser build is served like a product', () => {
       };
       expect(seen, `${path} with "${accept}"`).toEqual({ status: 200, type, encoding, cache });
     }
-    const missing = await get('/favicon.ico');
+    const missing = await get('/assets/missing.png');
     expect(missing.statusCode).toBe(404);
     const outside = await get('/..%2f..%2fpackage.json');
     expect(outside.statusCode).toBe(403);
