@@ -60,8 +60,15 @@ test('the picker with 14 species: every confirmation and the last row on screen 
   const lastRemove = sheet.getByTestId(`picker-remove-${last.id}`);
   const list = sheet.getByTestId('picker-selected');
   // Opened at 0.85, dragged down to 0.5, then up to 0.95.
-  for (const dy of [0, 330, -420]) {
+  const height = await page.evaluate(() => innerHeight);
+  for (const [dy, fraction] of [
+    [0, 0.85],
+    [250, 0.5],
+    [-380, 0.95],
+  ] as const) {
     if (dy !== 0) await dragHandle(page, dy);
+    const handleTop = (await page.getByTestId('picker-handle').boundingBox())!.y;
+    expect(Math.abs(height - handleTop - fraction * height)).toBeLessThan(12);
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
     await expect
