@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 /** How long each message stays up. */
@@ -55,19 +54,15 @@ export function useSnackBar(): SnackBarHandle {
 /** Draws the handle's message; a new message mounts afresh rather than re-labelling the old one. */
 export function SnackBar({ snack, testID }: { snack: SnackBarHandle; testID?: string }) {
   const { message, dismiss } = snack;
-  // The live region stays while messages come and go: screen readers announce
-  // what appears inside a region they already know, not a region that arrives with it.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" accessibilityLiveRegion="polite" aria-live="polite">
-      <Snackbar
-        key={message?.id ?? 0}
-        visible={message !== null}
-        onDismiss={dismiss}
-        duration={Number.POSITIVE_INFINITY}
-        testID={testID}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
-    </View>
+    <Snackbar
+      key={message?.id ?? 0}
+      visible={message !== null}
+      onDismiss={dismiss}
+      duration={Number.POSITIVE_INFINITY}
+      testID={testID}
+    >
+      {message?.text ?? ''}
+    </Snackbar>
   );
 }
