@@ -1,24 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { apiUrl, expect, openApp, test } from '../harness/fixtures.ts';
+import { expect, openApp, test } from '../harness/fixtures.ts';
+import { homeFeed } from '../harness/home_feed.ts';
 import { expectAccessible } from '../harness/axe.ts';
-
-type Post = { title: string; link: string };
-type Topic = { title: string; link: string; posts_count: number };
-type Feed = {
-  stats: { fish_total: number; fish_indexed: number; plant_total: number; plant_indexed: number };
-  latest_posts: Post[];
-  aquarium_of_week: Post[];
-  forum_topics: Topic[];
-  links: Record<string, string>;
-};
-
-/** The stand-in's own home feed: what the tab must show. */
-async function homeFeed(request: APIRequestContext): Promise<Feed> {
-  const res = await request.get(`${apiUrl()}/api/v1/home`);
-  expect(res.status()).toBe(200);
-  return (await res.json()) as Feed;
-}
 
 /** The feed's titles are HTML-escaped; the app shows them decoded. */
 const decoded = (text: string) =>

@@ -1,15 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
-
-type FeedEntry = { title: string; link: string };
-type Feed = { latest_posts: FeedEntry[]; forum_topics: FeedEntry[] };
-
-async function homeFeed(request: APIRequestContext): Promise<Feed> {
-  const res = await request.get(`${apiUrl()}/api/v1/home`);
-  expect(res.status()).toBe(200);
-  return (await res.json()) as Feed;
-}
+import { homeFeed } from '../harness/home_feed.ts';
 
 async function firstFish(request: APIRequestContext): Promise<{ id: number; name: string }> {
   const res = await request.get(`${apiUrl()}/api/v1/species?type=fish&limit=1&page=1`);

@@ -1,17 +1,6 @@
-import type { APIRequestContext } from '@playwright/test';
-
 import { apiUrl, appUrl, expect, openApp, test } from '../harness/fixtures.ts';
+import { homeFeed } from '../harness/home_feed.ts';
 import { expectAccessible } from '../harness/axe.ts';
-
-type FeedEntry = { title: string; link: string };
-type Feed = { latest_posts: FeedEntry[]; forum_topics: FeedEntry[] };
-
-/** What the discover tab lists: the stand-in's own home feed. */
-async function homeFeed(request: APIRequestContext): Promise<Feed> {
-  const res = await request.get(`${apiUrl()}/api/v1/home`);
-  expect(res.status()).toBe(200);
-  return (await res.json()) as Feed;
-}
 
 const lastSegment = (link: string) => new URL(link).pathname.split('/').filter(Boolean).at(-1)!;
 

@@ -1,15 +1,15 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { decodeCharacterReferences, replaceTags, splitAtOpeningTags, trimWhiteSpace } from '../services/plain_text';
 import { fetchArticle, type WpArticle } from '../services/wordpress_reader';
-import { AppColors, AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
+import { AppColors, Spacing, WideLayout } from '../theme/app_theme';
 import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
 import { useShown } from '../utils/use_shown';
-import { BackAppBar } from '../widgets/aquarium_widgets';
+import { ReaderFrame } from '../widgets/reader_frame';
 import { SpeciesImage } from '../widgets/species_image';
 
 export type ContentBlock = { readonly kind: 'heading' | 'paragraph'; readonly text: string };
@@ -72,28 +72,15 @@ export function ArticleReaderScreen({ route, navigation }: StackScreenProps<Root
 
   // An empty title argument is still a title.
   const barTitle = title ?? state._article?.title ?? 'Makale';
-  let body;
-  if (state._loading) {
-    body = (
-      <View style={styles.centred}>
-        <ActivityIndicator color={BrandColors.primaryBlue} size="large" testID="reader-loading" />
-      </View>
-    );
-  } else if (state._error !== null) {
-    body = (
-      <View style={styles.centred}>
-        <Text style={styles.message}>{state._error}</Text>
-      </View>
-    );
-  } else {
-    body = _buildBody(state._article!, bottomInset);
-  }
-
   return (
-    <View style={styles.screen}>
-      <BackAppBar title={barTitle} onBack={() => AppNavigation.pop(navigation)} titleTestID="reader-app-bar-title" />
-      {body}
-    </View>
+    <ReaderFrame
+      title={barTitle}
+      onBack={() => AppNavigation.pop(navigation)}
+      loading={state._loading}
+      message={state._error}
+    >
+      {() => _buildBody(state._article!, bottomInset)}
+    </ReaderFrame>
   );
 }
 
@@ -130,9 +117,6 @@ function _buildBody(article: WpArticle, bottomInset = 0) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppTheme.screenBackground },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
-  message: { textAlign: 'center' },
   scroll: { flexGrow: 1, paddingBottom: Spacing.xxl },
   imageBox: { height: 220, width: '100%' },
   column: { alignItems: 'flex-start', padding: Spacing.lg, gap: 12, ...WideLayout.reading },

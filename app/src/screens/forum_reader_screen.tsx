@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import { AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import { avatarInitial } from '../utils/avatar_initial';
 import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
 import { useShown } from '../utils/use_shown';
-import { BackAppBar } from '../widgets/aquarium_widgets';
+import { ReaderFrame } from '../widgets/reader_frame';
 
 export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootStackParamList, 'ForumReader'>) {
   const bottomInset = useSafeAreaInsets().bottom;
@@ -36,37 +36,24 @@ export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootSt
 
   const topic = state._topic;
   const barTitle = title ?? topic?.title ?? 'Forum';
-  let body;
-  if (state._loading) {
-    body = (
-      <View style={styles.centred}>
-        <ActivityIndicator color={BrandColors.primaryBlue} size="large" testID="reader-loading" />
-      </View>
-    );
-  } else if (topic === null) {
-    body = (
-      <View style={styles.centred}>
-        <Text style={styles.message}>Konu yüklenemedi</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={topic.posts}
-        keyExtractor={(_post, index) => String(index)}
-        ListHeaderComponent={<Text style={styles.topicTitle}>{topic.title}</Text>}
-        renderItem={({ item }) => _postCard(item)}
-        contentContainerStyle={[styles.list, { paddingBottom: Spacing.lg + bottomInset }]}
-        testID="forum-posts"
-      />
-    );
-  }
-
   return (
-    <View style={styles.screen}>
-      <BackAppBar title={barTitle} onBack={() => AppNavigation.pop(navigation)} titleTestID="reader-app-bar-title" />
-      {body}
-    </View>
+    <ReaderFrame
+      title={barTitle}
+      onBack={() => AppNavigation.pop(navigation)}
+      loading={state._loading}
+      message={topic === null ? 'Konu yüklenemedi' : null}
+    >
+      {() => (
+        <FlatList
+          data={topic!.posts}
+          keyExtractor={(_post, index) => String(index)}
+          ListHeaderComponent={<Text style={styles.topicTitle}>{topic!.title}</Text>}
+          renderItem={({ item }) => _postCard(item)}
+          contentContainerStyle={[styles.list, { paddingBottom: Spacing.lg + bottomInset }]}
+          testID="forum-posts"
+        />
+      )}
+    </ReaderFrame>
   );
 }
 
@@ -91,9 +78,6 @@ function _postCard(post: ForumPost) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppTheme.screenBackground },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
-  message: { textAlign: 'center' },
   list: { padding: Spacing.lg, gap: 12, ...WideLayout.reading },
   topicTitle: { fontSize: 20, fontWeight: 'bold' },
   card: { borderRadius: AppTheme.card.borderRadius },

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
@@ -12,19 +12,51 @@ export interface DialogFlow<T> {
   onConfirm: (value: T) => Promise<string | null>;
 }
 
-export function EditProfileDialog({ initialName, onCancel, onConfirm }: { initialName: string } & DialogFlow<string>) {
-  const [name, setName] = useState(initialName);
-  const { busy, failure, run } = useDialogConfirm(onConfirm);
-  useModalFocus(true, () => !busy && onCancel(), { hideBehind: true, focusWithin: 'edit-profile-dialog' });
+/**
+ * The frame the account dialogs share: modal focus, no dismissing while the request runs, the
+ * failure's text for another try, and the two buttons confirming with `value`.
+ */
+function RequestDialog<T>({
+  testID,
+  title,
+  confirmLabel,
+  destructive = false,
+  value,
+  flow,
+  children,
+}: {
+  testID: string;
+  title: string;
+  confirmLabel: string;
+  destructive?: boolean;
+  value: T;
+  flow: DialogFlow<T>;
+  children: ReactNode;
+}) {
+  const { busy, failure, run } = useDialogConfirm(flow.onConfirm);
+  useModalFocus(true, () => !busy && flow.onCancel(), { hideBehind: true, focusWithin: testID });
   return (
-    <Dialog visible dismissable={!busy} onDismiss={onCancel} testID="edit-profile-dialog">
-      <Dialog.Title>Profil güncelle</Dialog.Title>
-      <Dialog.Content>
-        <FormField mode="flat" label="Ad Soyad" value={name} onChangeText={setName} testID="edit-profile-name" />
-      </Dialog.Content>
+    <Dialog visible dismissable={!busy} onDismiss={flow.onCancel} testID={testID}>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content style={styles.dialogFields}>{children}</Dialog.Content>
       <DialogFailure text={failure} />
-      <DialogActions confirmLabel="Kaydet" busy={busy} onCancel={onCancel} onConfirm={() => run(name)} />
+      <DialogActions
+        confirmLabel={confirmLabel}
+        destructive={destructive}
+        busy={busy}
+        onCancel={flow.onCancel}
+        onConfirm={() => run(value)}
+      />
     </Dialog>
+  );
+}
+
+export function EditProfileDialog({ initialName, ...flow }: { initialName: string } & DialogFlow<string>) {
+  const [name, setName] = useState(initialName);
+  return (
+    <RequestDialog testID="edit-profile-dialog" title="Profil güncelle" confirmLabel="Kaydet" value={name} flow={flow}>
+      <FormField mode="flat" label="Ad Soyad" value={name} onChangeText={setName} testID="edit-profile-name" />
+    </RequestDialog>
   );
 }
 
@@ -33,66 +65,57 @@ export interface PasswordChange {
   next: string;
 }
 
-export function ChangePasswordDialog({ onCancel, onConfirm }: DialogFlow<PasswordChange>) {
+export function ChangePasswordDialog(flow: DialogFlow<PasswordChange>) {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
-  const { busy, failure, run } = useDialogConfirm(onConfirm);
-  useModalFocus(true, () => !busy && onCancel(), { hideBehind: true, focusWithin: 'change-password-dialog' });
   return (
-    <Dialog visible dismissable={!busy} onDismiss={onCancel} testID="change-password-dialog">
-      <Dialog.Title>Şifre değiştir</Dialog.Title>
-      <Dialog.Content style={styles.dialogFields}>
-        <FormField
-          mode="flat"
-          kind="password"
-          label="Mevcut şifre"
-          value={current}
-          onChangeText={setCurrent}
-          testID="change-password-current"
-        />
-        <FormField
-          mode="flat"
-          kind="password"
-          label="Yeni şifre (min 8)"
-          value={next}
-          onChangeText={setNext}
-          testID="change-password-new"
-        />
-      </Dialog.Content>
-      <DialogFailure text={failure} />
-      <DialogActions confirmLabel="Güncelle" busy={busy} onCancel={onCancel} onConfirm={() => run({ current, next })} />
-    </Dialog>
+    <RequestDialog
+      testID="change-password-dialog"
+      title="Şifre değiştir"
+      confirmLabel="Güncelle"
+      value={{ current, next }}
+      flow={flow}
+    >
+      <FormField
+        mode="flat"
+        kind="password"
+        label="Mevcut şifre"
+        value={current}
+        onChangeText={setCurrent}
+        testID="change-password-current"
+      />
+      <FormField
+        mode="flat"
+        kind="password"
+        label="Yeni şifre (min 8)"
+        value={next}
+        onChangeText={setNext}
+        testID="change-password-new"
+      />
+    </RequestDialog>
   );
 }
 
-export function DeleteAccountDialog({ onCancel, onConfirm }: DialogFlow<string>) {
+export function DeleteAccountDialog(flow: DialogFlow<string>) {
   const [password, setPassword] = useState('');
-  const { busy, failure, run } = useDialogConfirm(onConfirm);
-  useModalFocus(true, () => !busy && onCancel(), { hideBehind: true, focusWithin: 'delete-account-dialog' });
   return (
-    <Dialog visible dismissable={!busy} onDismiss={onCancel} testID="delete-account-dialog">
-      <Dialog.Title>Hesabı kalıcı sil</Dialog.Title>
-      <Dialog.Content style={styles.dialogFields}>
-        <Text>
-          Tüm verileriniz sunucudan silinir. Tank listeniz cihazda kalabilir. Devam etmek için şifrenizi girin.
-        </Text>
-        <FormField
-          kind="password"
-          label="Şifre"
-          value={password}
-          onChangeText={setPassword}
-          testID="delete-account-password"
-        />
-      </Dialog.Content>
-      <DialogFailure text={failure} />
-      <DialogActions
-        confirmLabel="Hesabı Sil"
-        destructive
-        busy={busy}
-        onCancel={onCancel}
-        onConfirm={() => run(password)}
+    <RequestDialog
+      testID="delete-account-dialog"
+      title="Hesabı kalıcı sil"
+      confirmLabel="Hesabı Sil"
+      destructive
+      value={password}
+      flow={flow}
+    >
+      <Text>Tüm verileriniz sunucudan silinir. Tank listeniz cihazda kalabilir. Devam etmek için şifrenizi girin.</Text>
+      <FormField
+        kind="password"
+        label="Şifre"
+        value={password}
+        onChangeText={setPassword}
+        testID="delete-account-password"
       />
-    </Dialog>
+    </RequestDialog>
   );
 }
 
