@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import * as opentype from 'opentype.js';
 import { StyleSheet } from 'react-native';
-import { Chip, IconButton, PaperProvider } from 'react-native-paper';
+import { Chip, IconButton } from 'react-native-paper';
 
 import { ICON_SETS, fullGlyphMap, usedIconNames } from '../scripts/icon_names';
-import { AppTheme } from '../src/theme/app_theme';
 import { communityGlyphs, materialGlyphs } from '../src/widgets/icon_glyphs';
 import { MaterialCommunityIcons } from '../src/widgets/icons';
+import { renderInApp } from './render_app';
 
 const generated: Record<keyof typeof ICON_SETS, Readonly<Record<string, number>>> = {
   community: communityGlyphs,
@@ -38,11 +38,11 @@ describe.each(Object.keys(ICON_SETS) as (keyof typeof ICON_SETS)[])('the %s icon
 
 describe('icons drawn by react-native-paper', () => {
   it('come from the reduced set', async () => {
-    await render(
-      <PaperProvider theme={AppTheme.light}>
+    await renderInApp(
+      <>
         <IconButton icon="camera" onPress={() => undefined} />
         <Chip onClose={() => undefined}>Neon tetra</Chip>
-      </PaperProvider>,
+      </>,
     );
     const family = MaterialCommunityIcons.getFontFamily();
     // The app's camera, and the close mark Paper picks for itself.
