@@ -51,6 +51,13 @@ test.describe('keyboard alone', () => {
     await expect(search).toBeVisible();
     // The sheet took the focus.
     await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    // Tab and Shift+Tab go round the sheet's own controls, never to the tank page behind it.
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press(key);
+        expect(await sheet.evaluate((el) => el.contains(document.activeElement)), `${key} × ${i + 1}`).toBe(true);
+      }
+    }
     await tabTo(page, search);
     await page.keyboard.type('neon');
     const match = sheet.getByTestId('live-search-panel').getByRole('button', { name: /Neon Tetra/ });

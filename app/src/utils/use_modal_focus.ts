@@ -13,7 +13,7 @@ function controlsIn(box: Element): HTMLElement[] {
 }
 
 export interface ModalFocusOptions {
-  /** Make the screens behind inert and hidden from screen readers, which also keeps Tab inside. */
+  /** Make the screens behind inert and hidden from screen readers (a sheet drawn inside them cannot). */
   hideBehind: boolean;
   /** The test id of the dialog's box, whose first control takes the focus. */
   focusWithin: string;
@@ -23,7 +23,7 @@ export interface ModalFocusOptions {
 
 /**
  * Browser keyboard and screen-reader behaviour of a dialog or sheet while `open`:
- * Escape calls `onEscape`, the first control inside takes the focus when it was
+ * Escape calls `onEscape`, Tab and Shift+Tab go round the controls inside, the first control inside takes the focus when it was
  * opened from the keyboard, and the opening control gets it back on closing.
  * On Android the platform does this for modals, and the back key is the Escape.
  */
@@ -78,7 +78,7 @@ export function useModalFocus(open: boolean, onEscape: () => void, options: Moda
     frame = requestAnimationFrame(() => whenDrawn(30));
     // Heard while capturing: text fields keep their Escape from reaching the document.
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Tab' && hideBehind) {
+      if (event.key === 'Tab') {
         keepTabInside(event);
         return;
       }
