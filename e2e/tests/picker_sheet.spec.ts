@@ -48,10 +48,15 @@ test('the picker with 14 species: every confirmation and the last row on screen 
   await page.getByRole('tab', { name: 'Tankım' }).click({ timeout: 20_000 });
   const sheet = await openPicker(page);
   const field = sheet.getByPlaceholder(FISH_HINT);
+  // Screen readers hear each confirmation: it appears inside a live region that was there before it.
+  const live = page.getByTestId('picker-snack-live');
+  await expect(live).toHaveAttribute('aria-live', 'polite');
+  await expect(live).toHaveText('');
   for (const { name } of fish) {
     await field.fill(name);
     await tap(sheet.getByTestId('live-search-panel').getByText(name, { exact: true }));
     await expect(page.getByText(`${name} eklendi`)).toBeInViewport({ ratio: 1 });
+    await expect(live).toContainText(`${name} eklendi`);
   }
   await field.fill('');
   await expect(sheet.getByText('Tanktaki türler (14)')).toBeVisible();

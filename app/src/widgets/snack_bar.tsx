@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 /** How long each message stays up. */
@@ -54,15 +55,30 @@ export function useSnackBar(): SnackBarHandle {
 /** Draws the handle's message; a new message mounts afresh rather than re-labelling the old one. */
 export function SnackBar({ snack, testID }: { snack: SnackBarHandle; testID?: string }) {
   const { message, dismiss } = snack;
+  // The live region stays while messages come and go: screen readers announce what appears
+  // inside a region they already know, not a region that arrives with it. It has no height
+  // of its own (the bar hangs out of it at the bottom), so it never catches a touch or a drag.
   return (
-    <Snackbar
-      key={message?.id ?? 0}
-      visible={message !== null}
-      onDismiss={dismiss}
-      duration={Number.POSITIVE_INFINITY}
-      testID={testID}
+    <View
+      style={styles.liveRegion}
+      pointerEvents="box-none"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID={testID === undefined ? undefined : `${testID}-live`}
     >
-      {message?.text ?? ''}
-    </Snackbar>
+      <Snackbar
+        key={message?.id ?? 0}
+        visible={message !== null}
+        onDismiss={dismiss}
+        duration={Number.POSITIVE_INFINITY}
+        testID={testID}
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  liveRegion: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 0, overflow: 'visible' },
+});
