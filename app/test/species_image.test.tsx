@@ -25,8 +25,12 @@ async function show(props: SpeciesImageProps) {
   await renderInApp(<SpeciesImage {...props} />);
 }
 
+// The loading box is hidden from screen readers, not from the eye.
 function flat(testID: string) {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;
+  return StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style) as Record<
+    string,
+    unknown
+  >;
 }
 
 async function failDownload() {
@@ -39,7 +43,7 @@ describe('SpeciesImage', () => {
   it('shows in-memory bytes at once when there is no URL, without a loading box', async () => {
     await show({ imageUrl: null, fallbackBytes: JPEG, fit: 'cover' });
     expect(screen.getByTestId('fake-memory').props.bytes).toBe(JPEG);
-    expect(screen.queryByTestId('species-image-loading')).toBeNull();
+    expect(screen.queryByTestId('species-image-loading', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('fake-network')).toBeNull();
   });
 
@@ -52,7 +56,7 @@ describe('SpeciesImage', () => {
     await act(async () => {
       fireEvent(screen.getByTestId('fake-network'), 'load');
     });
-    expect(screen.queryByTestId('species-image-loading')).toBeNull();
+    expect(screen.queryByTestId('species-image-loading', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('fake-network')).toBeTruthy();
   });
 

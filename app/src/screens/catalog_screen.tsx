@@ -180,7 +180,7 @@ function CatalogBody({ catalog, ...actions }: { catalog: CatalogState } & CardAc
   if (catalog._loading) {
     return (
       <View style={styles.centre} testID="catalog-loading">
-        <ActivityIndicator size="large" color={BrandColors.primaryBlue} />
+        <ActivityIndicator accessibilityLabel="Yükleniyor" size="large" color={BrandColors.primaryBlue} />
       </View>
     );
   }
@@ -262,7 +262,7 @@ function LiveSpeciesGrid({ catalog, items, loadingMore, onOpen, onAddToTank }: G
             <_SpeciesCard species={item.species} onOpen={onOpen} onAddToTank={onAddToTank} />
           ) : (
             <View style={[styles.cellBox, styles.centre]} testID="catalog-loading-more">
-              <ActivityIndicator color={BrandColors.primaryBlue} />
+              <ActivityIndicator accessibilityLabel="Yükleniyor" color={BrandColors.primaryBlue} />
             </View>
           )}
         </View>

@@ -219,7 +219,7 @@ export function DiscoverScreen() {
   if (loading) {
     return (
       <View style={styles.centred} testID="discover-loading">
-        <ActivityIndicator size="large" color={BrandColors.primaryBlue} />
+        <ActivityIndicator accessibilityLabel="Yükleniyor" size="large" color={BrandColors.primaryBlue} />
       </View>
     );
   }

@@ -179,7 +179,11 @@ export function IdentifyScreen() {
         </View>
         <Button
           mode="contained"
-          icon={screen._loading ? () => <ActivityIndicator size={18} color={BrandColors.white} /> : 'magnify'}
+          icon={
+            screen._loading
+              ? () => <ActivityIndicator accessibilityLabel="Yükleniyor" size={18} color={BrandColors.white} />
+              : 'magnify'
+          }
           disabled={!canIdentify}
           style={styles.mainButton}
           contentStyle={styles.mainButtonContent}

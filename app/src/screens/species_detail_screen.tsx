@@ -89,7 +89,7 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
   if (loading) {
     return (
       <BarePage testID="species-detail-loading">
-        <ActivityIndicator size="large" color={BrandColors.primaryBlue} />
+        <ActivityIndicator accessibilityLabel="Yükleniyor" size="large" color={BrandColors.primaryBlue} />
       </BarePage>
     );
   }

@@ -166,7 +166,12 @@ export function TankScreen() {
           mode="contained"
           icon={({ size, color }) =>
             s._checking ? (
-              <ActivityIndicator size={18} color={BrandColors.white} testID="tank-check-spinner" />
+              <ActivityIndicator
+                accessibilityLabel="Yükleniyor"
+                size={18}
+                color={BrandColors.white}
+                testID="tank-check-spinner"
+              />
             ) : (
               <Icon source="playlist-check" size={size} color={color} />
             )

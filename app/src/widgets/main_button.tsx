@@ -29,7 +29,16 @@ export function MainButton({
       accessibilityLabel={children}
       testID={testID}
     >
-      {busy ? <ActivityIndicator size={ringSize} color={BrandColors.white} testID={`${testID}-ring`} /> : children}
+      {busy ? (
+        <ActivityIndicator
+          accessibilityLabel="Yükleniyor"
+          size={ringSize}
+          color={BrandColors.white}
+          testID={`${testID}-ring`}
+        />
+      ) : (
+        children
+      )}
     </Button>
   );
 }

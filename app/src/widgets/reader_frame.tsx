@@ -27,7 +27,12 @@ export function ReaderFrame({
   if (loading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator color={BrandColors.primaryBlue} size="large" testID="reader-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Yükleniyor"
+          color={BrandColors.primaryBlue}
+          size="large"
+          testID="reader-loading"
+        />
       </View>
     );
   } else if (message !== null) {

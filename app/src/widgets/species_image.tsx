@@ -41,7 +41,8 @@ export function SpeciesImage({ imageUrl, fallbackBytes, fit, width, height, labe
         onError={() => setLoad({ url, state: 'failed' })}
       />
       {state === 'loading' ? (
-        <View style={[StyleSheet.absoluteFill, styles.blueBox]} testID="species-image-loading">
+        // Only a placeholder: the picture's own name (or its control's) says what it is.
+        <View style={[StyleSheet.absoluteFill, styles.blueBox]} aria-hidden testID="species-image-loading">
           <ActivityIndicator color={AppColors.pictureLoading} />
         </View>
       ) : null}

@@ -171,7 +171,12 @@ export function SpeciesLiveSearch({
           }}
         />
         {loading ? (
-          <ActivityIndicator size={20} color={BrandColors.primaryBlue} testID="live-search-spinner" />
+          <ActivityIndicator
+            accessibilityLabel="Yükleniyor"
+            size={20}
+            color={BrandColors.primaryBlue}
+            testID="live-search-spinner"
+          />
         ) : query !== '' ? (
           <Pressable onPress={clear} accessibilityRole="button" accessibilityLabel="Temizle" hitSlop={8}>
             <MaterialCommunityIcons name="close" size={22} color={AppColors.secondaryIcon} />
