@@ -5,7 +5,8 @@
 //    device registration answering 503; long tasks before it, beside a blank page;
 //  - bytes: JavaScript, first and repeat load against their budgets;
 //  - the catalog's first screenful beside a bare page drawing the same 50 cards;
-//  - heap and DOM nodes after 20 species pages, beside where they started;
+//  - heap and DOM nodes after 20 species pages, beside where they started, the heap
+//    also split by a heap snapshot into objects and compiled code;
 //  - scrolling the catalog with the CPU slowed 4×, beside the bare page scrolled alike;
 //  - heap over 10 catalog pages.
 // Only the byte budgets decide the exit code: sizes are stable, times are printed.
@@ -35,6 +36,7 @@ import {
   PHONE,
   type DrawRun,
 } from './catalog_figures.ts';
+import { heapSplit, type HeapSplit } from './heap_snapshot.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DESIGNED_START_MS = 2200 + 500;
@@ -205,11 +207,11 @@ async function drawFigures(browser: Browser, appUrl: string, apiBaseUrl: string)
   );
 }
 
-/** DOM nodes and heap, after a garbage collection. */
-async function pageWeight(page: Page, cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+/** DOM nodes and heap after a garbage collection, and the heap's snapshot split into code and objects. */
+async function pageWeight(page: Page, cdp: CDPSession): Promise<{ heap: number; nodes: number } & HeapSplit> {
   const heap = await heapUsed(cdp);
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  return { heap, nodes };
+  return { heap, nodes, ...(await heapSplit(cdp)) };
 }
 
 async function speciesPagesFigures(browser: Browser, appUrl: string): Promise<void> {
@@ -263,6 +265,20 @@ async function speciesPagesFigures(browser: Browser, appUrl: string): Promise<vo
     after.heap / warm.heap,
   );
   row('  and before any', mb(after.heap), `at the start ${mb(start.heap)}`, after.heap / start.heap);
+  // V8 keeps compiling the page's functions to faster code as they run again, and
+  // keeps that code: growth, but not anything the pages left behind.
+  row(
+    '  of it objects (heap snapshot)',
+    mb(after.objects),
+    `at the start ${mb(start.objects)}; after one visit of each ${mb(warm.objects)}`,
+    after.objects / start.objects,
+  );
+  row(
+    '  of it compiled code and type feedback',
+    mb(after.code),
+    `at the start ${mb(start.code)}; after one visit of each ${mb(warm.code)}`,
+    after.code / start.code,
+  );
   row(
     `DOM nodes after ${SPECIES_PAGES} species pages`,
     String(after.nodes),
