@@ -1,12 +1,7 @@
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Pressable } from 'react-native-gesture-handler';
-import ReanimatedSwipeable, {
-  SwipeDirection,
-  type SwipeableMethods,
-} from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { AppNotification, LocalDateTime } from '../models/app_notification';
@@ -14,6 +9,7 @@ import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import { openAppContent } from '../utils/open_content';
 import { useShown } from '../utils/use_shown';
+import { SwipeToDelete } from '../widgets/swipe_to_delete';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -54,7 +50,6 @@ function NotificationTile({ item }: { item: AppNotification }) {
   const navigation = useNavigation();
   const theme = useTheme();
   const shown = useShown();
-  const swipeable = useRef<SwipeableMethods>(null);
 
   const _open = async () => {
     await state.inbox.markRead(item.id);
@@ -63,57 +58,51 @@ function NotificationTile({ item }: { item: AppNotification }) {
     }
   };
 
-  const onSwiped = (direction: SwipeDirection) => {
-    // Only the trailing side has a background, so only a swipe toward the leading edge opens it.
-    if (direction !== SwipeDirection.LEFT) return;
-    state.inbox.remove(item.id).catch(() => swipeable.current?.close());
-  };
-
   const unread = !item.read;
   return (
-    <ReanimatedSwipeable
-      ref={swipeable}
-      renderRightActions={DeleteBackground}
-      onSwipeableOpen={onSwiped}
-      friction={1}
-      overshootRight={false}
-      containerStyle={styles.swipeContainer}
-      childrenContainerStyle={styles.cardBase}
+    <SwipeToDelete
+      onDelete={() => state.inbox.remove(item.id)}
+      deleteLabel="Sil"
+      background={<DeleteBackground />}
+      style={styles.swipeContainer}
+      contentStyle={styles.cardBase}
       testID={`notification-${item.id}`}
     >
-      <Card
-        mode="elevated"
-        elevation={unread ? 1 : 0}
-        style={[styles.card, unread ? styles.unreadCard : null]}
-        testID="notification-tile"
-      >
-        {/* The gesture handler's own press, so that a swipe cancels it instead of ending as a tap. */}
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void _open().catch(ignore)}
-          style={styles.tileRow}
-          testID="notification-tile-press"
+      {(deleteAction) => (
+        <Card
+          mode="elevated"
+          elevation={unread ? 1 : 0}
+          style={[styles.card, unread ? styles.unreadCard : null]}
+          testID="notification-tile"
         >
-          <MaterialCommunityIcons
-            name={item.hasLink ? 'link-variant' : 'bell-outline'}
-            size={22}
-            color={BrandColors.primaryBlue}
-            testID={item.hasLink ? 'notification-icon-link' : 'notification-icon-bell'}
-          />
-          <View style={styles.texts}>
-            <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>{item.title}</Text>
-            {item.body !== '' ? <Text style={styles.body}>{item.body}</Text> : null}
-            <View style={styles.metaRow}>
-              <Text style={styles.age}>{_formatWhen(item.receivedAt)}</Text>
-              {item.hasLink ? (
-                <Text style={[styles.linkHint, { color: theme.colors.primary }]}>Bağlantıyı aç</Text>
-              ) : null}
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void _open().catch(ignore)}
+            style={styles.tileRow}
+            testID="notification-tile-press"
+            {...deleteAction}
+          >
+            <MaterialCommunityIcons
+              name={item.hasLink ? 'link-variant' : 'bell-outline'}
+              size={22}
+              color={BrandColors.primaryBlue}
+              testID={item.hasLink ? 'notification-icon-link' : 'notification-icon-bell'}
+            />
+            <View style={styles.texts}>
+              <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>{item.title}</Text>
+              {item.body !== '' ? <Text style={styles.body}>{item.body}</Text> : null}
+              <View style={styles.metaRow}>
+                <Text style={styles.age}>{_formatWhen(item.receivedAt)}</Text>
+                {item.hasLink ? (
+                  <Text style={[styles.linkHint, { color: theme.colors.primary }]}>Bağlantıyı aç</Text>
+                ) : null}
+              </View>
             </View>
-          </View>
-          {unread ? <View style={styles.dot} testID="notification-unread-dot" /> : null}
-        </Pressable>
-      </Card>
-    </ReanimatedSwipeable>
+            {unread ? <View style={styles.dot} testID="notification-unread-dot" /> : null}
+          </Pressable>
+        </Card>
+      )}
+    </SwipeToDelete>
   );
 }
 
@@ -238,7 +227,7 @@ const styles = StyleSheet.create({
   linkHint: { fontSize: 13, fontWeight: '600' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BrandColors.primaryBlue, marginStart: 8, marginTop: 6 },
   deleteBackground: {
-    width: '100%',
+    flex: 1,
     backgroundColor: AppColors.swipeDelete,
     borderRadius: 12,
     alignItems: 'flex-end',
