@@ -7,14 +7,15 @@ import {
   ActivityIndicator,
   Animated,
   KeyboardAvoidingView,
+  PanResponder,
   Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
+  type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,6 +33,8 @@ export const EXPANDED_HEIGHT = 280;
 export const COLLAPSED_HEIGHT = 56;
 const COLLAPSE_RANGE = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
 const MAX_STRETCH = 240;
+// Small, so that the pull is taken before Android's scroll view takes the touch as its own.
+const PULL_SLOP = 4;
 
 export type SpeciesDetailParams = RootStackParamList['SpeciesDetail'];
 
@@ -199,18 +202,24 @@ function CollapsingPage({
 
   // Android and the browser report no offset above the top, so the pull is read from the drag itself.
   const pull = useMemo(() => {
-    const native = Gesture.Native();
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      .activeOffsetY(8)
-      .failOffsetX([-24, 24])
-      .onUpdate((e) => {
-        if (atTop.current && e.translationY > 0) stretch.setValue(Math.min(e.translationY * 0.5, MAX_STRETCH));
-      })
-      .onFinalize(() => {
-        Animated.spring(stretch, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
-      });
-    return Gesture.Simultaneous(native, pan);
+    const release = () => Animated.spring(stretch, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+    let startedAtTop = true;
+    let from = 0;
+    return PanResponder.create({
+      onStartShouldSetPanResponderCapture: () => {
+        startedAtTop = atTop.current;
+        return false;
+      },
+      // Only a downward drag with the page at its top; every other drag is the page's own scroll.
+      onMoveShouldSetPanResponderCapture: (_, { dx, dy }) => atTop.current && dy > PULL_SLOP && dy > Math.abs(dx),
+      // A browser scroll that reached the top within the same touch stretches from there on.
+      onPanResponderGrant: (_, { dy }) => {
+        from = startedAtTop ? 0 : dy;
+      },
+      onPanResponderMove: (_, { dy }) => stretch.setValue(Math.min(Math.max(dy - from, 0) * 0.5, MAX_STRETCH)),
+      onPanResponderRelease: release,
+      onPanResponderTerminate: release,
+    });
   }, [stretch]);
 
   const overscroll = scrollY.interpolate({
@@ -270,9 +279,9 @@ function CollapsingPage({
           {title}
         </Animated.Text>
       </Animated.View>
-      <GestureDetector gesture={pull}>
+      <View style={styles.page} {...(Platform.OS === 'ios' ? null : pull.panHandlers)}>
         <Animated.ScrollView
-          style={[styles.page, { transform: [{ translateY: stretch }] }]}
+          style={[styles.page, styles.noPageOverscroll, { transform: [{ translateY: stretch }] }]}
           contentContainerStyle={{
             paddingTop: EXPANDED_HEIGHT + insets.top,
             paddingBottom: insets.bottom,
@@ -289,7 +298,7 @@ function CollapsingPage({
         >
           {children}
         </Animated.ScrollView>
-      </GestureDetector>
+      </View>
     </KeyboardAvoidingView>
   );
 }
@@ -433,6 +442,8 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 8,
   },
+  // A phone browser would take the pull at the top for its own reload; a style only react-native-web knows.
+  noPageOverscroll: Platform.select({ web: { overscrollBehaviorY: 'contain' } as ViewStyle, default: {} }),
   pinnedBar: { backgroundColor: BrandColors.deepNavy },
   back: {
     position: 'absolute',
