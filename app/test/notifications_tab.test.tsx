@@ -188,6 +188,46 @@ describe('NotificationsTab', () => {
     expect(await preferences.getString(INBOX_KEY)).toBe('[]');
   });
 
+  const deleteAction = (target: ReturnType<typeof screen.getByTestId>) =>
+    fireEvent(target, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+  const key = (name: string) => (target: ReturnType<typeof screen.getByTestId>) =>
+    fireEvent(target, 'keyDown', { nativeEvent: { key: name }, preventDefault: () => undefined });
+
+  test.each([
+    ['the screen reader’s delete action', deleteAction],
+    ['the Delete key', key('Delete')],
+    ['the Backspace key', key('Backspace')],
+  ])('%s removes exactly that tile, from the store too', async (_name, act) => {
+    const [first, second, third] = [record({ title: 'Bir' }), record({ title: 'İki' }), record({ title: 'Üç' })];
+    await showTab([first!, second!, third!]);
+    const press = screen.getAllByTestId('notification-tile-press')[1]!;
+    expect(press.props.accessibilityActions).toEqual([{ name: 'delete', label: 'Sil' }]);
+
+    await act(press);
+    await waitFor(() => expect(screen.queryByText('İki')).toBeNull());
+    expect(screen.getByText('Bir')).toBeTruthy();
+    expect(screen.getByText('Üç')).toBeTruthy();
+    expect((await stored()).map((r) => r.id)).toEqual([first!.id, third!.id]);
+  });
+
+  test.each([
+    [
+      'another action',
+      (target: ReturnType<typeof screen.getByTestId>) =>
+        fireEvent(target, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }),
+    ],
+    ['another key', key('Enter')],
+  ])('%s deletes nothing', async (_name, act) => {
+    await showTab([record({ title: 'Kalır' }), record({ title: 'Gider' })]);
+    const [kept, removed] = screen.getAllByTestId('notification-tile-press');
+    await act(kept!);
+    // The tile deleted after it has had all the time the first one would have needed.
+    await deleteAction(removed!);
+    await waitFor(() => expect(screen.queryByText('Gider')).toBeNull());
+    expect(screen.getByText('Kalır')).toBeTruthy();
+    expect(await stored()).toHaveLength(1);
+  });
+
   test('records filed behind the app’s back show once the tab is on screen', async () => {
     const state = new TestState(undefined, new NotificationInboxService());
     await state.init();

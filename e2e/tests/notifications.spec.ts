@@ -7,6 +7,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { apiUrl, appUrl, expect, openApp, test } from '../harness/fixtures.ts';
 import { expectAccessible } from '../harness/axe.ts';
+import { Finger, touchDrag } from '../harness/touch.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const run = promisify(execFile);
@@ -46,6 +47,26 @@ async function openRegistered(page: Page): Promise<void> {
 async function openInbox(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profil' }).click();
   await page.getByRole('tab', { name: /^Bildirimler/ }).click();
+}
+
+/** An inbox already holding `count` records, newest first, every third one read, none with a link. */
+async function withStoredInbox(page: Page, count: number): Promise<void> {
+  await page.addInitScript((n) => {
+    const pad = (v: number, w = 2) => String(v).padStart(w, '0');
+    // The inbox keeps local wall-clock times.
+    const local = (d: Date) =>
+      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.000`;
+    const records = Array.from({ length: n }, (_, i) => ({
+      id: `00000000-0000-4000-8000-${pad(i + 1, 12)}`,
+      title: `Duyuru ${i + 1}`,
+      body: 'Bakım saatleri değişti, yeni saatler sitede.',
+      url: null,
+      messageId: null,
+      receivedAt: local(new Date(Date.now() - (i + 1) * 60_000)),
+      read: i % 3 === 0,
+    }));
+    localStorage.setItem('ov_notification_inbox_v1', JSON.stringify(records));
+  }, count);
 }
 
 /** A unique title, since every page registered with the stand-in receives every announcement. */
@@ -107,6 +128,81 @@ test.describe('notifications', () => {
     await openInbox(page);
     await expect(page.getByText('Henüz bildirim yok').or(page.getByTestId('notification-tile').first())).toBeVisible();
     await expect(tile).toHaveCount(0);
+  });
+
+  test('on a touch screen the list scrolls, a short swipe springs back, a long one and the Delete key remove', async ({
+    page,
+  }) => {
+    await withStoredInbox(page, 12);
+    await openApp(page);
+    await openInbox(page);
+    const list = page.getByTestId('notifications-list');
+    const tiles = page.getByTestId('notification-tile');
+    await expect(tiles.first()).toBeVisible();
+    const scrollTop = () => list.evaluate((element) => element.scrollTop);
+
+    // Up and down by a finger that starts on a tile.
+    await touchDrag(page, { x: 206, y: 800 }, { x: 206, y: 450 });
+    await expect.poll(scrollTop).toBeGreaterThan(150);
+    const scrolled = await scrollTop();
+
+    // A tile wholly on screen, away from the edges.
+    const rowOf = (n: number) =>
+      page.getByTestId(`notification-00000000-0000-4000-8000-${String(n).padStart(12, '0')}`);
+    let row = rowOf(1);
+    for (let n = 1; n <= 12; n++) {
+      const b = await rowOf(n).boundingBox();
+      if (b !== null && b.y > 350 && b.y + b.height < 850) {
+        row = rowOf(n);
+        break;
+      }
+    }
+    const title = await row
+      .getByTestId('notification-tile')
+      .getByText(/^Duyuru/)
+      .innerText();
+    const tile = row.getByTestId('notification-tile');
+    const rest = (await tile.boundingBox())!;
+    const y = rest.y + rest.height / 2;
+    const count = await tiles.count();
+
+    // Dragged a quarter of the way: the red background shows beside it; let go, it springs back.
+    const finger = await Finger.down(page, { x: rest.x + rest.width - 20, y });
+    await finger.move({ x: rest.x + rest.width * 0.7, y: y + 12 });
+    expect((await tile.boundingBox())!.x).toBeLessThan(rest.x - rest.width * 0.2);
+    // The row fades its background in and out as a whole.
+    const backgroundShown = () =>
+      row.getByTestId('notification-delete-background').evaluate((e) => getComputedStyle(e.parentElement!).opacity);
+    expect(await backgroundShown()).toBe('1');
+    await finger.up();
+    await expect.poll(async () => (await tile.boundingBox())!.x).toBe(rest.x);
+    await expect.poll(backgroundShown).toBe('0');
+    await expect(tiles).toHaveCount(count);
+
+    // Toward the trailing edge nothing moves; the sideways drags scrolled nothing and opened nothing.
+    const rightward = await Finger.down(page, { x: rest.x + 20, y });
+    await rightward.move({ x: rest.x + rest.width * 0.8, y });
+    expect((await tile.boundingBox())!.x).toBe(rest.x);
+    await rightward.up();
+    expect(await scrollTop()).toBe(scrolled);
+    await expect(page.getByRole('button', { name: 'Geri' })).toHaveCount(0);
+
+    // All the way toward the leading edge: gone.
+    await touchDrag(page, { x: rest.x + rest.width - 20, y }, { x: rest.x + rest.width * 0.15, y: y - 10 });
+    await expect(tile).toHaveCount(0);
+    await expect(tiles).toHaveCount(count - 1);
+    await expect(page.getByRole('button', { name: 'Geri' })).toHaveCount(0);
+
+    // Without a gesture: the focused tile goes with the Delete key, which it names for screen readers.
+    const next = rowOf(1).getByTestId('notification-tile-press');
+    await expect(next).toHaveAttribute('aria-keyshortcuts', 'Delete');
+    await next.focus();
+    await page.keyboard.press('Delete');
+    await expect(next).toHaveCount(0);
+    await expect(tiles).toHaveCount(count - 2);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ov_notification_inbox_v1')!));
+    expect(stored.map((r: { title: string }) => r.title)).not.toContain(title);
+    expect(stored).toHaveLength(count - 2);
   });
 
   test('with the app open, a push message shows as a browser notification whose click opens the link', async ({

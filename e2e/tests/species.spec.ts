@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 
 import { expect, openApp, test } from '../harness/fixtures.ts';
 import { expectAccessible } from '../harness/axe.ts';
+import { Finger, touchDrag } from '../harness/touch.ts';
 
 const FISH_HINT = 'Balık cinsi yazın...';
 
@@ -114,6 +115,37 @@ test.describe('species archive', () => {
     await expect(page.getByTestId('catalog-fish')).toHaveCount(0);
     await expect(page.getByText('Seçilen türler (1)')).toBeVisible();
     await expect(page.getByText(name, { exact: true })).toBeVisible();
+  });
+
+  test('on a touch screen the species page scrolls, and pulled down at its top its bar stretches and springs back', async ({
+    page,
+  }) => {
+    await openFishTab(page);
+    await page.getByTestId('catalog-grid').getByRole('button').first().click();
+    await expect(page.getByTestId('species-section').first()).toBeVisible();
+    const bar = page.getByTestId('species-detail-bar');
+    const height = async () => (await bar.boundingBox())!.height;
+    const pictureWidth = async () => (await page.getByTestId('species-hero').boundingBox())!.width;
+    await expect.poll(height).toBe(280);
+    const restWidth = await pictureWidth();
+
+    // Pulled 240 down at the top: the bar stretches by about half of it and the picture zooms.
+    const finger = await Finger.down(page, { x: 206, y: 450 });
+    await finger.move({ x: 206, y: 690 });
+    expect(await height()).toBeGreaterThan(280 + 80);
+    expect(await pictureWidth()).toBeGreaterThan(restWidth);
+    await finger.up();
+    await expect.poll(height).toBe(280);
+    await expect.poll(pictureWidth).toBeCloseTo(restWidth, 1);
+
+    // Pushed up, the page scrolls and the bar collapses to its pinned 56.
+    await touchDrag(page, { x: 206, y: 750 }, { x: 206, y: 300 });
+    await expect.poll(height).toBe(56);
+    // Pulled down away from the top, the page only scrolls back.
+    const back = await Finger.down(page, { x: 206, y: 400 });
+    await back.move({ x: 206, y: 460 }, 4);
+    expect(await height()).toBe(56);
+    await back.up();
   });
 
   test('the grid stays virtual under species pages: no cards mounted, pages or pictures fetched behind them', async ({

@@ -176,6 +176,7 @@ export function NotificationsTab() {
             renderItem={({ item }) => <NotificationTile item={item} />}
             contentContainerStyle={styles.list}
             ItemSeparatorComponent={Separator}
+            testID="notifications-list"
           />
         </>
       )}
