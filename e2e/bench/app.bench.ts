@@ -211,7 +211,8 @@ async function drawFigures(browser: Browser, appUrl: string, apiBaseUrl: string)
 async function pageWeight(page: Page, cdp: CDPSession): Promise<{ heap: number; nodes: number } & HeapSplit> {
   const heap = await heapUsed(cdp);
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  return { heap, nodes, ...(await heapSplit(cdp)) };
+  // Route keys are the route's name and a random id: a closed page's key held on is a page left behind.
+  return { heap, nodes, ...(await heapSplit(cdp, 'SpeciesDetail-')) };
 }
 
 async function speciesPagesFigures(browser: Browser, appUrl: string): Promise<void> {
@@ -278,6 +279,12 @@ async function speciesPagesFigures(browser: Browser, appUrl: string): Promise<vo
     mb(after.code),
     `at the start ${mb(start.code)}; after one visit of each ${mb(warm.code)}`,
     after.code / start.code,
+  );
+  row(
+    '  species page routes still held',
+    String(after.prefixed),
+    `pages opened ${4 + SPECIES_PAGES}; at the start ${start.prefixed}`,
+    null,
   );
   row(
     `DOM nodes after ${SPECIES_PAGES} species pages`,
