@@ -225,8 +225,9 @@ async function speciesPagesFigures(browser: Browser, appUrl: string): Promise<vo
   const cards = page.locator('[data-testid^="species-card-"]');
   const cardsAtStart = await cards.count();
   const start = await pageWeight(page, cdp);
-  // The first visit of each species compiles the page's code and fills the caches
-  // (its answer, its pictures); growth from there on is what the pages leave behind.
+  // The first visit of each species compiles the page's code (most of what it adds, by
+  // heap snapshot); growth from there on is what the pages leave behind, or V8 compiling
+  // the functions that run again to faster code.
   const openAndClose = async (i: number) => {
     await page
       .getByTestId('catalog-grid')
@@ -280,6 +281,8 @@ async function speciesPagesFigures(browser: Browser, appUrl: string): Promise<vo
     `at the start ${mb(start.code)}; after one visit of each ${mb(warm.code)}`,
     after.code / start.code,
   );
+  // The last page closed stays referenced (its key, in two strings) by React's and the
+  // navigator's bookkeeping of that change; one more per page would be a page left behind.
   row(
     '  species page routes still held',
     String(after.prefixed),
