@@ -8,8 +8,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-// The real sheet trips lazy RN TurboModules (DevMenu...) through Reanimated's JS mapper.
-jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 // jest-expo's automock returns undefined.
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),

@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
@@ -21,6 +20,7 @@ import { appLinking, opensPage } from './utils/app_links';
 import { AppNavigation, type RootStackParamList } from './utils/app_navigation';
 import { APP_CONTENT_ID } from './utils/use_modal_focus';
 import { paperIconSettings } from './widgets/decorative_icon';
+import { ModalSheetHost } from './widgets/modal_sheet';
 
 installFocusRing();
 
@@ -58,8 +58,7 @@ export default function HomeShell() {
               theme={navigationTheme}
               documentTitle={{ formatter: () => 'Orvanta' }}
             >
-              {/* Inside the navigation container, so that a sheet's content can still reach navigation. */}
-              <BottomSheetModalProvider>
+              <ModalSheetHost>
                 <Stack.Navigator
                   initialRouteName="Splash"
                   screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}
@@ -71,7 +70,7 @@ export default function HomeShell() {
                   <Stack.Screen name="ForumReader" component={ForumReaderScreen} />
                   <Stack.Screen name="Legal" component={LegalScreen} />
                 </Stack.Navigator>
-              </BottomSheetModalProvider>
+              </ModalSheetHost>
             </NavigationContainer>
           </View>
           <StatusBar style="light" />

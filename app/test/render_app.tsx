@@ -1,6 +1,5 @@
 // The frame every screen test renders in: the app's own providers around a root
 // stack holding the screen under test and whatever routes it may open.
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -17,6 +16,7 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 import { AppState, AppStateProvider } from '../src/providers/app_state';
 import { AppTheme } from '../src/theme/app_theme';
 import type { RootStackParamList } from '../src/utils/app_navigation';
+import { ModalSheetHost } from '../src/widgets/modal_sheet';
 
 type RouteName = keyof RootStackParamList;
 // Route components take the navigator's props, which differ per route.
@@ -63,7 +63,7 @@ export async function renderApp<R extends Routes>(
         <PaperProvider theme={AppTheme.light}>
           <AppStateProvider state={state}>
             <NavigationContainer ref={navigation}>
-              <BottomSheetModalProvider>
+              <ModalSheetHost>
                 <Stack.Navigator screenOptions={{ headerShown: false, ...screenOptions }}>
                   {names.map((name, index) => (
                     <Stack.Screen
@@ -74,7 +74,7 @@ export async function renderApp<R extends Routes>(
                     />
                   ))}
                 </Stack.Navigator>
-              </BottomSheetModalProvider>
+              </ModalSheetHost>
             </NavigationContainer>
           </AppStateProvider>
         </PaperProvider>

@@ -1,116 +1,42 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetFlatList,
-  BottomSheetModal,
-  type BottomSheetBackdropProps,
-  type BottomSheetBackgroundProps,
-} from '@gorhom/bottom-sheet';
 import { MaterialCommunityIcons } from './icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, useWindowDimensions, View, type AccessibilityRole } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SpeciesSummary } from '../models/species';
-import { browserHistory } from '../platform/browser_history';
 import { imageCache } from '../platform/image_cache';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
-import { useModalFocus } from '../utils/use_modal_focus';
 import { useShown } from '../utils/use_shown';
+import { ModalSheet, ModalSheetFlatList } from './modal_sheet';
 import { SlidingTabBar } from './sliding_tab_bar';
 import { SnackBar, useSnackBar } from './snack_bar';
 import { SpeciesLiveSearch, typeIconName } from './species_live_search';
 
 /** The picker drags between half and nearly all of the height it is offered, opening at 0.85. */
 const PICKER_SNAPS = [0.5, 0.85, 0.95];
-const PICKER_SNAP_POINTS = PICKER_SNAPS.map((fraction) => `${fraction * 100}%`);
 const PICKER_OPEN_INDEX = 1;
-const HANDLE_HEIGHT = Spacing.sm * 2 + 4;
 
 /** The species picker in a bottom sheet, open from mount until dragged, tapped or backed away. */
 export function SpeciesPickerModal({ onDismiss }: { onDismiss: () => void }) {
-  const sheet = useRef<BottomSheetModal>(null);
-  const windowHeight = useWindowDimensions().height;
-  const insets = useSafeAreaInsets();
-  const [snap, setSnap] = useState(PICKER_OPEN_INDEX);
-  // The sheet's body is as tall as the part on screen at its snap point, so that
-  // its last row and its snack bar are never below the screen.
-  const bodyHeight = (windowHeight - insets.top) * PICKER_SNAPS[snap]! - HANDLE_HEIGHT;
-  const toSnap = useCallback((index: number) => {
-    if (index >= 0) setSnap(index);
-  }, []);
-
-  useEffect(() => {
-    sheet.current?.present();
-  }, []);
-  useModalFocus(true, () => sheet.current?.dismiss(), {
-    hideBehind: false,
-    focusWithin: 'species-picker',
-    fieldsFirst: true,
-  });
-
-  useEffect(() => {
-    // Android's back key; react-native-web has no BackHandler and logs an error when it is used.
-    if (Platform.OS !== 'android') return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      sheet.current?.dismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
-  // The browser's Back closes the sheet, not the page under it.
-  useEffect(() => browserHistory.closeOnBack(() => sheet.current?.dismiss()), []);
-
+  const [type, setType] = useState<'fish' | 'plant'>('fish');
   return (
-    <BottomSheetModal
-      ref={sheet}
-      snapPoints={PICKER_SNAP_POINTS}
-      index={PICKER_OPEN_INDEX}
-      enableDynamicSizing={false}
-      enablePanDownToClose
+    <ModalSheet
+      snaps={PICKER_SNAPS}
+      openIndex={PICKER_OPEN_INDEX}
       onDismiss={onDismiss}
-      onAnimate={(_from, to) => toSnap(to)}
-      onChange={toSnap}
-      topInset={insets.top}
-      handleComponent={DragHandle}
-      backdropComponent={PickerBackdrop}
-      backgroundComponent={PickerBackground}
-      keyboardBehavior="interactive"
-      android_keyboardInputMode="adjustResize"
-      // A named dialog; the library's default is one adjustable control that holds every other one.
-      accessible={false}
-      accessibilityRole={'dialog' as AccessibilityRole}
       accessibilityLabel="Tür seçici"
+      backdropHint="Tür seçiciyi kapatır"
+      testID="species-picker"
+      handleTestID="picker-handle"
+      fieldsFirst
+      header={
+        <SlidingTabBar labels={PICKER_TABS} onChange={(index) => setType(typeOfTab(index))} testIDPrefix="picker-tab" />
+      }
     >
-      <SpeciesPickerSheet height={bodyHeight} bottomInset={insets.bottom} />
-    </BottomSheetModal>
-  );
-}
-
-function PickerBackdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-      accessibilityLabel="Kapat"
-      accessibilityHint="Tür seçiciyi kapatır"
-    />
-  );
-}
-
-// The library's own background is announced as an unnamed slider.
-function PickerBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
-  return <View pointerEvents={pointerEvents} style={[styles.sheetBackground, style]} />;
-}
-
-function DragHandle() {
-  return (
-    <View style={styles.handleBox} testID="picker-handle">
-      <View style={styles.handle} />
-    </View>
+      <SpeciesPickerSheet type={type} />
+    </ModalSheet>
   );
 }
 
@@ -120,11 +46,11 @@ function typeOfTab(index: number): 'fish' | 'plant' {
   return index === 0 ? 'fish' : 'plant';
 }
 
-/** The sheet's content: the tabs, a fresh search per type, and the species already in the tank. */
-export function SpeciesPickerSheet({ height, bottomInset = 0 }: { height?: number; bottomInset?: number }) {
+/** The sheet's body under its tabs: a fresh search per type, and the species already in the tank. */
+export function SpeciesPickerSheet({ type }: { type: 'fish' | 'plant' }) {
   const app = useAppStateInstance();
   const tank = useAppState((s) => s.tank);
-  const [type, setType] = useState<'fish' | 'plant'>('fish');
+  const bottomInset = useSafeAreaInsets().bottom;
   const snack = useSnackBar();
   const showSnack = snack.show;
   const shown = useShown();
@@ -141,11 +67,7 @@ export function SpeciesPickerSheet({ height, bottomInset = 0 }: { height?: numbe
   );
 
   return (
-    <View
-      style={[styles.sheet, height === undefined ? null : { height, flexGrow: 0, flexShrink: 0, flexBasis: 'auto' }]}
-      testID="species-picker"
-    >
-      <SlidingTabBar labels={PICKER_TABS} onChange={(index) => setType(typeOfTab(index))} testIDPrefix="picker-tab" />
+    <View style={styles.sheet}>
       <View style={styles.search}>
         <SpeciesLiveSearch
           key={type}
@@ -158,7 +80,7 @@ export function SpeciesPickerSheet({ height, bottomInset = 0 }: { height?: numbe
         />
       </View>
       {tank.length > 0 ? (
-        <BottomSheetFlatList
+        <ModalSheetFlatList
           data={tank}
           keyExtractor={(species: SpeciesSummary) => String(species.id)}
           contentContainerStyle={[
@@ -224,10 +146,7 @@ function SelectedPicture({ url, type }: { url: string; type: string }) {
 }
 
 const styles = StyleSheet.create({
-  sheetBackground: { backgroundColor: BrandColors.white, borderRadius: 15 },
   sheet: { flex: 1 },
-  handleBox: { paddingTop: Spacing.sm, paddingBottom: Spacing.sm, alignItems: 'center' },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.sheetHandle },
   search: { padding: Spacing.md },
   selectedList: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xxl },
   selectedHeading: { fontWeight: 'bold', marginBottom: 8 },
