@@ -422,6 +422,21 @@ describe('species picker', () => {
     expect(state.tank.map((s) => s.type)).toEqual(['fish', 'plant']);
   });
 
+  it('closes on a tap beside it and opens afresh: on fish, with an empty search', async () => {
+    backend.matches['anu'] = [fakeSpeciesJson({ id: 9, name: 'Anubias Nana', type: 'plant' })];
+    const { sheet } = await openPicker([cory]);
+    await fireEvent.press(sheet.getByRole('tab', { name: 'Bitkiler' }));
+    await search(sheet, 'Bitki cinsi yazın...', 'anu');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
+    await waitFor(() => expect(screen.queryByTestId('species-picker')).toBeNull());
+    await fireEvent.press(screen.getByText('Tür ekle'));
+    const again = within(screen.getByTestId('species-picker'));
+    expect(again.getByPlaceholderText('Balık cinsi yazın...').props.value).toBe('');
+    expect(again.queryByTestId('live-search-panel')).toBeNull();
+    expect(again.getByTestId('picker-selected-1')).toBeTruthy();
+  });
+
   it('names every control without text in Turkish: chip and row removal, the search clearing', async () => {
     const { sheet } = await openPicker([cory, neon]);
     expect(unnamedControls()).toEqual([]);

@@ -18,22 +18,52 @@ async function openPicker(page: Page): Promise<Locator> {
   return sheet;
 }
 
-/** Drags the sheet's handle by dy and waits for it to settle at a snap point. */
+/** Waits for the sheet to come to rest after a drag. */
+async function settle(page: Page): Promise<void> {
+  let last = NaN;
+  await expect
+    .poll(async () => {
+      const y = (await page.getByTestId('picker-handle').boundingBox())?.y ?? null;
+      const settled = y === last || y === null;
+      last = y ?? NaN;
+      return settled;
+    })
+    .toBe(true);
+}
+
+/** Drags the sheet's handle by dy with the mouse and waits for it to settle at a snap point. */
 async function dragHandle(page: Page, dy: number): Promise<void> {
   const handle = (await page.getByTestId('picker-handle').boundingBox())!;
   await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
   await page.mouse.down();
   await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2 + dy, { steps: 15 });
   await page.mouse.up();
-  let last = NaN;
-  await expect
-    .poll(async () => {
-      const y = (await page.getByTestId('picker-handle').boundingBox())!.y;
-      const settled = y === last;
-      last = y;
-      return settled;
-    })
-    .toBe(true);
+  await settle(page);
+}
+
+/** A finger put down on `target` (at `from` of its height), moved by dy at a steady pace, and lifted. */
+async function swipe(page: Page, target: Locator, from: number, dy: number): Promise<void> {
+  await settle(page);
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * from;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const steps = 15;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
+    await page.waitForTimeout(30);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await settle(page);
+}
+
+/** Where the sheet stands, as the share of the screen's height above its bottom edge. */
+async function standing(page: Page): Promise<number> {
+  const top = (await page.getByTestId('picker-handle').boundingBox())!.y;
+  const height = await page.evaluate(() => innerHeight);
+  return Math.round(((height - top) / height) * 100) / 100;
 }
 
 test('the picker with 14 species: every confirmation and the last row on screen at each snap point; Escape and Back close it', async ({
@@ -100,4 +130,24 @@ test('the picker with 14 species: every confirmation and the last row on screen 
   // Back closed the sheet only: the tank tab is still there, as it was.
   await expect(page.getByText('Seçilen türler (13)')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
+
+  // By touch: the list scrolls, and only pulled down from its top does it move the sheet.
+  await openPicker(page);
+  const scrolled = () => list.evaluate((el) => el.scrollTop);
+  for (const [from, dy, scrolledAfter, after] of [
+    [0.8, -200, true, 0.85],
+    [0.2, 400, false, 0.85],
+    [0.2, 250, false, 0.5],
+  ] as const) {
+    await swipe(page, list, from, dy);
+    expect((await scrolled()) > 0, `scrolled after ${dy}`).toBe(scrolledAfter);
+    expect(await standing(page), `standing after ${dy}`).toBe(after);
+  }
+  // A little below half it comes back; well below, it closes.
+  const handle = page.getByTestId('picker-handle');
+  await swipe(page, handle, 0.5, 60);
+  expect(await standing(page)).toBe(0.5);
+  await swipe(page, handle, 0.5, 300);
+  await expect(page.getByTestId('species-picker')).toHaveCount(0);
+  await expect(page.getByText('Seçilen türler (13)')).toBeVisible();
 });

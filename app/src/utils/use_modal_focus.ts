@@ -73,7 +73,9 @@ export function useModalFocus(open: boolean, onEscape: () => void, options: Moda
         backdrop.setAttribute('tabindex', '-1');
       }
       if (!fromKeyboard) return;
-      controlsIn(box)[0]?.focus();
+      // A sheet is still sliding in from below the screen: scrolling its control into view would
+      // scroll the clipped page under it and leave everything shifted.
+      controlsIn(box)[0]?.focus({ preventScroll: true });
     };
     frame = requestAnimationFrame(() => whenDrawn(30));
     // Heard while capturing: text fields keep their Escape from reaching the document.

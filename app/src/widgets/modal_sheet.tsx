@@ -23,6 +23,7 @@ import {
   type AccessibilityRole,
   type FlatListProps,
   type PanResponderGestureState,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -260,6 +261,9 @@ function SheetFrame({
         origin.current = null;
         return false;
       },
+      // Pressed where nothing inside takes it (the handle): the drag is the sheet's from the start, and a
+      // mouse that leaves the sheet on its first move still drags it.
+      onStartShouldSetPanResponder: () => origin.current === 'grip' && !isClosing.current,
       onMoveShouldSetPanResponderCapture: (_e, g) => wantsDrag(g),
       onPanResponderGrant: () => {
         dragFrom.current = resting.current;
@@ -314,7 +318,7 @@ function SheetFrame({
         />
       </Animated.View>
       <Animated.View
-        style={[styles.frame, { height: frameHeight, transform: [{ translateY: offset }] }]}
+        style={[styles.frame, noTextSelection, { height: frameHeight, transform: [{ translateY: offset }] }]}
         {...pan.panHandlers}
         accessibilityRole={'dialog' as AccessibilityRole}
         accessibilityLabel={accessibilityLabel}
@@ -336,6 +340,10 @@ function SheetFrame({
     </View>
   );
 }
+
+// A mouse drag on the sheet would select its text, and a drag that starts on selected text is the
+// browser's drag and drop, which ends the sheet's own. React Native's types know it only for text.
+const noTextSelection = (Platform.OS === 'web' ? { userSelect: 'none' } : {}) as ViewStyle;
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: '#000000' },
