@@ -18,14 +18,16 @@ async function openPicker(page: Page): Promise<Locator> {
   return sheet;
 }
 
-/** Waits for the sheet to come to rest after a drag. */
+/** Waits for the sheet to come to rest after a drag, or to be gone. */
 async function settle(page: Page): Promise<void> {
-  let last = NaN;
+  let last: number | null = NaN;
   await expect
     .poll(async () => {
-      const y = (await page.getByTestId('picker-handle').boundingBox())?.y ?? null;
-      const settled = y === last || y === null;
-      last = y ?? NaN;
+      const y = await page.evaluate(
+        () => document.querySelector('[data-testid="picker-handle"]')?.getBoundingClientRect().top ?? null,
+      );
+      const settled = y === last;
+      last = y;
       return settled;
     })
     .toBe(true);
