@@ -1,6 +1,8 @@
 import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
 
-import HomeShell from './src/main';
+// Named, not default: only a named import is evaluated where it is first used.
+import { HomeShell } from './src/main';
 import { quietMissingNativeDriver } from './src/platform/animation_driver';
 import { push } from './src/platform/push';
 import { firebaseMessagingBackgroundHandler } from './src/services/notification_service';
@@ -10,4 +12,27 @@ import { firebaseMessagingBackgroundHandler } from './src/services/notification_
 push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
 
 quietMissingNativeDriver();
-registerRootComponent(HomeShell);
+
+/** Resolves in a task of its own, so that the page may draw and take input in between. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The browser evaluates the code of the first frame in steps, one task each,
+ * instead of in one long freeze: the drawing primitives and the theme, the
+ * navigation, the app's shell, then the first render. A step only loads what a
+ * later one would load anyway.
+ */
+async function startInSteps(): Promise<void> {
+  await nextTask();
+  await import('./src/theme/app_theme');
+  await nextTask();
+  await import('@react-navigation/stack');
+  await nextTask();
+  await import('./src/main');
+  await nextTask();
+  registerRootComponent(HomeShell);
+}
+
+// Android runs the registered component as soon as the bundle is evaluated.
+if (Platform.OS === 'web') void startInSteps();
+else registerRootComponent(HomeShell);

@@ -7,12 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { browserHistory } from './platform/browser_history';
-import { ArticleReaderScreen } from './screens/article_reader_screen';
-import { ForumReaderScreen } from './screens/forum_reader_screen';
-import { HomeScreen } from './screens/home_screen';
-import { LegalScreen } from './screens/legal_screen';
-import { SpeciesDetailRoute } from './screens/species_detail_screen';
-import { SplashScreen } from './screens/splash_screen';
+import { articleReaderScreen, forumReaderScreen, legalScreen, speciesDetailScreen } from './screens/lazy_screens';
+import { homeScreen, SplashScreen } from './screens/splash_screen';
 import { rootNavigatorKey } from './services/notification_service';
 import { AppTheme, BrandColors, WideLayout } from './theme/app_theme';
 import { installFocusRing } from './theme/focus_ring';
@@ -45,7 +41,7 @@ const homeFadeIn = {
   },
 };
 
-export default function HomeShell() {
+export function HomeShell() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
@@ -64,11 +60,11 @@ export default function HomeShell() {
                   screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}
                 >
                   <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
-                  <Stack.Screen name="Home" component={HomeScreen} options={homeFadeIn} />
-                  <Stack.Screen name="SpeciesDetail" component={SpeciesDetailRoute} />
-                  <Stack.Screen name="ArticleReader" component={ArticleReaderScreen} />
-                  <Stack.Screen name="ForumReader" component={ForumReaderScreen} />
-                  <Stack.Screen name="Legal" component={LegalScreen} />
+                  <Stack.Screen name="Home" component={homeScreen.Screen} options={homeFadeIn} />
+                  <Stack.Screen name="SpeciesDetail" component={speciesDetailScreen.Screen} />
+                  <Stack.Screen name="ArticleReader" component={articleReaderScreen.Screen} />
+                  <Stack.Screen name="ForumReader" component={forumReaderScreen.Screen} />
+                  <Stack.Screen name="Legal" component={legalScreen.Screen} />
                 </Stack.Navigator>
               </ModalSheetHost>
             </NavigationContainer>
@@ -93,3 +89,5 @@ const styles = StyleSheet.create({
     backgroundColor: BrandColors.background,
   },
 });
+
+export default HomeShell;

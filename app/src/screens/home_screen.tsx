@@ -5,14 +5,11 @@ import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { BrandColors } from '../theme/app_theme';
-import { FishCatalogScreen, PlantCatalogScreen } from './catalog_screen';
-import { DiscoverScreen } from './discover_screen';
-import { IdentifyScreen } from './identify_screen';
-import { ProfileScreen } from './profile_screen';
-import { TankScreen } from './tank_screen';
+import { preloadPagesWhenIdle, tabPageScreens } from './lazy_screens';
 
 const TRANSITION_MS = 280;
 const SLIDE_FRACTION = 0.03;
+const HOME_SETTLED_MS = 1000;
 
 interface HomeTab {
   key: string;
@@ -45,15 +42,10 @@ function PlainTabPage({ title }: { title: string }) {
   );
 }
 
-/** The page of each tab, by index. */
-export const tabPages: Record<number, ComponentType> = {
-  0: DiscoverScreen,
-  1: FishCatalogScreen,
-  2: PlantCatalogScreen,
-  3: TankScreen,
-  4: IdentifyScreen,
-  5: ProfileScreen,
-};
+/** The page of each tab, by index; each one's code comes when it is first shown. */
+export const tabPages: Record<number, ComponentType> = Object.fromEntries(
+  tabPageScreens.map((page, index) => [index, page.Screen]),
+);
 
 function TabPage({ index }: { index: number }) {
   const Page = tabPages[index];
@@ -73,6 +65,9 @@ export function HomeScreen() {
   const nextKey = useRef(1);
   const [pages, setPages] = useState<ShownPage[]>(() => [{ tab: homeTab, key: 0, progress: new Animated.Value(1) }]);
   const [width, setWidth] = useState(412);
+
+  // Once the fade-in from the splash (500 ms) is over.
+  useEffect(() => preloadPagesWhenIdle(HOME_SETTLED_MS), []);
 
   useEffect(() => {
     setPages((current) => {

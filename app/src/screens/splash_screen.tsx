@@ -9,9 +9,19 @@ import { nativeAnimationDriver } from '../platform/animation_driver';
 import { useAppStateInstance } from '../providers/app_state';
 import { AppColors, headerGradient, Spacing } from '../theme/app_theme';
 import { useShown } from '../utils/use_shown';
+import { lazyScreen } from '../widgets/lazy_screen';
+import { tabPageScreens } from './lazy_screens';
 
 export const SPLASH_PAUSE_MS = 2200;
 const PULSE_MS = 1800;
+
+/** The home screen, whose code the splash loads while it waits. */
+export const homeScreen = lazyScreen(() => import('./home_screen').then((m) => m.HomeScreen));
+
+/** Resolves in the task after the next frame is drawn. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 /**
  * The home screen in the splash's own place, whatever was opened above it
@@ -58,11 +68,18 @@ export function SplashScreen() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // _boot: start-up, then the fixed pause, then the home screen in the splash's place.
     void (async () => {
+      // The home screen's code loads behind the splash once it is drawn; a failure
+      // leaves it to the home screen's own retry.
+      const homeCode = afterFirstPaint()
+        .then(() => homeScreen.preload())
+        .then(() => tabPageScreens[state.homeTab]?.preload())
+        .catch(() => undefined);
       await state.init().catch(() => undefined);
       if (!shown.current) return;
       await new Promise<void>((resolve) => {
         timer = setTimeout(resolve, SPLASH_PAUSE_MS);
       });
+      await homeCode;
       if (shown.current) navigation.dispatch((current) => CommonActions.reset(homeInPlaceOf(current, splashKey)));
     })();
     return () => {
