@@ -17,15 +17,28 @@ function get(path: string, headers: Record<string, string> = {}): Promise<http.I
   });
 }
 
-/** The build's own script and one icon font, as index.html and the script name them. */
-async function buildFiles(): Promise<{ script: string; font: string }> {
+/**
+ * The build's scripts (those index.html loads and the parts they load on demand),
+ * its entry script and one icon font, as index.html and the scripts name them.
+ */
+async function buildFiles(): Promise<{ script: string; scripts: Map<string, number>; font: string }> {
   const html = (await get('/')).body.toString('utf8');
-  const script = /src="([^"]+\.js)"/.exec(html)?.[1];
-  if (script === undefined) throw new Error('index.html names no script');
-  const js = (await get(script, { 'Accept-Encoding': 'identity' })).body.toString('utf8');
-  const font = /"(\/assets\/[^"]+\.ttf)"/.exec(js)?.[1];
-  if (font === undefined) throw new Error('the script names no font');
-  return { script, font };
+  const pending = [...html.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]!);
+  const script = pending.find((src) => /\/index-[0-9a-f]+\.js$/.test(src));
+  if (script === undefined) throw new Error('index.html names no entry script');
+  const scripts = new Map<string, number>();
+  let font: string | undefined;
+  while (pending.length > 0) {
+    const src = pending.pop()!;
+    if (scripts.has(src)) continue;
+    const js = (await get(src, { 'Accept-Encoding': 'identity' })).body;
+    scripts.set(src, js.length);
+    const text = js.toString('utf8');
+    font ??= /"(\/assets\/[^"]+\.ttf)"/.exec(text)?.[1];
+    pending.push(...[...text.matchAll(/"(\/_expo\/static\/js\/[^"]+\.js)"/g)].map((m) => m[1]!));
+  }
+  if (font === undefined) throw new Error('the scripts name no font');
+  return { script, scripts, font };
 }
 
 test.describe('the browser build is served like a product', () => {
@@ -83,8 +96,10 @@ test.describe('the browser build is served like a product', () => {
     // Today's size with a little room, so that growth fails here; the aim is 2.0 MB
     // (the bench prints the figure against it).
     const CEILING = 2900 * KB;
-    const { script } = await buildFiles();
-    const js = await get(script, { 'Accept-Encoding': 'identity' });
-    expect(js.body.length).toBeLessThanOrEqual(CEILING);
+    const { scripts } = await buildFiles();
+    // The parts loaded on demand count as well: splitting moves code, it does not remove it.
+    expect(scripts.size).toBeGreaterThan(1);
+    const total = [...scripts.values()].reduce((sum, size) => sum + size, 0);
+    expect(total, [...scripts].map(([src, size]) => `${src} ${size}`).join('\n')).toBeLessThanOrEqual(CEILING);
   });
 });
