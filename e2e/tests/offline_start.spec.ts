@@ -42,3 +42,20 @@ test.describe('a start without the server', () => {
     await expect(page.getByText(account.name, { exact: true })).toBeVisible();
   });
 });
+
+// The screens off the first frame come in files of their own: one that cannot be
+// fetched (the network gone after the start) offers another try.
+test.describe('a page whose code cannot be fetched', () => {
+  test('shows "Sayfa yüklenemedi" and "Tekrar dene", and the page once the file comes', async ({ page }) => {
+    const catalogCode = '**/_expo/static/js/web/catalog_screen-*.js';
+    await page.route(catalogCode, (route) => route.abort('internetdisconnected'));
+    await openApp(page);
+    await page.getByRole('tab', { name: 'Balıklar' }).click();
+    await expect(page.getByText('Sayfa yüklenemedi')).toBeVisible();
+
+    await page.unroute(catalogCode);
+    await page.getByRole('button', { name: 'Tekrar dene' }).click();
+    await expect(page.getByTestId('catalog-grid')).toBeVisible();
+    await expect(page.getByText('Sayfa yüklenemedi')).toHaveCount(0);
+  });
+});
