@@ -152,10 +152,20 @@ test.describe('species archive', () => {
     page,
   }) => {
     await openFishTab(page);
-    // Let the grid settle at its first screenful before counting.
-    await page.waitForTimeout(500);
     const cards = page.locator('[data-testid^="species-card-"]');
-    const mountedAtStart = await cards.count();
+    // The grid draws rows ahead of the view once it is idle: count once it has settled.
+    let mountedAtStart = -1;
+    await expect
+      .poll(
+        async () => {
+          const before = mountedAtStart;
+          await page.waitForTimeout(400);
+          mountedAtStart = await cards.count();
+          return mountedAtStart === before;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     expect(mountedAtStart).toBeGreaterThan(0);
     const fetched: string[] = [];
     page.on('request', (request) => {

@@ -1,16 +1,18 @@
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
+  RefreshControl,
   StyleSheet,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Freeze } from 'react-freeze';
@@ -25,6 +27,7 @@ import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { SpeciesImage } from '../widgets/species_image';
 import { SpeciesLiveSearch } from '../widgets/species_live_search';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
+import { VirtualGrid } from '../widgets/virtual_grid';
 
 export const PAGE_SIZE = 50;
 /** How far before the end of the grid the next page is asked for. */
@@ -39,8 +42,6 @@ const TEXTS: Record<CatalogType, { title: string; subtitle: string; hint: string
   fish: { title: 'Balık Türleri', subtitle: '396+ tür arşivi', hint: 'Balık cinsi yazın...' },
   plant: { title: 'Bitki Türleri', subtitle: '432+ tür arşivi', hint: 'Bitki cinsi yazın...' },
 };
-
-type Cell = { kind: 'species'; species: SpeciesSummary } | { kind: 'spinner' };
 
 /**
  * The screen's state, kept outside React's state so that the scroll handler reads
@@ -237,52 +238,69 @@ function SpeciesGrid(props: GridProps) {
   );
 }
 
-function LiveSpeciesGrid({ catalog, items, loadingMore, onOpen, onAddToTank }: GridProps) {
-  const columns = gridColumns(useWindowDimensions().width);
-  const cells: Cell[] = items.map((species) => ({ kind: 'species', species }));
-  if (loadingMore) cells.push({ kind: 'spinner' });
+/** The last cell while the next page loads. */
+const LOADING_MORE = { kind: 'spinner' } as const;
+type Cell = SpeciesSummary | typeof LOADING_MORE;
+const isLoadingMore = (cell: Cell): cell is typeof LOADING_MORE => cell === LOADING_MORE;
 
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    catalog._onScroll(contentOffset.y, contentSize.height, layoutMeasurement.height);
-  };
+function LiveSpeciesGrid({ catalog, items, loadingMore, onOpen, onAddToTank }: GridProps) {
+  const screenSize = useWindowDimensions();
+  const columns = gridColumns(screenSize.width);
+  // The species objects themselves are the cells, so a new page leaves the cards shown alone.
+  const cells = useMemo<readonly Cell[]>(() => (loadingMore ? [...items, LOADING_MORE] : items), [items, loadingMore]);
+  const estimatedSize = useMemo(
+    () => ({ width: Math.min(screenSize.width, WideLayout.columnMaxWidth), height: screenSize.height }),
+    [screenSize.width, screenSize.height],
+  );
+  const renderCell = useCallback(
+    (cell: Cell) =>
+      isLoadingMore(cell) ? (
+        <View style={styles.centre} testID="catalog-loading-more">
+          <ActivityIndicator accessibilityLabel="Yükleniyor" color={BrandColors.primaryBlue} />
+        </View>
+      ) : (
+        <_SpeciesCard species={cell} onOpen={onOpen} onAddToTank={onAddToTank} />
+      ),
+    [onOpen, onAddToTank],
+  );
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      catalog._onScroll(contentOffset.y, contentSize.height, layoutMeasurement.height);
+    },
+    [catalog],
+  );
+  const onRefresh = useCallback(() => void catalog._load(1, { reset: true }), [catalog]);
 
   return (
-    <FlashList
-      // A new column count lays the grid out afresh.
-      key={columns}
+    <VirtualGrid
       data={cells}
-      numColumns={columns}
+      columns={columns}
+      cellAspectRatio={0.75}
+      gap={GAP}
+      margin={MARGIN}
+      estimatedSize={estimatedSize}
       // A page may repeat an id within itself; the index keeps the keys apart.
-      keyExtractor={(cell, index) => (cell.kind === 'species' ? `${cell.species.id}:${index}` : 'spinner')}
-      getItemType={(cell) => cell.kind}
-      renderItem={({ item }) => (
-        <View style={styles.cell}>
-          {item.kind === 'species' ? (
-            <_SpeciesCard species={item.species} onOpen={onOpen} onAddToTank={onAddToTank} />
-          ) : (
-            <View style={[styles.cellBox, styles.centre]} testID="catalog-loading-more">
-              <ActivityIndicator accessibilityLabel="Yükleniyor" color={BrandColors.primaryBlue} />
-            </View>
-          )}
-        </View>
-      )}
-      contentContainerStyle={styles.grid}
+      keyOf={(cell, index) => (isLoadingMore(cell) ? 'spinner' : `${cell.id}:${index}`)}
+      renderCell={renderCell}
       onScroll={onScroll}
-      scrollEventThrottle={16}
       // A pull reloads page 1, and the reload shows the full-page spinner in the grid's place.
-      refreshing={false}
-      onRefresh={() => void catalog._load(1, { reset: true })}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
       testID="catalog-grid"
     />
   );
 }
 
-// Few views per card: the grid draws a screenful of them at once.
-function _SpeciesCard({ species, onOpen, onAddToTank }: { species: SpeciesSummary } & CardActions) {
+// Few views per card, and drawn again only when its species or its actions change:
+// the grid draws a screenful of them at once and more at each row scrolled in.
+const _SpeciesCard = memo(function _SpeciesCard({
+  species,
+  onOpen,
+  onAddToTank,
+}: { species: SpeciesSummary } & CardActions) {
   return (
     <Pressable
-      style={({ pressed }) => [styles.cellBox, styles.card, pressed && styles.cardPressed]}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
       android_ripple={CARD_RIPPLE}
       onPress={() => onOpen(species)}
       onLongPress={() => void onAddToTank(species)}
@@ -306,7 +324,7 @@ function _SpeciesCard({ species, onOpen, onAddToTank }: { species: SpeciesSummar
       </View>
     </Pressable>
   );
-}
+});
 
 /** The tab pages of the home screen. */
 export function FishCatalogScreen() {
@@ -325,17 +343,16 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   errorText: { marginTop: 12, marginBottom: 16, fontSize: 16 },
   retry: { borderRadius: 12 },
-  // Each cell carries half the gap on every side; the grid's padding makes up the 12 margin.
-  grid: { padding: MARGIN - GAP / 2 },
-  cell: { padding: GAP / 2 },
-  cellBox: { aspectRatio: 0.75 },
   // The theme's card (elevation 2, corners 16) drawn as a plain view: the grid has many of them.
   card: {
+    flex: 1,
     overflow: 'hidden',
     borderRadius: AppTheme.card.borderRadius,
     backgroundColor: BrandColors.white,
     elevation: AppTheme.card.elevation,
     boxShadow: `0px 1px 3px ${AppColors.cardShadow}`,
+    // In the browser, what happens inside a card (a picture arriving) is laid out and painted there alone.
+    ...(Platform.OS === 'web' ? ({ contain: 'strict' } as ViewStyle) : null),
   },
   cardPressed: { opacity: 0.85 },
   cardPicture: { flex: 1 },

@@ -1,0 +1,59 @@
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
+
+import {
+  dataUri,
+  type ImageCache,
+  type ImageFit,
+  type MemoryImageProps,
+  type NetworkImageProps,
+} from './image_cache_core';
+
+export type { ImageCache, ImageFit, MemoryImageProps, NetworkImageProps } from './image_cache_core';
+export { dataUri } from './image_cache_core';
+
+// In the browser a picture is a plain <img>: the HTTP cache keeps downloads, and
+// the browser decodes off the main thread (`decoding="async"`). expo-image's web
+// component measures its box on every render, which a scrolling grid pays per card.
+// An empty alt marks the picture decorative, as on Android.
+function pictureStyle(fit: ImageFit, style: StyleProp<ImageStyle>): CSSProperties {
+  return { display: 'block', objectFit: fit, ...(StyleSheet.flatten(style) as CSSProperties) };
+}
+
+function NetworkImage({ url, fit, style, alt, onLoad, onError }: NetworkImageProps) {
+  const picture = useRef<HTMLImageElement>(null);
+  const reported = useRef<string | null>(null);
+  const loaded = () => {
+    if (reported.current === url) return;
+    reported.current = url;
+    onLoad?.();
+  };
+  // A picture the browser holds already is complete as soon as it is given: said
+  // before the first paint, so no loading box shows for it, nor is drawn away after.
+  useLayoutEffect(() => {
+    const img = picture.current;
+    if (img?.complete && img.naturalWidth > 0) loaded();
+  });
+  return (
+    <img
+      // A new address is a new picture: the old one is never shown under it.
+      key={url}
+      ref={picture}
+      src={url}
+      alt={alt ?? ''}
+      decoding="async"
+      draggable={false}
+      style={pictureStyle(fit, style)}
+      onLoad={loaded}
+      onError={onError}
+    />
+  );
+}
+
+function MemoryImage({ bytes, fit, style, alt }: MemoryImageProps) {
+  return (
+    <img src={dataUri(bytes)} alt={alt ?? ''} decoding="async" draggable={false} style={pictureStyle(fit, style)} />
+  );
+}
+
+export const imageCache = { NetworkImage, MemoryImage } satisfies ImageCache;

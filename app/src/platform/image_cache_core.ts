@@ -1,0 +1,51 @@
+// What both picture adapters share.
+import type { ComponentType } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+/** How a picture fills its box. */
+export type ImageFit = 'cover' | 'contain';
+
+export interface NetworkImageProps {
+  url: string;
+  fit: ImageFit;
+  style?: StyleProp<ImageStyle>;
+  /** What a screen reader says; empty marks a decorative picture. */
+  alt?: string;
+  onLoad?: () => void;
+  onError?: () => void;
+}
+
+export interface MemoryImageProps {
+  bytes: Uint8Array;
+  fit: ImageFit;
+  style?: StyleProp<ImageStyle>;
+  alt?: string;
+}
+
+/** Remote pictures kept between uses, and pictures held in memory. */
+export interface ImageCache {
+  NetworkImage: ComponentType<NetworkImageProps>;
+  MemoryImage: ComponentType<MemoryImageProps>;
+}
+
+function sniffMimeType(b: Uint8Array): string {
+  const starts = (...sig: number[]) => sig.every((v, i) => b[i] === v);
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && b[8] === 0x57 && b[9] === 0x45 && b[10] === 0x42 && b[11] === 0x50) {
+    return 'image/webp';
+  }
+  if (starts(0x42, 0x4d)) return 'image/bmp';
+  return 'application/octet-stream';
+}
+
+/** The bytes as a data: URI, which both image loaders decode without a file. */
+export function dataUri(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return `data:${sniffMimeType(bytes)};base64,${btoa(binary)}`;
+}
