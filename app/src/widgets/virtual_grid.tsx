@@ -64,7 +64,7 @@ const covers = (outer: RowRange, inner: RowRange) =>
 
 /**
  * One step of the drawn rows: a row of `wanted` added (in the scroll's direction
- * first), or once all are drawn, the rows outside `kept` dropped. Null: nothing to do.
+ * first), or once all are drawn, a row outside `kept` dropped. Null: nothing to do.
  */
 export function nextDrawnRows(drawn: RowRange, wanted: RowRange, kept: RowRange, down: boolean): RowRange | null {
   if (wanted.last < wanted.first) return sameRange(drawn, wanted) ? null : wanted;
@@ -74,8 +74,10 @@ export function nextDrawnRows(drawn: RowRange, wanted: RowRange, kept: RowRange,
   const above = drawn.first > wanted.first ? { first: drawn.first - 1, last: drawn.last } : null;
   const grown = down ? (below ?? above) : (above ?? below);
   if (grown) return grown;
-  const trimmed = { first: Math.max(drawn.first, kept.first), last: Math.min(drawn.last, kept.last) };
-  return sameRange(trimmed, drawn) ? null : trimmed;
+  // Dropped a row at a time as well: a screenful of cards unmounted at once is a long task.
+  if (drawn.first < kept.first) return { first: drawn.first + 1, last: drawn.last };
+  if (drawn.last > kept.last) return { first: drawn.first, last: drawn.last - 1 };
+  return null;
 }
 
 /** The rows in view at once, joined to those drawn unless the scroll jumped clear of them. */
