@@ -121,6 +121,11 @@ export class CatalogState {
   }
 }
 
+// The header and the search field keep their props while the grid's state changes:
+// an answer or a next page draws the body alone.
+const StillHeader = memo(AquariumHeader);
+const StillSearch = memo(SpeciesLiveSearch);
+
 export function CatalogScreen({ type }: { type: CatalogType }) {
   const app = useAppStateInstance();
   const navigation = useNavigation();
@@ -152,9 +157,9 @@ export function CatalogScreen({ type }: { type: CatalogType }) {
 
   return (
     <View style={styles.screen} testID={`catalog-${type}`}>
-      <AquariumHeader title={texts.title} subtitle={texts.subtitle} />
+      <StillHeader title={texts.title} subtitle={texts.subtitle} />
       <View style={styles.search}>
-        <SpeciesLiveSearch
+        <StillSearch
           type={type}
           hintText={texts.hint}
           onQueryChanged={onQueryChanged}
