@@ -18,11 +18,6 @@ const PULSE_MS = 1800;
 /** The home screen, whose code the splash loads while it waits. */
 export const homeScreen = lazyScreen(() => import('./home_screen').then((m) => m.HomeScreen));
 
-/** Resolves in the task after the next frame is drawn. */
-function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 /**
  * The home screen in the splash's own place, whatever was opened above it
  * meanwhile (a link, a tapped notification): that page stays on top, and
@@ -68,14 +63,14 @@ export function SplashScreen() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // _boot: start-up, then the fixed pause, then the home screen in the splash's place.
     void (async () => {
-      // The home screen's code loads behind the splash once it is drawn; a failure
-      // leaves it to the home screen's own retry.
-      const homeCode = afterFirstPaint()
-        .then(() => homeScreen.preload())
-        .then(() => tabPageScreens[state.homeTab]?.preload())
-        .catch(() => undefined);
       await state.init().catch(() => undefined);
       if (!shown.current) return;
+      // The home screen's code loads during the pause, where it delays nothing; a
+      // failure leaves it to the home screen's own retry.
+      const homeCode = homeScreen
+        .preload()
+        .then(() => tabPageScreens[state.homeTab]?.preload())
+        .catch(() => undefined);
       await new Promise<void>((resolve) => {
         timer = setTimeout(resolve, SPLASH_PAUSE_MS);
       });
