@@ -8,8 +8,7 @@ import {
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
@@ -56,7 +55,7 @@ export async function renderApp<R extends Routes>(
 ): Promise<RenderedApp> {
   const names = Object.keys(routes) as RouteName[];
   await render(
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider
         initialMetrics={insets === undefined ? undefined : { insets, frame: { x: 0, y: 0, width: 412, height: 915 } }}
       >
@@ -79,7 +78,7 @@ export async function renderApp<R extends Routes>(
           </AppStateProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>,
+    </View>,
   );
   return { state, navigation };
 }
