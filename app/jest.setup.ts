@@ -1,9 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Native modules are replaced here, at the platform boundary, and nowhere else.
-// RNGH 3 calls Worklets.getUIRuntimeHolder at import; only the mock provides it under Jest.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-require('react-native-reanimated').setUpTests();
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
