@@ -92,10 +92,8 @@ test.describe('the browser build is served like a product', () => {
     expect(repeat.app, describeTransfer(repeat)).toBeLessThanOrEqual(50 * KB);
   });
 
-  test('the JavaScript stays within its ceiling before compression', async () => {
-    // Today's size with a little room, so that growth fails here; the aim is 2.0 MB
-    // (the bench prints the figure against it).
-    const CEILING = 2900 * KB;
+  test('the JavaScript stays within its 2.0 MB budget before compression', async () => {
+    const CEILING = 2000 * KB;
     const { scripts } = await buildFiles();
     // The parts loaded on demand count as well: splitting moves code, it does not remove it.
     expect(scripts.size).toBeGreaterThan(1);
