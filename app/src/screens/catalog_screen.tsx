@@ -121,11 +121,6 @@ export class CatalogState {
   }
 }
 
-// The header and the search field keep their props while the grid's state changes:
-// an answer or a next page draws the body alone.
-const StillHeader = memo(AquariumHeader);
-const StillSearch = memo(SpeciesLiveSearch);
-
 export function CatalogScreen({ type }: { type: CatalogType }) {
   const app = useAppStateInstance();
   const navigation = useNavigation();
@@ -157,9 +152,9 @@ export function CatalogScreen({ type }: { type: CatalogType }) {
 
   return (
     <View style={styles.screen} testID={`catalog-${type}`}>
-      <StillHeader title={texts.title} subtitle={texts.subtitle} />
+      <AquariumHeader title={texts.title} subtitle={texts.subtitle} />
       <View style={styles.search}>
-        <StillSearch
+        <SpeciesLiveSearch
           type={type}
           hintText={texts.hint}
           onQueryChanged={onQueryChanged}
