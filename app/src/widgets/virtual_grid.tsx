@@ -86,6 +86,9 @@ export function rowsToDraw(drawn: RowRange, inView: RowRange): RowRange {
   return touching ? { first: Math.min(drawn.first, inView.first), last: Math.max(drawn.last, inView.last) } : inView;
 }
 
+/** Rows kept drawn beyond those drawn ahead, so a short way back finds them still there. */
+const KEPT_EXTRA_ROWS = 2;
+
 /** How long after the last scroll event the grid counts the scroll as settled. */
 const SCROLL_SETTLE_MS = 150;
 
@@ -156,7 +159,7 @@ export function VirtualGrid<T>({
         if (lastScroll.current + SCROLL_SETTLE_MS > Date.now()) return scheduleStep();
         const { g: geo, size: known, drawn: now, aheadRows: ahead } = latest.current;
         const wanted = rowsInView(geo, margin, offset.current, known.height, ahead);
-        const kept = rowsInView(geo, margin, offset.current, known.height, 2 * ahead);
+        const kept = rowsInView(geo, margin, offset.current, known.height, ahead + KEPT_EXTRA_ROWS);
         const next = nextDrawnRows(now, wanted, kept, down.current);
         if (next) setDrawn(next);
       });
