@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 
 import { expect, openApp, test } from '../harness/fixtures.ts';
 import { expectAccessible } from '../harness/axe.ts';
@@ -231,14 +231,34 @@ test.describe('while an answer is on its way', () => {
     await openFishTab(page);
     const field = page.getByPlaceholder(FISH_HINT);
     const state = page.getByTestId('live-search-state');
-    // 120 ms a key, as a quick typist: the pause never runs out until the end.
-    for (const key of 'zzqx') {
-      await field.press(key);
-      await expect(state).toHaveText('Aranıyor…');
-      await expect(page.getByText('Sonuç bulunamadı')).toHaveCount(0);
-      await page.waitForTimeout(120);
-    }
+    // Answers are held until the typing is over, so a slow machine that lets the pause run out
+    // between two keys still cannot show an answer early.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    const holdSearch = async (route: Route) => {
+      asked.push(new URL(route.request().url()).searchParams.get('search') ?? '');
+      await held;
+      await route.continue();
+    };
+    await page.route('**/api/v1/species?*search=*', holdSearch);
+    // Every text the panel's state line ever takes, caught as the DOM changes rather than by polling.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { liveStates: string[] }).liveStates = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="live-search-state"]')?.textContent;
+        if (text != null && text !== seen.at(-1)) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const statesSeen = () => page.evaluate(() => (window as unknown as { liveStates: string[] }).liveStates);
+    for (const key of 'zzqx') await field.press(key);
+    await expect.poll(() => asked.at(-1)).toBe('zzqx');
+    await expect(state).toHaveText('Aranıyor…');
+    expect(await statesSeen()).toEqual(['Aranıyor…']);
+    release();
     await expect(state).toHaveText('Sonuç bulunamadı');
+    await page.unroute('**/api/v1/species?*search=*', holdSearch);
 
     await page.route('**/api/v1/species?*search=*', (route) => route.abort('connectionrefused'));
     await field.press('q');
