@@ -9,7 +9,7 @@ module.exports = {
   // Component suites share the machine with the stand-in and Chromium during npm test.
   testTimeout: 20_000,
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify/flash-list|@material/material-color-utilities|entities))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material/material-color-utilities|entities))',
     '/node_modules/@react-native/babel-preset/',
   ],
 };
