@@ -187,20 +187,23 @@ export function SpeciesLiveSearch({
       </View>
       {query !== '' && (
         <Surface style={[styles.panel, { maxHeight: panelMaxHeight }]} elevation={3} testID="live-search-panel">
-          {results.length > 0 ? (
-            <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-              {results.map((species, index) => (
-                <View key={`${species.id}-${index}`}>
-                  {index > 0 && <Divider />}
-                  <ResultTile species={species} compact={compact} onPress={() => open(species)} />
-                </View>
-              ))}
-            </ScrollView>
-          ) : (
-            <View style={styles.empty} testID="live-search-state">
-              <Text>{pending ? 'Aranıyor…' : outcome?.failed ? 'Arama yapılamadı' : 'Sonuç bulunamadı'}</Text>
-            </View>
-          )}
+          {/* Clipped inside, so the panel's own shadow is not cut off with the corners. */}
+          <View style={styles.panelClip}>
+            {results.length > 0 ? (
+              <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+                {results.map((species, index) => (
+                  <View key={`${species.id}-${index}`}>
+                    {index > 0 && <Divider />}
+                    <ResultTile species={species} compact={compact} onPress={() => open(species)} />
+                  </View>
+                ))}
+              </ScrollView>
+            ) : (
+              <View style={styles.empty} testID="live-search-state">
+                <Text>{pending ? 'Aranıyor…' : outcome?.failed ? 'Arama yapılamadı' : 'Sonuç bulunamadı'}</Text>
+              </View>
+            )}
+          </View>
         </Surface>
       )}
     </View>
@@ -245,7 +248,8 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   input: { flex: 1, fontSize: 16, paddingVertical: Spacing.md, outlineStyle: 'none' } as object,
-  panel: { marginTop: 8, borderRadius: 12, backgroundColor: BrandColors.white, overflow: 'hidden' },
+  panel: { marginTop: 8, borderRadius: 12, backgroundColor: BrandColors.white },
+  panelClip: { flexShrink: 1, borderRadius: 12, overflow: 'hidden' },
   list: { flexGrow: 0 },
   empty: { padding: Spacing.xl, alignItems: 'center', justifyContent: 'center' },
   row: {
