@@ -1,6 +1,6 @@
 // `npm test`: lint, typecheck, the app's unit and component tests, the stand-in's
 // tests and the browser journeys, then one closing line "N passed, N failed".
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -14,12 +14,7 @@ const only = process.argv.slice(2);
 const totals = { passed: 0, failed: 0 };
 const report = [];
 
-function run(name, command, args, { cwd = repoRoot, env = {}, count } = {}) {
-  if (only.length > 0 && !only.includes(name)) return;
-  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
-  const started = Date.now();
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
-  const ok = result.status === 0;
+function record(name, ok, started, count) {
   let counted = ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
   if (count) {
     try {
@@ -36,14 +31,46 @@ function run(name, command, args, { cwd = repoRoot, env = {}, count } = {}) {
   );
 }
 
+function run(name, command, args, { cwd = repoRoot, env = {}, count } = {}) {
+  if (only.length > 0 && !only.includes(name)) return;
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
+  record(name, result.status === 0, started, count);
+}
+
+/** Quick steps at once, each one's output printed whole when it ends, so lines never interleave. */
+async function runTogether(steps) {
+  const chosen = steps.filter(([name]) => only.length === 0 || only.includes(name));
+  await Promise.all(
+    chosen.map(
+      ([name, command, args]) =>
+        new Promise((resolve) => {
+          const started = Date.now();
+          const child = spawn(command, args, { cwd: repoRoot, env: process.env });
+          const output = [];
+          child.stdout.on('data', (chunk) => output.push(chunk));
+          child.stderr.on('data', (chunk) => output.push(chunk));
+          child.on('error', (error) => output.push(Buffer.from(String(error))));
+          child.on('close', (status) => {
+            console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+            process.stdout.write(Buffer.concat(output));
+            record(name, status === 0, started);
+            resolve();
+          });
+        }),
+    ),
+  );
+}
+
 const npx = (bin) => path.join(repoRoot, 'node_modules', '.bin', bin);
 
-run('format', npx('prettier'), ['--check', '.']);
-run('lint', npx('eslint'), ['.']);
-run('dependencies', npx('depcruise'), ['--config', 'app/.dependency-cruiser.cjs', 'app/src']);
-for (const workspace of ['app', 'server', 'e2e']) {
-  run(`typecheck:${workspace}`, npx('tsc'), ['--noEmit', '-p', workspace]);
-}
+await runTogether([
+  ['format', npx('prettier'), ['--check', '.']],
+  ['lint', npx('eslint'), ['.']],
+  ['dependencies', npx('depcruise'), ['--config', 'app/.dependency-cruiser.cjs', 'app/src']],
+  ...['app', 'server', 'e2e'].map((workspace) => [`typecheck:${workspace}`, npx('tsc'), ['--noEmit', '-p', workspace]]),
+]);
 
 const jestJson = path.join(resultsDir, 'app-jest.json');
 run('app', npx('jest'), ['--ci', '--json', `--outputFile=${jestJson}`], {
