@@ -103,3 +103,24 @@ for (const [name, text, withRegex] of [
   });
 }
 console.table(textRows);
+
+// The feed's titles and excerpts through the one-scan decoder, against the same
+// texts led by "&#65;", whose ASCII result sends the decoder to its seven separate
+// scans (the order the website's references are decoded in). The whole feed's
+// decoding above must stay within its target; this row shows what the one scan buys.
+const { _decodeHtml } = await import('../src/models/home_feed.ts');
+const feedJson = JSON.parse(homeFeed());
+const feedTexts = [...feedJson.latest_posts, ...feedJson.aquarium_of_week, ...feedJson.forum_topics].flatMap((item) => [
+  item.title ?? '',
+  item.excerpt ?? '',
+]);
+const allTexts = (decode, lead) => () => feedTexts.reduce((n, text) => n + decode(lead + text).length, 0);
+const [oneScan, sevenScans] = measure([allTexts(_decodeHtml, ''), allTexts(_decodeHtml, '&#65;')], null, 41, 20);
+console.table([
+  {
+    texts: feedTexts.length,
+    'one scan µs': oneScan.toFixed(1),
+    'seven scans µs': sevenScans.toFixed(1),
+    'seven ÷ one': (sevenScans / oneScan).toFixed(2),
+  },
+]);
