@@ -36,6 +36,8 @@ export interface ServerSettings {
   hashThreads: number;
   /** Hashes that may wait for a thread; past that a request is answered 503 at once. */
   hashQueue: number;
+  /** Hashes one client address may have waiting; the waiting ones are taken client by client in turn. */
+  hashQueuePerClient: number;
   /** New push tokens one client IP may register per rate-limit window. */
   deviceRegistrationsPerClient: number;
   /** Path of the Firebase service-account JSON; unset, pushes go to the dev stream only. */
@@ -92,7 +94,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     rateLimitPerAddressAllClients: positiveInt(env.ORVANTA_RATE_LIMIT_PER_ADDRESS_ALL_CLIENTS, 100),
     rateLimitPerClient: positiveInt(env.ORVANTA_RATE_LIMIT_PER_CLIENT, 300),
     hashThreads,
-    hashQueue: env.ORVANTA_HASH_QUEUE === '0' ? 0 : positiveInt(env.ORVANTA_HASH_QUEUE, 4 * hashThreads),
+    hashQueue: env.ORVANTA_HASH_QUEUE === '0' ? 0 : positiveInt(env.ORVANTA_HASH_QUEUE, 16 * hashThreads),
+    hashQueuePerClient: positiveInt(env.ORVANTA_HASH_QUEUE_PER_CLIENT, 2),
     deviceRegistrationsPerClient: positiveInt(env.ORVANTA_DEVICE_REGISTRATIONS_PER_CLIENT, 60),
     fcmServiceAccountFile: env.ORVANTA_FCM_SERVICE_ACCOUNT ? path.resolve(env.ORVANTA_FCM_SERVICE_ACCOUNT) : undefined,
     fcmEndpoint: 'https://fcm.googleapis.com',

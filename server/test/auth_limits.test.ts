@@ -164,12 +164,13 @@ describe('password hashing pool', () => {
       hashThreads: 1,
       hashQueue: 1,
       rateLimitPerAddress: 3,
+      rateLimitPerAddressAllClients: 4,
       rateLimitWindowMs: 60_000,
     });
   });
   after(async () => server.close());
 
-  it('turns requests past its threads and queue away at once with 503, uncounted by the limits', async () => {
+  it('turns requests past its threads and queue away at once with 503, counted against their own client only', async () => {
     const email = await registered(server);
     const api = from(server, '127.0.0.8');
     const pool = server.services.accounts.hashPool;
@@ -179,18 +180,53 @@ describe('password hashing pool', () => {
       assert.ok(spins < 10_000, 'the two sign-ins never filled the pool');
       await new Promise((resolve) => setImmediate(resolve));
     }
-    const turnedAway = await Promise.all(Array.from({ length: 10 }, wrong));
-    for (const busy of turnedAway) {
-      assert.equal(busy.status, 503);
-      assert.equal(busy.body.detail, SERVER_BUSY);
-      assert.equal(busy.retryAfter, '1');
-    }
+    const busy = await wrong();
+    assert.equal(busy.status, 503);
+    assert.equal(busy.body.detail, SERVER_BUSY);
+    assert.equal(busy.retryAfter, '1');
+    // The refusal was this client's third attempt on the address: the next is over its limit.
+    const over = await wrong();
+    assert.equal(over.status, 429);
     assert.deepEqual(
       (await Promise.all(first)).map((a) => a.status),
       [401, 401],
     );
-    // The turned-away requests were not attempts: one wrong password is still allowed.
-    assert.equal((await wrong()).status, 401);
-    assert.equal((await api('POST', '/api/v1/auth/login', { email, password: PASSWORD })).status, 429);
+    // Two failures reached the address's all-clients count, the refusal did not: the owner still gets in.
+    const owner = await from(server, '127.0.0.9')('POST', '/api/v1/auth/login', { email, password: PASSWORD });
+    assert.equal(owner.status, 200, JSON.stringify(owner.body));
+  });
+});
+
+describe('hashing shared out between client addresses', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startTestServer({
+      scryptLogN: 15,
+      hashThreads: 1,
+      hashQueue: 32,
+      hashQueuePerClient: 2,
+      rateLimitPerClient: 1000,
+    });
+  });
+  after(async () => server.close());
+
+  it('lets a user sign in while sign-ins for unknown addresses from many clients fill the queue', async () => {
+    const email = await registered(server, '127.0.5.1');
+    const pool = server.services.accounts.hashPool;
+    const flood = Array.from({ length: 20 }, (_, c) =>
+      Array.from({ length: 3 }, () =>
+        from(server, `127.0.4.${c + 1}`)('POST', '/api/v1/auth/login', { email: freshEmail(), password: 'yanlis' }),
+      ),
+    ).flat();
+    for (let spins = 0; !pool.full; spins++) {
+      assert.ok(spins < 100_000, 'the flood never filled the pool');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const user = await from(server, '127.0.5.1')('POST', '/api/v1/auth/login', { email, password: PASSWORD });
+    assert.equal(user.status, 200, JSON.stringify(user.body));
+    const answers = await Promise.all(flood);
+    // No client had more than two waiting: each of the 20 had at least one of its three turned away.
+    assert.ok(answers.filter((a) => a.status === 503).length >= 20, JSON.stringify(statuses(answers)));
   });
 });

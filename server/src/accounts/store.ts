@@ -126,6 +126,11 @@ export function replacePasswordHash(
   return result.changes === 1;
 }
 
+/** Whether the user still exists with the password hash the caller checked against. */
+export function hashStillStored(db: DatabaseSync, userId: number, checkedHash: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE id = ? AND password_hash = ?').get(userId, checkedHash) !== undefined;
+}
+
 export function deleteSessions(db: DatabaseSync, userId: number, keepTokenHash?: string): void {
   if (keepTokenHash === undefined) {
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
