@@ -3,6 +3,8 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { SERVER_BUSY } from '../src/accounts/hash_pool.ts';
+import { hashSecret } from '../src/accounts/passwords.ts';
+import { storeResetCode } from '../src/accounts/store.ts';
 import { TOO_MANY_ATTEMPTS } from '../src/accounts/rate_limit.ts';
 import type { ServerSettings } from '../src/config.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
@@ -228,5 +230,63 @@ describe('hashing shared out between client addresses', () => {
     const answers = await Promise.all(flood);
     // No client had more than two waiting: each of the 20 had at least one of its three turned away.
     assert.ok(answers.filter((a) => a.status === 503).length >= 20, JSON.stringify(statuses(answers)));
+  });
+});
+
+describe('an address guessed at from many clients', () => {
+  let server: TestServer;
+  let now = Date.parse('2026-04-02T08:00:00Z');
+
+  before(async () => {
+    server = await startTestServer({
+      clock: () => now,
+      rateLimitPerAddress: 3,
+      rateLimitPerAddressAllClients: 5,
+      rateLimitWindowMs: 60_000,
+    });
+  });
+  after(async () => server.close());
+
+  /** Five clients, one wrong guess each: the address's all-clients window is full. */
+  async function guessedAt(email: string, subnet: number): Promise<void> {
+    for (let i = 0; i < 5; i++) {
+      const res = await from(server, `127.0.${subnet}.${i + 10}`)('POST', '/api/v1/auth/login', {
+        email,
+        password: 'yanlis',
+      });
+      assert.equal(res.status, 401);
+    }
+    const stranger = await from(server, `127.0.${subnet}.99`)('POST', '/api/v1/auth/login', {
+      email,
+      password: 'yanlis',
+    });
+    assert.equal(stranger.status, 429);
+  }
+
+  it('still lets the owner in from the client that signed in before', async () => {
+    now += 60_001;
+    const email = await registered(server, '127.0.6.1');
+    await guessedAt(email, 7);
+    const owner = await from(server, '127.0.6.1')('POST', '/api/v1/auth/login', { email, password: PASSWORD });
+    assert.equal(owner.status, 200, JSON.stringify(owner.body));
+  });
+
+  it('takes the new password from anywhere after a successful reset', async () => {
+    now += 60_001;
+    const email = await registered(server, '127.0.8.1');
+    await guessedAt(email, 9);
+    const userId = (server.ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+    storeResetCode(server.ctx.db, userId, await hashSecret('246810', 10), now + 600_000, now);
+    const reset = await from(server, '127.0.10.1')('POST', '/api/v1/auth/reset-password', {
+      email,
+      code: '246810',
+      new_password: 'yeni-sifre-99',
+    });
+    assert.equal(reset.status, 200, JSON.stringify(reset.body));
+    const elsewhere = await from(server, '127.0.10.2')('POST', '/api/v1/auth/login', {
+      email,
+      password: 'yeni-sifre-99',
+    });
+    assert.equal(elsewhere.status, 200, JSON.stringify(elsewhere.body));
   });
 });
