@@ -24,6 +24,7 @@ import { mediaRoutes } from './routes/media.ts';
 import { siteRoutes } from './routes/site.ts';
 import { speciesRoutes } from './routes/species.ts';
 import { seedSiteAndForum } from './site/site_seed.ts';
+import { prepareDataDir } from './store/data_dir.ts';
 import { openDatabase } from './store/database.ts';
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -72,6 +73,8 @@ export async function buildServer(
 ): Promise<BuiltServer> {
   const db = openDatabase(settings.dataDir);
   const ctx: ServerContext = { settings, db, log };
+  const leftovers = prepareDataDir(settings.dataDir);
+  if (leftovers > 0) log(`data: ${leftovers} half-written files of an earlier run removed`);
   seedArchive(ctx);
   seedSiteAndForum(ctx);
   const mailer = new Mailer(ctx);

@@ -4,6 +4,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http_error.ts';
 import { enqueueMail, removeMailFiles, takeMailsOf, type Mailer } from '../mail/mailer.ts';
+import { countUnmailableAddresses } from '../mail/address.ts';
 import { resetCodeMail } from '../mail/messages.ts';
 import { unlinkUserDevices } from '../push/devices.ts';
 import { transaction } from '../store/database.ts';
@@ -87,6 +88,8 @@ export class Accounts {
     this.forgotLimits = new ActionLimits(limitSettings, settings.clock);
     this.resetLimits = new ActionLimits(limitSettings, settings.clock);
     this.knownClients = new KnownClients(settings.clock);
+    const unmailable = countUnmailableAddresses(ctx.db);
+    if (unmailable > 0) ctx.log(`accounts: ${unmailable} stored addresses are not plain addresses and get no mail`);
   }
 
   private get now(): number {

@@ -43,7 +43,7 @@ export function authRoutes(
 
   app.post('/api/v1/auth/login', async (request, reply) => {
     const body = bodyObject(request.body);
-    const email = readEmail(body);
+    const email = readEmail(body, 'email', { plain: false });
     const password = readPassword(body, 'password');
     return limited(reply, () => accounts.login(request.ip, email, password));
   });
