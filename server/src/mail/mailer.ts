@@ -75,6 +75,12 @@ export function outboxFileOf(mail: { id: number; created_at: number }): string {
   return `${stamp}-${String(mail.id).padStart(8, '0')}.eml`;
 }
 
+const exists = (file: string) =>
+  fs.access(file).then(
+    () => true,
+    () => false,
+  );
+
 // Without SMTP each message becomes an .eml file, written under a temporary name and
 // renamed, so that whoever watches the outbox never reads half a message. A file already
 // there is the same mail, written by a process that stopped before it could mark it sent.
@@ -84,13 +90,7 @@ function outboxMailer(ctx: ServerContext): Deliver {
   return async (mail) => {
     const name = outboxFileOf(mail);
     const file = path.join(dir, name);
-    if (
-      await fs.stat(file).then(
-        () => true,
-        () => false,
-      )
-    )
-      return name;
+    if (await exists(file)) return name;
     const info = await transport.sendMail(message(ctx, mail));
     await fs.mkdir(dir, { recursive: true, mode: 0o700 });
     await fs.writeFile(`${file}.tmp`, info.message as Buffer, { mode: 0o600 });
