@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerSettings } from './config.ts';
 import type { ServerContext } from './context.ts';
 import { Accounts } from './accounts/service.ts';
+import { createHttpServer } from './connection_limits.ts';
 import { HttpError } from './http_error.ts';
 import { Mailer } from './mail/mailer.ts';
 import { PushDelivery } from './push/delivery.ts';
@@ -85,6 +86,7 @@ export async function buildServer(
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
     clientErrorHandler: clientError,
+    serverFactory: (handler) => createHttpServer(settings, handler),
   });
   const routes: BuiltServer['routes'] = [];
   app.addHook('onRoute', (route) => {

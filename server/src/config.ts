@@ -57,6 +57,12 @@ export interface ServerSettings {
   askPerMinute: number;
   /** Delay after start before the picture signatures are built in the background; 0 builds them at the first photo. */
   identifyWarmupMs: number;
+  /** Photo identifications running at once, uploads included; past that 503 with Retry-After. */
+  identifyConcurrency: number;
+  /** How long a client may take to send one whole request; answers, the push stream's too, are not limited. */
+  requestTimeoutMs: number;
+  /** Connections one client address may hold open at once; past that a new one is answered 503. */
+  connectionsPerClient: number;
 }
 
 function positiveInt(value: string | undefined, fallback: number): number {
@@ -107,5 +113,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     identifyPerMinute: positiveInt(env.ORVANTA_IDENTIFY_PER_MINUTE, 30),
     askPerMinute: positiveInt(env.ORVANTA_ASK_PER_MINUTE, 60),
     identifyWarmupMs: env.ORVANTA_IDENTIFY_WARMUP_MS === '0' ? 0 : positiveInt(env.ORVANTA_IDENTIFY_WARMUP_MS, 2000),
+    identifyConcurrency: positiveInt(env.ORVANTA_IDENTIFY_CONCURRENCY, 4),
+    requestTimeoutMs: positiveInt(env.ORVANTA_REQUEST_TIMEOUT_MS, 30_000),
+    connectionsPerClient: positiveInt(env.ORVANTA_CONNECTIONS_PER_CLIENT, 128),
   };
 }
