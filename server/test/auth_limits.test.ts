@@ -290,3 +290,44 @@ describe('an address guessed at from many clients', () => {
     assert.equal(elsewhere.status, 200, JSON.stringify(elsewhere.body));
   });
 });
+
+describe('a reset turned away while it waits for a thread', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startTestServer({ scryptLogN: 16, hashThreads: 1, hashQueue: 2, hashQueuePerClient: 2 });
+  });
+  after(async () => server.close());
+
+  it("does not spend the code's try", async () => {
+    const email = await registered(server, '127.0.14.1');
+    const userId = (server.ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+    storeResetCode(server.ctx.db, userId, await hashSecret('135791', 16), Date.now() + 600_000, Date.now());
+    const pool = server.services.accounts.hashPool;
+    const until = async (done: () => boolean) => {
+      for (let spins = 0; !done(); spins++) {
+        assert.ok(spins < 1_000_000, 'the pool never got there');
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    const running = from(server, '127.0.14.2')('POST', '/api/v1/auth/login', { email: freshEmail(), password: 'x' });
+    await until(() => pool.busy === 1);
+    const reset = () =>
+      from(server, '127.0.14.3')('POST', '/api/v1/auth/reset-password', {
+        email,
+        code: '000000',
+        new_password: 'yeni-sifre-99',
+      });
+    const resets = [reset(), reset()];
+    await until(() => pool.full);
+    // A client with nothing waiting takes the place of the second reset.
+    const newcomer = from(server, '127.0.14.4')('POST', '/api/v1/auth/login', { email: freshEmail(), password: 'x' });
+    const statuses = (await Promise.all(resets)).map((a) => a.status).sort();
+    assert.deepEqual(statuses, [400, 503]);
+    await Promise.all([running, newcomer]);
+    const { attempts } = server.ctx.db
+      .prepare('SELECT attempts FROM password_reset_codes WHERE user_id = ?')
+      .get(userId) as { attempts: number };
+    assert.equal(attempts, 1);
+  });
+});

@@ -23,6 +23,7 @@ import {
   insertUser,
   newSessionToken,
   profileOf,
+  refundResetAttempt,
   replacePasswordHash,
   storeResetCode,
   takeResetAttempt,
@@ -227,11 +228,21 @@ export class Accounts {
     const user = findUserByEmail(this.ctx.db, email);
     const attempt = user ? takeResetAttempt(this.ctx.db, user.id, RESET_CODE_TRIES, this.now) : undefined;
     if (!user || !attempt) {
-      await this.verifyAgainstNothing(client, code);
+      await this.counted(counted, [this.resetLimits.address], () => this.verifyAgainstNothing(client, code));
       throw new HttpError(400, RESET_CODE_INVALID);
     }
-    if (!(await this.verify(client, code, attempt.code_hash))) throw new HttpError(400, RESET_CODE_INVALID);
-    const newHash = await this.hash(client, next);
+    let newHash: string;
+    try {
+      if (!(await this.verify(client, code, attempt.code_hash))) throw new HttpError(400, RESET_CODE_INVALID);
+      newHash = await this.hash(client, next);
+    } catch (error) {
+      // Turned away while waiting for a thread: the code was not tried, or not used.
+      if (error instanceof ServerBusyError) {
+        counted.giveBack(this.resetLimits.address);
+        refundResetAttempt(this.ctx.db, user.id, attempt.code_hash);
+      }
+      throw error;
+    }
     transaction(this.ctx.db, () => {
       if (!consumeResetCode(this.ctx.db, user.id, attempt.code_hash)) throw new HttpError(400, RESET_CODE_INVALID);
       const current = findUserByEmail(this.ctx.db, email);

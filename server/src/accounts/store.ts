@@ -177,6 +177,13 @@ export function takeResetAttempt(
     .get(userId, maxAttempts, now) as ResetCodeRow | undefined;
 }
 
+/** Gives back a try counted against the code that a busy server then did not check. */
+export function refundResetAttempt(db: DatabaseSync, userId: number, codeHash: string): void {
+  db.prepare(
+    'UPDATE password_reset_codes SET attempts = attempts - 1 WHERE user_id = ? AND code_hash = ? AND attempts > 0',
+  ).run(userId, codeHash);
+}
+
 /** Uses up the very code that was checked; false when another request got to it first or it was replaced. */
 export function consumeResetCode(db: DatabaseSync, userId: number, codeHash: string): boolean {
   return (
