@@ -307,6 +307,28 @@ describe('AppState account operations', () => {
     expect(deletion?.headers['authorization']).toBe('Bearer good-token');
   });
 
+  it.each([
+    ['a sign-out', (state: AppState) => state.logout()],
+    ['an account deletion', (state: AppState) => state.deleteAccount('dogru-sifre')],
+  ])('completes %s when the encrypted store cannot delete the token, logging it', async (_what, leave) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const { state } = newState();
+      await state.login('deniz@example.com', 'dogru-sifre');
+      mockSecure.failDeletes = true;
+      await expect(leave(state)).resolves.toBeUndefined();
+      expect(state).toMatchObject({ user: null, busy: false, error: null });
+      expect(state.api.token).toBeNull();
+      expect(warn.mock.calls.flat().join('\n')).toContain('keystore unavailable');
+      // Nothing that follows carries the token.
+      await state.registerPushDevice();
+      const last = server.requests.filter((r) => r.path === '/api/v1/notifications/register-device').at(-1);
+      expect(last!.headers['authorization']).toBeUndefined();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('never writes a password or token to the preferences store or the console', async () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
       jest.spyOn(console, m).mockImplementation(() => {}),

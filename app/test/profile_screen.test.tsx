@@ -249,7 +249,8 @@ describe('forgotten-password flow', () => {
     expect(await screen.findByText('Şifre güncellendi, giriş yapabilirsiniz')).toBeTruthy();
     expect(screen.getByText('Hesabım')).toBeTruthy();
     expect(screen.getByTestId('auth-email').props.value).toBe('  deniz@example.com ');
-    expect(screen.getByTestId('auth-password').props.value).toBe('eski şifre');
+    // The old password is no use after a reset, and the new one is not filled in.
+    expect(screen.getByTestId('auth-password').props.value).toBe('');
     expect(button('Giriş Yap')).toBeTruthy();
 
     expect(accountRequests()).toEqual([
@@ -376,6 +377,30 @@ describe('signed-in view', () => {
     expect(state.user).toBeNull();
     expect(mockSecure.values.has('token')).toBe(false);
     expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['"Çıkış Yap"', async () => press(screen.getByTestId('profile-sign-out'))],
+    [
+      'a successful deletion',
+      async () => {
+        await press(screen.getByTestId('profile-delete'));
+        await type('delete-account-password', 'akvaryum-123');
+        await press(screen.getByTestId('dialog-confirm'));
+        await screen.findByText('Hesabınız silindi');
+      },
+    ],
+  ])('after %s the form keeps the e-mail typed for the sign-in, not the password', async (_exit, leave) => {
+    route('POST', 'login', signedInAnswer());
+    await showProfile();
+    await type('auth-email', 'deniz@example.com');
+    await type('auth-password', 'akvaryum-123');
+    await press(button('Giriş Yap'));
+    await screen.findByTestId('profile-signed-in');
+    await leave();
+    expect(screen.getByTestId('profile-auth')).toBeTruthy();
+    expect(screen.getByTestId('auth-email').props.value).toBe('deniz@example.com');
+    expect(screen.getByTestId('auth-password').props.value).toBe('');
   });
 
   it.each([

@@ -225,6 +225,44 @@ test('delete the account and see the sign-in form', async ({ page }) => {
   await expect(page.getByTestId('auth-error')).toHaveText('E-posta adresi veya şifre hatalı');
 });
 
+test('the next person on the phone finds no password in the form after a sign-out, a deletion or a reset', async ({
+  page,
+}, testInfo) => {
+  const account = newAccount();
+  await registerThroughApi(account);
+  await openProfile(page);
+  await signIn(page, account.email, account.password);
+  await expectSignedIn(page, account);
+  await page.getByText('Çıkış Yap', { exact: true }).click();
+  await expectSignInForm(page);
+  await expect(page.getByTestId('auth-email')).toHaveValue(account.email);
+  await expect(page.getByTestId('auth-password')).toHaveValue('');
+  await page.screenshot({ path: testInfo.outputPath('signed-out.png') });
+  // "Giriş Yap" straight away does not let anyone in.
+  await page.getByRole('button', { name: 'Giriş Yap' }).click();
+  await expect(page.getByTestId('auth-error')).toHaveText('Şifre gerekli');
+  await expect(page.getByTestId('profile-signed-in')).toHaveCount(0);
+
+  // A reset: the old password typed before it is gone too.
+  await page.getByTestId('auth-password').fill('eski-yanlis-sifre');
+  await page.getByRole('button', { name: 'Şifremi unuttum' }).click();
+  await page.getByRole('button', { name: 'Kod Gönder' }).click();
+  await page.getByTestId('forgot-code').fill(await resetCodeFor(account.email));
+  await page.getByTestId('forgot-new-password').fill('yeni-sifre-456');
+  await page.getByRole('button', { name: 'Şifreyi Sıfırla' }).click();
+  await expect(page.getByText('Şifre güncellendi, giriş yapabilirsiniz')).toBeVisible();
+  await expect(page.getByTestId('auth-password')).toHaveValue('');
+
+  await signIn(page, account.email, 'yeni-sifre-456');
+  await expectSignedIn(page, account);
+  await page.getByTestId('profile-delete').click();
+  await page.getByTestId('delete-account-password').fill('yeni-sifre-456');
+  await page.getByTestId('dialog-confirm').click();
+  await expect(page.getByText('Hesabınız silindi')).toBeVisible();
+  await expect(page.getByTestId('auth-email')).toHaveValue(account.email);
+  await expect(page.getByTestId('auth-password')).toHaveValue('');
+});
+
 test('open both legal documents from the profile', async ({ page }) => {
   const account = newAccount();
   await registerThroughApi(account);

@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerSettings } from './config.ts';
 import type { ServerContext } from './context.ts';
 import { Accounts } from './accounts/service.ts';
+import { createHttpServer } from './connection_limits.ts';
 import { HttpError } from './http_error.ts';
 import { Mailer } from './mail/mailer.ts';
 import { PushDelivery } from './push/delivery.ts';
@@ -24,6 +25,7 @@ import { mediaRoutes } from './routes/media.ts';
 import { siteRoutes } from './routes/site.ts';
 import { speciesRoutes } from './routes/species.ts';
 import { seedSiteAndForum } from './site/site_seed.ts';
+import { prepareDataDir } from './store/data_dir.ts';
 import { openDatabase } from './store/database.ts';
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -72,6 +74,8 @@ export async function buildServer(
 ): Promise<BuiltServer> {
   const db = openDatabase(settings.dataDir);
   const ctx: ServerContext = { settings, db, log };
+  const leftovers = prepareDataDir(settings.dataDir);
+  if (leftovers > 0) log(`data: ${leftovers} half-written files of an earlier run removed`);
   seedArchive(ctx);
   seedSiteAndForum(ctx);
   const mailer = new Mailer(ctx);
@@ -82,6 +86,7 @@ export async function buildServer(
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
     clientErrorHandler: clientError,
+    serverFactory: (handler) => createHttpServer(settings, handler),
   });
   const routes: BuiltServer['routes'] = [];
   app.addHook('onRoute', (route) => {

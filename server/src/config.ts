@@ -36,6 +36,8 @@ export interface ServerSettings {
   hashThreads: number;
   /** Hashes that may wait for a thread; past that a request is answered 503 at once. */
   hashQueue: number;
+  /** Hashes one client address may have waiting; the waiting ones are taken client by client in turn. */
+  hashQueuePerClient: number;
   /** New push tokens one client IP may register per rate-limit window. */
   deviceRegistrationsPerClient: number;
   /** Path of the Firebase service-account JSON; unset, pushes go to the dev stream only. */
@@ -55,6 +57,12 @@ export interface ServerSettings {
   askPerMinute: number;
   /** Delay after start before the picture signatures are built in the background; 0 builds them at the first photo. */
   identifyWarmupMs: number;
+  /** Photo identifications running at once, uploads included; past that 503 with Retry-After. */
+  identifyConcurrency: number;
+  /** How long a client may take to send one whole request; answers, the push stream's too, are not limited. */
+  requestTimeoutMs: number;
+  /** Connections one client address may hold open at once; past that a new one is answered 503. */
+  connectionsPerClient: number;
 }
 
 function positiveInt(value: string | undefined, fallback: number): number {
@@ -92,7 +100,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     rateLimitPerAddressAllClients: positiveInt(env.ORVANTA_RATE_LIMIT_PER_ADDRESS_ALL_CLIENTS, 100),
     rateLimitPerClient: positiveInt(env.ORVANTA_RATE_LIMIT_PER_CLIENT, 300),
     hashThreads,
-    hashQueue: env.ORVANTA_HASH_QUEUE === '0' ? 0 : positiveInt(env.ORVANTA_HASH_QUEUE, 4 * hashThreads),
+    hashQueue: env.ORVANTA_HASH_QUEUE === '0' ? 0 : positiveInt(env.ORVANTA_HASH_QUEUE, 16 * hashThreads),
+    hashQueuePerClient: positiveInt(env.ORVANTA_HASH_QUEUE_PER_CLIENT, 2),
     deviceRegistrationsPerClient: positiveInt(env.ORVANTA_DEVICE_REGISTRATIONS_PER_CLIENT, 60),
     fcmServiceAccountFile: env.ORVANTA_FCM_SERVICE_ACCOUNT ? path.resolve(env.ORVANTA_FCM_SERVICE_ACCOUNT) : undefined,
     fcmEndpoint: 'https://fcm.googleapis.com',
@@ -104,5 +113,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     identifyPerMinute: positiveInt(env.ORVANTA_IDENTIFY_PER_MINUTE, 30),
     askPerMinute: positiveInt(env.ORVANTA_ASK_PER_MINUTE, 60),
     identifyWarmupMs: env.ORVANTA_IDENTIFY_WARMUP_MS === '0' ? 0 : positiveInt(env.ORVANTA_IDENTIFY_WARMUP_MS, 2000),
+    identifyConcurrency: positiveInt(env.ORVANTA_IDENTIFY_CONCURRENCY, 4),
+    requestTimeoutMs: positiveInt(env.ORVANTA_REQUEST_TIMEOUT_MS, 30_000),
+    connectionsPerClient: positiveInt(env.ORVANTA_CONNECTIONS_PER_CLIENT, 128),
   };
 }

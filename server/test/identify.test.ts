@@ -172,6 +172,18 @@ describe('POST /api/v1/identify', () => {
       /"file"/,
     ],
     ['a photo over 10 MB', async () => ({ bytes: Buffer.alloc(10 * 1024 * 1024 + 1, 0xff) }), 413, /./],
+    ['a photo over 4 MB', async () => ({ bytes: Buffer.alloc(4 * 1024 * 1024 + 1, 0xff) }), 413, /./],
+    [
+      // Ten times what the app sends, in a file of a few kilobytes.
+      'a photo of 16 megapixels',
+      async () => ({
+        bytes: await sharp({ create: { width: 4000, height: 4000, channels: 3, background: '#2f6f9f' } })
+          .jpeg()
+          .toBuffer(),
+      }),
+      413,
+      /^Fotoğraf çok büyük: en fazla 12 megapiksel olabilir$/,
+    ],
   ];
   for (const [what, make, status, detail] of refused) {
     it(`answers ${status} for ${what}`, async () => {

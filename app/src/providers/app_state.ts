@@ -220,12 +220,15 @@ export class AppState {
     this.api.token = null;
     this.user = null;
     this.profileFresh = false;
+    // Signing out never fails to the caller (a sign-out row, or a deletion the server has
+    // already done): a token the store could not delete is only logged, never sent again.
     try {
       await this.secureStore.deleteItem(TOKEN_KEY);
-    } finally {
-      await tolerate(() => this.secureStore.deleteItem(PROFILE_KEY), undefined);
-      this.notify();
+    } catch (error) {
+      console.warn(`Oturum anahtarı cihazdan silinemedi: ${errorText(error)}`);
     }
+    await tolerate(() => this.secureStore.deleteItem(PROFILE_KEY), undefined);
+    this.notify();
   }
 
   async addToTank(species: SpeciesSummary): Promise<void> {

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, List, Portal, Text } from 'react-native-paper';
 
@@ -54,6 +54,14 @@ export function ProfileScreen() {
   const showSnack = snack.show;
   const [dialog, ask] = useDialogs();
 
+  // Whoever holds the phone next must not find the password typed in: it goes when a
+  // session ends (sign-out, account deletion, a session the server turned down).
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current && !signedIn) setPassword('');
+    wasSignedIn.current = signedIn;
+  }, [signedIn]);
+
   // A session kept through a start without a network gets its profile once the tab opens.
   useEffect(() => {
     void state.refreshProfile();
@@ -95,6 +103,8 @@ export function ProfileScreen() {
       await state.resetPassword(_forgotEmail.trim(), _resetCode.trim(), _newPassword);
       if (!shown.current) return;
       showSnack('Şifre güncellendi, giriş yapabilirsiniz');
+      // The old password in the sign-in form is no use now, and the new one is not filled in.
+      setPassword('');
       _leaveForgot();
     } catch (failure) {
       if (shown.current) showSnack(errorText(failure));

@@ -1,4 +1,5 @@
 import { HttpError } from '../http_error.ts';
+import { isPlainAddress } from '../mail/address.ts';
 import { member } from '../request_body.ts';
 
 export const PASSWORD_MIN = 8;
@@ -42,12 +43,20 @@ export function normalEmail(raw: string): string {
   return raw.normalize('NFKC').trim().replaceAll('\u0130', 'i').toLowerCase().replaceAll('i\u0307', 'i');
 }
 
-export function readEmail(body: Record<string, unknown>, key = 'email'): string {
+/**
+ * The address of a request. Sign-in takes any address of the shape once accepted, so that
+ * accounts stored before the plain-address rule still get in; every other route asks for
+ * a plain dot-atom address (`plain`), the only kind mail is sent to.
+ */
+export function readEmail(body: Record<string, unknown>, key = 'email', { plain = true } = {}): string {
   const email = normalEmail(textField(body, key));
   if (email === '') throw invalid('E-posta adresi gerekli');
   if (INVISIBLE.test(email)) throw invalid('E-posta adresi görünmeyen veya kontrol karakteri içeremez');
-  if (email.length > EMAIL_MAX || !EMAIL_PATTERN.test(email) || email.includes('..')) {
-    throw invalid('Geçerli bir e-posta adresi girin');
+  const wellFormed = email.length <= EMAIL_MAX && EMAIL_PATTERN.test(email) && !email.includes('..');
+  if (!wellFormed || (plain && !isPlainAddress(email))) {
+    throw invalid(
+      `Geçerli bir e-posta adresi girin ("${key}" alanı): yalnızca harf, rakam ve . _ + - gibi işaretler, bir @ ve alan adı`,
+    );
   }
   return email;
 }

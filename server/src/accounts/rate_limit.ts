@@ -49,6 +49,11 @@ export class SlidingWindowLimiter {
     return now;
   }
 
+  /** Forgets every hit of the key. */
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+
   /** Uncounts one hit recorded at `at`, if it is still held. */
   giveBack(key: string, at: number): void {
     const times = this.hits.get(key);
@@ -139,16 +144,46 @@ export class ActionLimits {
     this.client = new SlidingWindowLimiter(settings.perClient, settings.windowMs, clock);
   }
 
-  rules(client: string, email: string): [SlidingWindowLimiter, string][] {
+  /** The windows an attempt is counted in; a client known to the address skips the all-clients one. */
+  rules(client: string, email: string, known = false): [SlidingWindowLimiter, string][] {
     return [
       [this.pair, `${client}\n${email}`],
-      [this.address, email],
+      ...(known ? [] : [[this.address, email] as [SlidingWindowLimiter, string]]),
       [this.client, client],
     ];
   }
 
   /** Counts the attempt now, before any slow work, or throws 429. */
-  reserve(client: string, email: string): Reservation {
-    return reserve(this.rules(client, email));
+  reserve(client: string, email: string, known = false): Reservation {
+    return reserve(this.rules(client, email, known));
+  }
+
+  /** Forgets the address's count from all clients, and this client's with it. */
+  clearAddress(client: string, email: string): void {
+    this.address.clear(email);
+    this.pair.clear(`${client}\n${email}`);
+  }
+}
+
+const KNOWN_FOR_MS = 30 * 24 * 60 * 60_000;
+
+/**
+ * Client addresses that signed in to, registered or reset an e-mail address in the last
+ * 30 days. Failures spread over many other clients fill the address's all-clients window;
+ * the owner's own client is held only to its own limits and so is not locked out by them.
+ */
+export class KnownClients {
+  private readonly seen: SlidingWindowLimiter;
+
+  constructor(clock: () => number) {
+    this.seen = new SlidingWindowLimiter(1, KNOWN_FOR_MS, clock);
+  }
+
+  remember(client: string, email: string): void {
+    this.seen.record(`${client}\n${email}`);
+  }
+
+  has(client: string, email: string): boolean {
+    return this.seen.retryAfter(`${client}\n${email}`) > 0;
   }
 }

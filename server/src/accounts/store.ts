@@ -126,6 +126,11 @@ export function replacePasswordHash(
   return result.changes === 1;
 }
 
+/** Whether the user still exists with the password hash the caller checked against. */
+export function hashStillStored(db: DatabaseSync, userId: number, checkedHash: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE id = ? AND password_hash = ?').get(userId, checkedHash) !== undefined;
+}
+
 export function deleteSessions(db: DatabaseSync, userId: number, keepTokenHash?: string): void {
   if (keepTokenHash === undefined) {
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
@@ -170,6 +175,13 @@ export function takeResetAttempt(
        RETURNING user_id, code_hash, expires_at, attempts`,
     )
     .get(userId, maxAttempts, now) as ResetCodeRow | undefined;
+}
+
+/** Gives back a try counted against the code that a busy server then did not check. */
+export function refundResetAttempt(db: DatabaseSync, userId: number, codeHash: string): void {
+  db.prepare(
+    'UPDATE password_reset_codes SET attempts = attempts - 1 WHERE user_id = ? AND code_hash = ? AND attempts > 0',
+  ).run(userId, codeHash);
 }
 
 /** Uses up the very code that was checked; false when another request got to it first or it was replaced. */

@@ -1,11 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 
-import nodemailer, { type Transporter } from 'nodemailer';
+import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
 
 import type { ServerContext } from '../context.ts';
+import { isPlainAddress } from './address.ts';
 
 export interface OutgoingMail {
   to: string;
@@ -34,42 +34,70 @@ export function enqueueMail(db: DatabaseSync, userId: number | null, mail: Outgo
   ).run(userId, mail.to, mail.subject, mail.text, now, now);
 }
 
-/** Sends one mail; answers the outbox file's name when it wrote one. */
-type Deliver = (mail: OutgoingMail) => Promise<string | undefined>;
-
-function smtpMailer(ctx: ServerContext, url: string): Deliver {
-  const transport: Transporter = nodemailer.createTransport(url);
-  return async (mail) => {
-    const info = await transport.sendMail({ from: ctx.settings.mailFrom, ...mail });
-    ctx.log(`mail: sent over SMTP (${info.messageId})`);
-    return undefined;
-  };
-}
-
-// Without SMTP each message becomes an .eml file, written under a temporary name and
-// renamed, so that whoever watches the outbox never reads half a message.
-function outboxMailer(ctx: ServerContext): Deliver {
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
-  const dir = outboxDir(ctx.settings.dataDir);
-  return async (mail) => {
-    const info = await transport.sendMail({ from: ctx.settings.mailFrom, ...mail });
-    await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-    const stamp = new Date(ctx.settings.clock()).toISOString().replace(/[:.]/g, '-');
-    const name = `${stamp}-${randomBytes(4).toString('hex')}.eml`;
-    const file = path.join(dir, name);
-    await fs.writeFile(`${file}.tmp`, info.message as Buffer, { mode: 0o600 });
-    await fs.rename(`${file}.tmp`, file);
-    ctx.log(`mail: written to ${file}`);
-    return name;
-  };
-}
-
 interface QueuedMail {
   id: number;
   recipient: string;
   subject: string;
   body: string;
   attempts: number;
+  created_at: number;
+}
+
+/** Sends one queued mail; answers the outbox file's name when it wrote one. */
+type Deliver = (mail: QueuedMail) => Promise<string | undefined>;
+
+/**
+ * The message as nodemailer takes it: the recipient as an address object and the envelope
+ * given, so that no part of the stored text is ever parsed as an address list.
+ */
+function message(ctx: ServerContext, mail: QueuedMail): SendMailOptions {
+  return {
+    from: ctx.settings.mailFrom,
+    to: { name: '', address: mail.recipient },
+    envelope: { from: ctx.settings.mailFrom, to: [mail.recipient] },
+    subject: mail.subject,
+    text: mail.body,
+  };
+}
+
+function smtpMailer(ctx: ServerContext, url: string): Deliver {
+  const transport: Transporter = nodemailer.createTransport(url);
+  return async (mail) => {
+    const info = await transport.sendMail(message(ctx, mail));
+    ctx.log(`mail: sent over SMTP (${info.messageId})`);
+    return undefined;
+  };
+}
+
+/** The outbox file of a queued mail: named by its row, so that a second try finds the first's file. */
+export function outboxFileOf(mail: { id: number; created_at: number }): string {
+  const stamp = new Date(mail.created_at).toISOString().replace(/[:.]/g, '-');
+  return `${stamp}-${String(mail.id).padStart(8, '0')}.eml`;
+}
+
+const exists = (file: string) =>
+  fs.access(file).then(
+    () => true,
+    () => false,
+  );
+
+// Without SMTP each message becomes an .eml file, written under a temporary name and
+// renamed, so that whoever watches the outbox never reads half a message. A file already
+// there is the same mail, written by a process that stopped before it could mark it sent.
+function outboxMailer(ctx: ServerContext): Deliver {
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const dir = outboxDir(ctx.settings.dataDir);
+  return async (mail) => {
+    const name = outboxFileOf(mail);
+    const file = path.join(dir, name);
+    if (await exists(file)) return name;
+    const info = await transport.sendMail(message(ctx, mail));
+    await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+    await fs.writeFile(`${file}.tmp`, info.message as Buffer, { mode: 0o600 });
+    await fs.rename(`${file}.tmp`, file);
+    ctx.log(`mail: written to ${file}`);
+    return name;
+  };
 }
 
 /**
@@ -136,7 +164,7 @@ export class Mailer {
     for (;;) {
       const due = db
         .prepare(
-          `SELECT id, recipient, subject, body, attempts FROM mail_outbox
+          `SELECT id, recipient, subject, body, attempts, created_at FROM mail_outbox
            WHERE status = 'pending' AND next_attempt_at <= ? ORDER BY id LIMIT ?`,
         )
         .all(this.ctx.settings.clock(), BATCH) as unknown as QueuedMail[];
@@ -147,8 +175,14 @@ export class Mailer {
 
   private async sendOne(mail: QueuedMail): Promise<void> {
     const { db } = this.ctx;
+    if (!isPlainAddress(mail.recipient)) {
+      // An address kept from before the plain-address rule: no mail goes to it.
+      this.ctx.log('mail: recipient is not a plain address, not sent');
+      db.prepare("UPDATE mail_outbox SET status = 'failed', body = '' WHERE id = ?").run(mail.id);
+      return;
+    }
     try {
-      const file = await this.deliver({ to: mail.recipient, subject: mail.subject, text: mail.body });
+      const file = await this.deliver(mail);
       const marked = db
         .prepare(
           "UPDATE mail_outbox SET status = 'sent', sent_at = ?, body = '', file = ?, attempts = attempts + 1 WHERE id = ?",
@@ -173,12 +207,17 @@ export class Mailer {
   }
 }
 
-/** Deletes a leaving account's outbox rows (inside its deletion); the names of the files written for them. */
+/**
+ * Deletes a leaving account's outbox rows (inside its deletion); the names of the files
+ * written for them, or that a try may have begun to write.
+ */
 export function takeMailsOf(db: DatabaseSync, userId: number): string[] {
-  const rows = db.prepare('DELETE FROM mail_outbox WHERE user_id = ? RETURNING file').all(userId) as {
+  const rows = db.prepare('DELETE FROM mail_outbox WHERE user_id = ? RETURNING id, created_at, file').all(userId) as {
+    id: number;
+    created_at: number;
     file: string | null;
   }[];
-  return rows.flatMap((r) => (r.file ? [r.file] : []));
+  return rows.flatMap((r) => [r.file ?? outboxFileOf(r)]);
 }
 
 /** Removes the given outbox files, and any older one addressed to `address` that no row named. */
@@ -187,7 +226,7 @@ export async function removeMailFiles(ctx: ServerContext, files: string[], addre
   const names = new Set(files);
   const header = `\nTo: ${address}\n`;
   for (const name of await fs.readdir(dir).catch(() => [] as string[])) {
-    if (names.has(name) || !name.endsWith('.eml')) continue;
+    if (names.has(name) || !(name.endsWith('.eml') || name.endsWith('.eml.tmp'))) continue;
     const handle = await fs.open(path.join(dir, name), 'r').catch(() => undefined);
     if (!handle) continue;
     try {
@@ -199,5 +238,8 @@ export async function removeMailFiles(ctx: ServerContext, files: string[], addre
       await handle.close();
     }
   }
-  for (const name of names) await fs.rm(path.join(dir, path.basename(name)), { force: true });
+  for (const name of names) {
+    await fs.rm(path.join(dir, path.basename(name)), { force: true });
+    await fs.rm(path.join(dir, `${path.basename(name)}.tmp`), { force: true });
+  }
 }

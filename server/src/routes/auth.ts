@@ -43,7 +43,7 @@ export function authRoutes(
 
   app.post('/api/v1/auth/login', async (request, reply) => {
     const body = bodyObject(request.body);
-    const email = readEmail(body);
+    const email = readEmail(body, 'email', { plain: false });
     const password = readPassword(body, 'password');
     return limited(reply, () => accounts.login(request.ip, email, password));
   });
@@ -61,7 +61,7 @@ export function authRoutes(
     const body = bodyObject(request.body);
     const current = readPassword(body, 'current_password');
     const next = readNewPassword(body, 'new_password');
-    await limited(reply, () => accounts.changePassword(session, current, next));
+    await limited(reply, () => accounts.changePassword(request.ip, session, current, next));
     return { message: 'Şifreniz güncellendi' };
   });
 
@@ -83,7 +83,7 @@ export function authRoutes(
   app.delete('/api/v1/auth/account', async (request, reply) => {
     const session = requireSession(ctx, request);
     const password = readPassword(bodyObject(request.body), 'password');
-    await limited(reply, () => accounts.deleteAccount(session, password));
+    await limited(reply, () => accounts.deleteAccount(request.ip, session, password));
     return { message: 'Hesabınız silindi' };
   });
 }

@@ -9,13 +9,16 @@ import { summaryJson } from '../archive/species_record.ts';
 import type { ServerContext } from '../context.ts';
 import { buildArchiveIndex, type IndexedArchive } from '../engines/identify/archive_index.ts';
 import { SignatureRecognizer, type FishRecognizer, type Recognition } from '../engines/identify/fish_recognizer.ts';
-import { UnsupportedImageError } from '../engines/identify/image_signature.ts';
+import { MAX_INPUT_PIXELS, OversizedImageError, UnsupportedImageError } from '../engines/identify/image_signature.ts';
 import { PerMinuteLimit } from '../engines/request_limits.ts';
 import { joinNames } from '../text/turkish.ts';
 import { HttpError } from '../http_error.ts';
+import { SERVER_BUSY } from '../accounts/hash_pool.ts';
 
-export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+// The app sends photos at most 1,200 pixels wide, re-encoded: well under a megabyte.
+export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
 export const UNSUPPORTED_IMAGE = 'Desteklenmeyen görsel biçimi';
+export const OVERSIZED_IMAGE = `Fotoğraf çok büyük: en fazla ${MAX_INPUT_PIXELS / 1_000_000} megapiksel olabilir`;
 const NO_FILE = 'Fotoğraf "file" alanında multipart/form-data olarak gönderilmeli';
 export const BROKEN_UPLOAD = 'Yükleme bozuk veya eksik geldi; fotoğrafı yeniden gönderin';
 
@@ -109,6 +112,8 @@ export async function identifyRoutes(
   }
   const recognize = use;
   const limit = new PerMinuteLimit(ctx.settings.identifyPerMinute, ctx.settings.clock);
+  // An upload and its decoding hold memory until answered: only so many at once.
+  let running = 0;
 
   // Multipart parsing only here: every other route takes JSON.
   await app.register(async (scope) => {
@@ -117,13 +122,21 @@ export async function identifyRoutes(
       const session = requireSession(ctx, request);
       limit.take(`user:${session.user.id}`, reply);
       if (!request.isMultipart()) throw new HttpError(422, NO_FILE);
-      const bytes = await uploadedPhoto(request);
-      if (!bytes) throw new HttpError(422, NO_FILE);
+      if (running >= ctx.settings.identifyConcurrency) {
+        reply.header('retry-after', '2');
+        throw new HttpError(503, SERVER_BUSY);
+      }
+      running++;
       try {
+        const bytes = await uploadedPhoto(request);
+        if (!bytes) throw new HttpError(422, NO_FILE);
         return answerOf(ctx, await recognize.recognize(bytes));
       } catch (error) {
         if (error instanceof UnsupportedImageError) throw new HttpError(422, UNSUPPORTED_IMAGE);
+        if (error instanceof OversizedImageError) throw new HttpError(413, OVERSIZED_IMAGE);
         throw error;
+      } finally {
+        running--;
       }
     });
   });

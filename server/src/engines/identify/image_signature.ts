@@ -14,8 +14,11 @@ export const THUMB_HEIGHT = 72;
 export const MIN_SOURCE_SIDE = 32;
 /** Lightness spread (0–255 scale) under which an image counts as blank. */
 export const BLANK_SPREAD = 3;
-/** Decoding refuses images larger than this, so a small file cannot expand into gigabytes of pixels. */
-export const MAX_INPUT_PIXELS = 40_000_000;
+/**
+ * Decoding refuses images larger than this, so a small file cannot expand into gigabytes of
+ * pixels. The app sends at most 1,200 pixels wide: 12 megapixels leave room for a tall one.
+ */
+export const MAX_INPUT_PIXELS = 12_000_000;
 
 export const SUPPORTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
 
@@ -36,11 +39,15 @@ export interface DecodedImage {
 
 export class UnsupportedImageError extends Error {}
 
+/** More pixels than MAX_INPUT_PIXELS: refused before anything is decoded. */
+export class OversizedImageError extends Error {}
+
 /** Decodes a JPEG, PNG, WebP or GIF (first frame) into the signature thumbnail. */
 export async function decodeImage(bytes: Buffer): Promise<DecodedImage> {
   let meta: Metadata;
   try {
-    meta = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    // The header only: the size is checked below, before any pixel is decoded.
+    meta = await sharp(bytes).metadata();
   } catch {
     throw new UnsupportedImageError('unreadable image');
   }
@@ -48,6 +55,7 @@ export async function decodeImage(bytes: Buffer): Promise<DecodedImage> {
   const oriented = (meta.orientation ?? 1) >= 5;
   const sourceWidth = (oriented ? meta.height : meta.width) ?? 0;
   const sourceHeight = (oriented ? meta.width : meta.height) ?? 0;
+  if (sourceWidth * sourceHeight > MAX_INPUT_PIXELS) throw new OversizedImageError(`${sourceWidth}×${sourceHeight}`);
   let raw: Buffer;
   try {
     raw = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })

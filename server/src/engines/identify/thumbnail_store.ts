@@ -51,7 +51,10 @@ export class ThumbnailStore {
       this.db = new DatabaseSync(file, { readOnly: true });
       return;
     }
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    // Private like the main database; SQLite gives its -wal and -shm files the file's mode.
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    fs.chmodSync(file, 0o600);
     this.db = new DatabaseSync(file);
     this.db.exec(`
       PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000;
