@@ -37,8 +37,7 @@ export default tseslint.config(
         {
           object: 'Linking',
           property: 'openURL',
-          message:
-            'Content links open inside the app (openAppContent); the system browser only via systemBrowser.',
+          message: 'Content links open inside the app (openAppContent); the system browser only via systemBrowser.',
         },
       ],
       'no-restricted-imports': [
