@@ -26,6 +26,7 @@ import { AppColors, BrandColors, Spacing, WideLayout } from '../theme/app_theme'
 import type { RootStackParamList } from '../utils/app_navigation';
 import { errorText } from '../utils/error_text';
 import { useKeyboardArrivalFocus } from '../utils/use_modal_focus';
+import { usePageTitle } from '../utils/use_page_title';
 import { useShown } from '../utils/use_shown';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 import { SpeciesImage } from '../widgets/species_image';
@@ -78,6 +79,8 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
       if (shown.current) setLoading(false);
     })();
   }, [state, speciesId, shown, attempt]);
+
+  usePageTitle(detail?.name);
 
   const retry = useCallback(() => {
     setFailed(false);
