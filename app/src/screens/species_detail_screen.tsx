@@ -28,6 +28,7 @@ import { errorText } from '../utils/error_text';
 import { useKeyboardArrivalFocus } from '../utils/use_modal_focus';
 import { usePageTitle } from '../utils/use_page_title';
 import { useShown } from '../utils/use_shown';
+import { DecorativeIcon } from '../widgets/decorative_icon';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 import { SpeciesImage } from '../widgets/species_image';
 
@@ -193,7 +194,7 @@ function AddToTankAction({ species, onDone }: { species: SpeciesDetail; onDone: 
       hitSlop={4}
       testID="species-add-to-tank"
     >
-      <MaterialCommunityIcons name={inTank ? 'check-circle' : 'plus'} size={18} color={BrandColors.white} />
+      <DecorativeIcon name={inTank ? 'check-circle' : 'plus'} size={18} color={BrandColors.white} />
       <Text style={styles.tankActionText}>{inTank ? 'Tankta' : 'Tanka ekle'}</Text>
     </Pressable>
   );

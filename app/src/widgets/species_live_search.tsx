@@ -17,6 +17,7 @@ import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
 import { AppNavigation } from '../utils/app_navigation';
 import { useShown } from '../utils/use_shown';
+import { DecorativeIcon } from './decorative_icon';
 import { SpeciesImage } from './species_image';
 
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -257,7 +258,7 @@ function ResultTile({
         </Text>
         {inTank ? (
           <View style={styles.inTank} testID={`live-search-in-tank-${species.id}`}>
-            <MaterialCommunityIcons name="check-circle" size={18} color={BrandColors.primaryBlue} />
+            <DecorativeIcon name="check-circle" size={18} color={BrandColors.primaryBlue} />
             <Text style={styles.inTankText}>Tankta</Text>
           </View>
         ) : (
