@@ -40,6 +40,7 @@ const table: [species: string, question: string, expect: Expect][] = [
   ],
   ['Neon Tetra', 'Hangi bitkiler uyar?', { topic: /en uyumlu bitkiler/ }],
   ['Beta Balığı', 'yanına hangi balıkları koyabilirim', { topic: /en uyumlu balıklar/ }],
+  ['Oskar', 'Yanına ne koyabilirim?', { topic: /^Arşivdeki tank kurallarına göre Oskar ile en uyumlu balıklar/ }],
   // Group size
   ['Neon Tetra', 'Kaç tane almalıyım?', { topic: /en az 10 bireylik/ }],
   ['Bronz Koridoras', 'kaç tane koysam iyi olur', { topic: /en az \d+ bireylik/ }],
@@ -57,6 +58,7 @@ const table: [species: string, question: string, expect: Expect][] = [
   ['Neon Tetra', 'Ne ile beslenir?', { topic: /hepçil/ }],
   ['Ankistrus', 'ne yem vereyim', { topic: /otçul/ }],
   ['Beta Balığı', 'artemia yer mi', { topic: /etçil/ }],
+  ['Ankistrus', 'Camdaki yosunu yer mi?', { topic: /otçul/ }],
   // Breeding
   ['Beta Balığı', 'nasıl ürer', { topic: /köpük yuva/ }],
   ['Lepistes', 'yavruları nasıl korurum', { topic: /(yavru|doğur)/i }],
@@ -69,6 +71,10 @@ const table: [species: string, question: string, expect: Expect][] = [
   ['Neon Tetra', 'Ömrü kaç yıl?', { honest: 'no answer' }],
   ['Neon Tetra', 'Amano karidesiyle olur mu?', { honest: 'not in archive' }],
   ['Neon Tetra', 'Kaplumbağa ile yaşar mı?', { honest: 'not in archive' }],
+  ['Neon Tetra', 'Karides koyabilir miyim?', { honest: 'not in archive' }],
+  ['Melek Balığı', 'neonları yer mi?', { verdict: 'no', names: 'Neon Tetra' }],
+  ['Discus', '30 derece suda kardinal ile olur mu', { verdict: 'yes', names: 'Kardinal Tetra' }],
+  ['Neon Tetra', 'Neon tetra kaç derece sever?', { topic: /20–26 °C/ }],
 ];
 
 const HONEST = /bulamadım|arşivde yok|bilgisi yok|bilgi yok|tutulmuyor/;

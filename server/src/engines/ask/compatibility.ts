@@ -28,7 +28,7 @@ export function questionVolume(question: string): number | undefined {
 
 // Words of the question that ask for tank mates, and for which kind.
 const LIVING = /^(yasa|olur|uyar|uyum|gecin|tutul|konu|konul|koyab|eklen|ekley|arkad|anlas|bagda)/;
-const WHICH = new Set(['hangi', 'hangileri', 'neler', 'kimler', 'kimlerle', 'hangileriyle']);
+const WHICH = new Set(['hangi', 'hangileri', 'neler', 'kimler', 'kimlerle', 'hangileriyle', 'yanina', 'yaninda']);
 
 function askedKind(words: readonly QuestionWord[]): 'fish' | 'plant' | undefined {
   if (words.some((w) => w.folded.startsWith('bitki'))) return 'plant';
@@ -101,6 +101,10 @@ export function unknownCompanion(words: readonly QuestionWord[]): string | undef
       base = words[i - 1]!.folded;
       written = words[i - 1]!.text;
       i--;
+    } else if (NOT_IN_ARCHIVE_KINDS.test(word.folded)) {
+      // "Karides koyabilir miyim?": a kind the archive holds none of, without an ending.
+      base = word.folded;
+      written = word.text.replace(/(?:lar|ler)?(?:y?la|y?le)$/iu, '');
     } else {
       const match = COMPANION_ENDING.exec(word.folded);
       if (!match) continue;

@@ -30,8 +30,8 @@ const ENDING =
 const MAX_ENDING = 9;
 /** Names this short ("Oto", "Gar", "Koi") match only as whole words: as prefixes they are in too many words. */
 const EXACT_ONLY_BELOW = 4;
-/** Shared last words that name no kind of animal or plant. */
-const NOT_A_GROUP = new Set(['baligi', 'bitkisi', 'mini', 'red', 'green', 'sp']);
+/** Shared last words that name no kind, or in a keeper's mouth another thing ("yosun" is the algae on the glass). */
+const NOT_A_GROUP = new Set(['baligi', 'bitkisi', 'yosunu', 'mini', 'red', 'green', 'sp']);
 /** How many members of a shared name are judged. */
 export const GROUP_MEMBERS = 5;
 
