@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import { optionalSession } from '../accounts/sessions.ts';
-import { getSpeciesRecord } from '../archive/archive_service.ts';
+import { getSpeciesRecord, listSpeciesRecords } from '../archive/archive_service.ts';
 import type { ServerContext } from '../context.ts';
 import { LlmQuestionAnswerer } from '../engines/ask/llm_answerer.ts';
 import type { SpeciesQuestionAnswerer } from '../engines/ask/question_answerer.ts';
 import { RetrievalQuestionAnswerer } from '../engines/ask/retrieval_answerer.ts';
+import { RuleTankAnalyzer } from '../engines/tank/rule_tank_analyzer.ts';
 import { PerMinuteLimit } from '../engines/request_limits.ts';
 import { HttpError } from '../http_error.ts';
 import { bodyObject, member } from '../request_body.ts';
@@ -16,7 +17,11 @@ const invalid = (detail: string) => new HttpError(422, detail);
 
 /** The retrieval answerer, handing its passages to a language model when one is configured. */
 export function answererFor(ctx: ServerContext): SpeciesQuestionAnswerer {
-  const retrieval = new RetrievalQuestionAnswerer();
+  // Questions naming another species are judged by the same rules as the tank check.
+  const retrieval = new RetrievalQuestionAnswerer({
+    archive: () => listSpeciesRecords(ctx.db),
+    analyzer: new RuleTankAnalyzer(),
+  });
   const { llmUrl, llmModel, llmApiKey, llmTimeoutMs } = ctx.settings;
   if (!llmUrl) return retrieval;
   return new LlmQuestionAnswerer(
