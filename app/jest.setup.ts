@@ -25,3 +25,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
 // Expo's runtime replaces fetch with expo/fetch, whose native module is only a stub
 // under Jest. Tests talk to real loopback servers, so put back Node's own fetch.
 globalThis.fetch = require('node:vm').runInThisContext('fetch');
+// Every test ends with a check of what is on screen against Android's view managers.
+afterEach(() =>
+  (require('./test/android_view_props') as typeof import('./test/android_view_props')).expectAndroidProps(),
+);
