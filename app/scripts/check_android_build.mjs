@@ -382,6 +382,16 @@ async function checkPrebuild(work) {
   );
   check(gradle.includes(`versionCode ${major * 10000 + minor * 100 + patch}`), `the version code follows ${version}`);
   check(gradle.includes(`versionName "${version}"`), `the version name is ${version}`);
+  // Release builds take the upload key from the settings; the debug key only without them.
+  check(
+    /release \{\s*if \(System\.getenv\('ORVANTA_UPLOAD_STORE_FILE'\)\) \{\s*storeFile file\(System\.getenv\('ORVANTA_UPLOAD_STORE_FILE'\)\)/.test(
+      gradle,
+    ) &&
+      /buildTypes \{[\s\S]*release \{[\s\S]*?signingConfig System\.getenv\('ORVANTA_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : signingConfigs\.debug/.test(
+        gradle,
+      ),
+    'release builds are signed with the upload key named by ORVANTA_UPLOAD_STORE_FILE',
+  );
 }
 
 async function checkIcons() {
