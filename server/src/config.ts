@@ -55,6 +55,8 @@ export interface ServerSettings {
   askPerMinute: number;
   /** Delay after start before the picture signatures are built in the background; 0 builds them at the first photo. */
   identifyWarmupMs: number;
+  /** How long a photo waits for a picture index still being built before a 503 with Retry-After. */
+  identifyIndexWaitMs: number;
 }
 
 function positiveInt(value: string | undefined, fallback: number): number {
@@ -104,5 +106,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     identifyPerMinute: positiveInt(env.ORVANTA_IDENTIFY_PER_MINUTE, 30),
     askPerMinute: positiveInt(env.ORVANTA_ASK_PER_MINUTE, 60),
     identifyWarmupMs: env.ORVANTA_IDENTIFY_WARMUP_MS === '0' ? 0 : positiveInt(env.ORVANTA_IDENTIFY_WARMUP_MS, 2000),
+    identifyIndexWaitMs: positiveInt(env.ORVANTA_IDENTIFY_INDEX_WAIT_MS, 2500),
   };
 }
