@@ -66,9 +66,10 @@ function loadCache(db: DatabaseSync): ArchiveCache {
   const cached = caches.get(db);
   if (cached) return cached;
   const sections = new Map<number, WrittenSection[]>();
+  // Row by row rather than all at once: a large archive's rows would all be held at the same time.
   const sectionRows = db
     .prepare('SELECT species_id, title, content FROM species_sections ORDER BY species_id, position')
-    .all() as { species_id: number; title: string; content: string }[];
+    .iterate() as Iterable<{ species_id: number; title: string; content: string }>;
   for (const s of sectionRows) {
     let list = sections.get(s.species_id);
     if (!list) sections.set(s.species_id, (list = []));
@@ -78,8 +79,8 @@ function loadCache(db: DatabaseSync): ArchiveCache {
     .prepare(
       'SELECT id, slug, type, name, scientific_name, aliases, excerpt, image_url, params FROM species ORDER BY sort_key, id',
     )
-    .all() as unknown as SpeciesRow[];
-  const ordered = rows.map((row) => {
+    .iterate() as Iterable<SpeciesRow>;
+  const ordered = Array.from(rows, (row) => {
     const params = JSON.parse(row.params) as FishSeed | PlantSeed;
     return freezeRecord({
       id: row.id,
