@@ -65,6 +65,14 @@ function freezeRecord(record: SpeciesRecord): SpeciesRecord {
 function loadCache(db: DatabaseSync): ArchiveCache {
   const cached = caches.get(db);
   if (cached) return cached;
+  // The generated variants of a large archive repeat their base species' texts: each text is kept once.
+  const texts = new Map<string, string>();
+  const intern = (text: string): string => {
+    const known = texts.get(text);
+    if (known !== undefined) return known;
+    texts.set(text, text);
+    return text;
+  };
   const sections = new Map<number, WrittenSection[]>();
   // Row by row rather than all at once: a large archive's rows would all be held at the same time.
   const sectionRows = db
@@ -73,7 +81,7 @@ function loadCache(db: DatabaseSync): ArchiveCache {
   for (const s of sectionRows) {
     let list = sections.get(s.species_id);
     if (!list) sections.set(s.species_id, (list = []));
-    list.push({ title: s.title, content: s.content });
+    list.push({ title: intern(s.title), content: intern(s.content) });
   }
   const rows = db
     .prepare(
@@ -81,7 +89,9 @@ function loadCache(db: DatabaseSync): ArchiveCache {
     )
     .iterate() as Iterable<SpeciesRow>;
   const ordered = Array.from(rows, (row) => {
-    const params = JSON.parse(row.params) as FishSeed | PlantSeed;
+    const params = JSON.parse(row.params, (_key, value: unknown) =>
+      typeof value === 'string' ? intern(value) : value,
+    ) as FishSeed | PlantSeed;
     return freezeRecord({
       id: row.id,
       slug: row.slug,
