@@ -160,6 +160,11 @@ function residentMiB(pid: number): { now: number; peak: number } {
   return { now: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
 }
 
+/** Starts a new peak of resident memory (Linux: 5 written to clear_refs resets VmHWM). */
+function resetResidentPeak(pid: number): void {
+  fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
+}
+
 const us = (value: number) => (Number.isFinite(value) ? Math.round(value).toLocaleString('en-US') : '-');
 const times = (value: number, base: number) =>
   base > 0 && Number.isFinite(value) ? `${(value / base).toFixed(2)}×` : '-';
@@ -293,11 +298,13 @@ async function benchSize(extra: number, chosen: BenchCase[], pressure: PressureC
     const watchIndex = chosen.some((c) => c.name.startsWith('identify'));
     const notes: string[] = [];
     let build: IndexBuildWatch | undefined;
+    const atStart = residentMiB(standIn.child.pid!);
     if (watchIndex) {
+      // The peak from here on is the peak while the index builds (start-up's own is reported apart).
+      resetResidentPeak(standIn.child.pid!);
       build = await watchIndexBuild(env, bareAlone);
       notes.push(`picture index, fresh data directory: ${build.line}`);
     }
-    // Peak resident memory so far: the picture index has just been built from nothing.
     const memory = { standIn: residentMiB(standIn.child.pid!), bare: residentMiB(bareServer.child.pid!) };
     for (const benchCase of chosen) {
       const spec = await benchCase.request(env);
@@ -313,8 +320,9 @@ async function benchSize(extra: number, chosen: BenchCase[], pressure: PressureC
     }
     const peak = residentMiB(standIn.child.pid!);
     notes.push(
-      `resident memory: ${peak.now.toFixed(0)} MiB, peak ${peak.peak.toFixed(0)} MiB ` +
-        `(${memory.standIn.peak.toFixed(0)} MiB once the picture index was built); bare node:http ${memory.bare.peak.toFixed(0)} MiB`,
+      `resident memory: once started and seeded ${atStart.now.toFixed(0)} MiB (peak ${atStart.peak.toFixed(0)} MiB while seeding); ` +
+        `peak while the picture index built ${memory.standIn.peak.toFixed(0)} MiB; after the cases ${peak.now.toFixed(0)} MiB; ` +
+        `bare node:http ${memory.bare.peak.toFixed(0)} MiB`,
     );
     if (chosen.some((c) => c.name.startsWith('species page')))
       notes.push(`catalog page 1: ${await catalogPictureBytes(env)}`);
@@ -365,7 +373,7 @@ async function benchSize(extra: number, chosen: BenchCase[], pressure: PressureC
       targets = checkSize({
         rows: [...rows.values()],
         build,
-        residentPeakMiB: peak.peak,
+        residentPeakMiB: memory.standIn.peak,
         bareResidentMiB: memory.bare.peak,
         bareAlone,
       });

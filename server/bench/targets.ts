@@ -54,7 +54,7 @@ export function checkSize(run: {
     );
   }
   targets.push({
-    figure: 'resident memory, peak',
+    figure: 'resident memory, peak while the index builds',
     value: `${run.residentPeakMiB.toFixed(0)} MiB`,
     anchor: `bare ${run.bareResidentMiB.toFixed(0)} MiB`,
     target: `≤ ${MAX_RESIDENT_MIB} MiB`,
