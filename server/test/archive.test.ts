@@ -187,6 +187,25 @@ describe('species endpoints', () => {
     assert.ok((await page('per_page=1')).total > 0);
   });
 
+  it('answers the same whether or not an equal search was asked before', async () => {
+    // Searches folding to no words find nothing; a blank one is no search. Kept answers must not mix them.
+    const everything = await page('per_page=5');
+    const cases: [string, number][] = [
+      ['%', 0],
+      ['   ', everything.total],
+      ['!!', 0],
+      ['', everything.total],
+      ['NEON', (await page('per_page=5&search=neon')).total],
+    ];
+    for (const round of [1, 2])
+      for (const [search, total] of cases)
+        assert.equal(
+          (await page(`per_page=5&search=${encodeURIComponent(search)}`)).total,
+          total,
+          `"${search}" ${round}`,
+        );
+  });
+
   it('answers a species with its sections', async () => {
     const neon = (await page('type=fish&per_page=100&search=neon')).items.find((i) => i.name === 'Neon Tetra')!;
     const { status, body } = await getJson(`/api/v1/species/${neon.id}`);

@@ -251,8 +251,9 @@ export function speciesPage(db: DatabaseSync, query: SpeciesPageQuery): SpeciesP
  */
 export function speciesPageText(db: DatabaseSync, query: SpeciesPageQuery): string {
   const cache = loadCache(db);
-  const words = query.search === undefined ? [] : queryWords(query.search);
-  const key = `${query.type ?? ''}:${query.page}:${query.perPage}:${query.search === undefined ? '' : `?${words.join(' ')}`}`;
+  // Searches that fold to the same words share an answer; a blank search is no search at all.
+  const searched = query.search !== undefined && query.search.trim() !== '';
+  const key = `${query.type ?? ''}:${query.page}:${query.perPage}:${searched ? `?${queryWords(query.search!).join(' ')}` : ''}`;
   let text = cache.pages.get(key);
   if (text === undefined) {
     const { items, total } = speciesPage(db, query);
