@@ -43,7 +43,10 @@ function picturesOf(from: BuildJob['from']): IndexPicture[] {
       .iterate() as Iterable<{ id: number; slug: string; type: 'fish' | 'plant'; params: string }>;
     const pictures: IndexPicture[] = [];
     for (const row of rows) {
-      const params = JSON.parse(row.params) as FishSeed | PlantSeed;
+      // A drawing reads the species' looks, not its texts.
+      const params = JSON.parse(row.params, (key, value: unknown) =>
+        key === 'sections' || key === 'excerpt' ? undefined : value,
+      ) as FishSeed | PlantSeed;
       pictures.push({
         id: row.id,
         slug: row.slug,
