@@ -1,13 +1,20 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+  type Theme,
+} from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
+import { useMemo, type ReactNode } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { browserHistory } from './platform/browser_history';
 import { articleReaderScreen, forumReaderScreen, legalScreen, speciesDetailScreen } from './screens/lazy_screens';
 import { homeScreen, SplashScreen } from './screens/splash_screen';
+import { appState, AppStateProvider, type AppState } from './providers/app_state';
 import { rootNavigatorKey } from './services/notification_service';
 import { AppTheme, BrandColors, WideLayout } from './theme/app_theme';
 import { installFocusRing } from './theme/focus_ring';
@@ -22,7 +29,6 @@ installFocusRing();
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-const linking = appLinking(rootNavigatorKey);
 browserHistory.putHomeBeneathOpenedPage(opensPage);
 
 const navigationTheme: Theme = {
@@ -41,38 +47,61 @@ const homeFadeIn = {
   },
 };
 
-export function HomeShell() {
+export interface AppProvidersProps {
+  /** The state the screens read; the run's single state by default. */
+  state?: AppState;
+  /** The root navigator's handle; links and notifications open their pages through it. */
+  navigation?: NavigationContainerRefWithCurrent<RootStackParamList>;
+  /** The safe area before the first measurement (a test's system bars); measured by default. */
+  initialMetrics?: Metrics | null;
+  /** The root stack. */
+  children: ReactNode;
+}
+
+/** Everything around the root stack: theme, icons, safe area, state, the navigation container and its sheet host. */
+export function AppProviders({
+  state = appState(),
+  navigation = rootNavigatorKey,
+  initialMetrics,
+  children,
+}: AppProvidersProps) {
+  const linking = useMemo(() => appLinking(navigation), [navigation]);
   return (
     <View style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
-          {/* On a wide screen the app is a centred column; dialogs still centre on the whole window. */}
-          <View style={styles.column} nativeID={APP_CONTENT_ID}>
-            <NavigationContainer
-              ref={rootNavigatorKey}
-              linking={linking}
-              theme={navigationTheme}
-              documentTitle={{ formatter: documentTitle }}
-            >
-              <ModalSheetHost>
-                <Stack.Navigator
-                  initialRouteName="Splash"
-                  screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}
-                >
-                  <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
-                  <Stack.Screen name="Home" component={homeScreen.Screen} options={homeFadeIn} />
-                  <Stack.Screen name="SpeciesDetail" component={speciesDetailScreen.Screen} />
-                  <Stack.Screen name="ArticleReader" component={articleReaderScreen.Screen} />
-                  <Stack.Screen name="ForumReader" component={forumReaderScreen.Screen} />
-                  <Stack.Screen name="Legal" component={legalScreen.Screen} />
-                </Stack.Navigator>
-              </ModalSheetHost>
-            </NavigationContainer>
-          </View>
+          <AppStateProvider state={state}>
+            {/* On a wide screen the app is a centred column; dialogs still centre on the whole window. */}
+            <View style={styles.column} nativeID={APP_CONTENT_ID}>
+              <NavigationContainer
+                ref={navigation}
+                linking={linking}
+                theme={navigationTheme}
+                documentTitle={{ formatter: documentTitle }}
+              >
+                <ModalSheetHost>{children}</ModalSheetHost>
+              </NavigationContainer>
+            </View>
+          </AppStateProvider>
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>
     </View>
+  );
+}
+
+export function HomeShell() {
+  return (
+    <AppProviders>
+      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}>
+        <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
+        <Stack.Screen name="Home" component={homeScreen.Screen} options={homeFadeIn} />
+        <Stack.Screen name="SpeciesDetail" component={speciesDetailScreen.Screen} />
+        <Stack.Screen name="ArticleReader" component={articleReaderScreen.Screen} />
+        <Stack.Screen name="ForumReader" component={forumReaderScreen.Screen} />
+        <Stack.Screen name="Legal" component={legalScreen.Screen} />
+      </Stack.Navigator>
+    </AppProviders>
   );
 }
 
