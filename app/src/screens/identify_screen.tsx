@@ -7,6 +7,7 @@ import { ApiStatusError, IDENTIFY_BUSY, type IdentifyResult } from '../services/
 import { imageCache } from '../platform/image_cache';
 import { DEFAULT_PHOTO_NAME, imagePicker, type PhotoSource, type PickedPhoto } from '../platform/image_picker';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
+import { pickedPhotos } from '../services/picked_photos';
 import { AppColors, BrandColors, Spacing, WideLayout, withAlpha } from '../theme/app_theme';
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
 import { ALWAYS_SHOWN, useScreenState, type Shown } from '../utils/use_shown';
@@ -131,9 +132,10 @@ export function IdentifyScreen() {
 
   const openCarePage = useCallback(() => {
     if (screen._speciesId === null) return;
+    const photo = screen._imageBytes;
     void AppNavigation.push(navigation, {
       name: 'SpeciesDetail',
-      params: { speciesId: screen._speciesId, photoBytes: screen._imageBytes },
+      params: { speciesId: screen._speciesId, ...(photo === null ? {} : { photoKey: pickedPhotos.keep(photo) }) },
     });
   }, [navigation, screen]);
 

@@ -22,6 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SpeciesDetail, SpeciesSection, SpeciesSummary } from '../models/species';
 import { TANK_LIMIT, useAppState, useAppStateInstance } from '../providers/app_state';
 import { ApiStatusError } from '../services/api_service';
+import { pickedPhotos } from '../services/picked_photos';
 import { AppColors, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import type { RootStackParamList } from '../utils/app_navigation';
 import { errorText } from '../utils/error_text';
@@ -39,17 +40,24 @@ const MAX_STRETCH = 240;
 // Small, so that the pull is taken before Android's scroll view takes the touch as its own.
 const PULL_SLOP = 4;
 
-export type SpeciesDetailParams = RootStackParamList['SpeciesDetail'];
+export interface SpeciesDetailProps {
+  speciesId: number;
+  /** The photo the species was identified from, shown when the archive has no picture. */
+  photoBytes?: Uint8Array | null;
+}
 
 type DetailRoute = RouteProp<RootStackParamList, 'SpeciesDetail'>;
 
 /** The species page as a stack route; the screen itself takes plain props. */
 export function SpeciesDetailRoute() {
   const { params } = useRoute<DetailRoute>();
-  return <SpeciesDetailScreen speciesId={params.speciesId} photoBytes={params.photoBytes ?? null} />;
+  const { photoKey } = params;
+  const [photoBytes] = useState(() => pickedPhotos.get(photoKey));
+  useEffect(() => () => pickedPhotos.drop(photoKey), [photoKey]);
+  return <SpeciesDetailScreen speciesId={params.speciesId} photoBytes={photoBytes} />;
 }
 
-export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDetailParams) {
+export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDetailProps) {
   const state = useAppStateInstance();
   const [loading, setLoading] = useState(true);
   const [detail, setDetail] = useState<SpeciesDetail | null>(null);
