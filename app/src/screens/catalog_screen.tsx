@@ -352,7 +352,7 @@ const styles = StyleSheet.create({
     elevation: AppTheme.card.elevation,
     boxShadow: `0px 1px 3px ${AppColors.cardShadow}`,
     // In the browser, what happens inside a card (a picture arriving) is laid out and painted there alone.
-    ...(Platform.OS === 'web' ? ({ contain: 'strict' } as ViewStyle) : null),
+    ...(Platform.OS === 'web' ? { contain: 'strict' as const } : null),
   },
   cardPressed: { opacity: 0.85 },
   cardPicture: { flex: 1 },

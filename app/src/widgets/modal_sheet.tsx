@@ -20,7 +20,6 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
-  type AccessibilityRole,
   type FlatListProps,
   type PanResponderGestureState,
   type ViewStyle,
@@ -320,7 +319,7 @@ function SheetFrame({
       <Animated.View
         style={[styles.frame, noTextSelection, { height: frameHeight, transform: [{ translateY: offset }] }]}
         {...pan.panHandlers}
-        accessibilityRole={'dialog' as AccessibilityRole}
+        role="dialog"
         accessibilityLabel={accessibilityLabel}
         testID={testID}
       >
@@ -342,8 +341,8 @@ function SheetFrame({
 }
 
 // A mouse drag on the sheet would select its text, and a drag that starts on selected text is the
-// browser's drag and drop, which ends the sheet's own. React Native's types know it only for text.
-const noTextSelection = (Platform.OS === 'web' ? { userSelect: 'none' } : {}) as ViewStyle;
+// browser's drag and drop, which ends the sheet's own.
+const noTextSelection: ViewStyle = Platform.OS === 'web' ? { userSelect: 'none' } : {};
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: '#000000' },
