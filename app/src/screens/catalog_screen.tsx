@@ -12,7 +12,6 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewStyle,
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Freeze } from 'react-freeze';
