@@ -6,6 +6,7 @@ declare module '../../node_modules/react-native/types_generated/Libraries/StyleS
   interface ViewStyle {
     contain?: 'none' | 'strict' | 'content' | 'layout' | 'paint' | undefined;
     overscrollBehaviorY?: 'auto' | 'contain' | 'none' | undefined;
+    touchAction?: 'auto' | 'none' | 'pan-x' | 'pan-y' | 'manipulation' | undefined;
     userSelect?: 'auto' | 'text' | 'none' | 'contain' | 'all' | undefined;
   }
 }

@@ -380,8 +380,9 @@ describe('species picker', () => {
     expect(sheet.getByTestId('picker-selected-3')).toBeTruthy();
     expect(sheet.getByPlaceholderText('Balık cinsi yazın...').props.value).toBe('neon');
     expect(sheet.getByTestId('live-search-result-3')).toBeTruthy();
-    // The screen behind the sheet follows the same selection.
-    expect(screen.getByText('Seçilen türler (1)')).toBeTruthy();
+    // The screen behind the sheet follows the same selection, hidden from screen readers meanwhile.
+    expect(screen.queryByText('Seçilen türler (1)')).toBeNull();
+    expect(screen.getByText('Seçilen türler (1)', { includeHiddenElements: true })).toBeTruthy();
     expect(backend.searches[0]?.get('type')).toBe('fish');
   });
 
@@ -430,6 +431,8 @@ describe('species picker', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
     await waitFor(() => expect(screen.queryByTestId('species-picker')).toBeNull());
+    // The tank screen is there for screen readers again.
+    expect(screen.getByText('Seçilen türler (1)')).toBeTruthy();
     await fireEvent.press(screen.getByText('Tür ekle'));
     const again = within(screen.getByTestId('species-picker'));
     expect(again.getByPlaceholderText('Balık cinsi yazın...').props.value).toBe('');
@@ -440,7 +443,9 @@ describe('species picker', () => {
   it('names every control without text in Turkish: chip and row removal, the search clearing', async () => {
     const { sheet } = await openPicker([cory, neon]);
     expect(unnamedControls()).toEqual([]);
-    expect(screen.getAllByRole('button', { name: 'Neon Tetra çıkar' })).toHaveLength(2);
+    // The tank screen's own chip is behind the sheet, where screen readers do not go.
+    expect(screen.getAllByRole('button', { name: 'Neon Tetra çıkar' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Neon Tetra çıkar', includeHiddenElements: true })).toHaveLength(2);
     expect(sheet.getByRole('button', { name: 'Bronz Koridoras çıkar' })).toBeTruthy();
 
     await search(sheet, 'Balık cinsi yazın...', 'neon');
