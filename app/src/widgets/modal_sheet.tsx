@@ -199,6 +199,8 @@ export function ModalSheet({
   const list = useRef<FlatList<unknown> | null>(null);
   const listScroll = useRef({ offset: 0, content: 0, viewport: 0 });
   const dragFrom = useRef({ sheet: 0, list: 0 });
+  const asked = useRef(0);
+  const beforeGrant = useRef(0);
   const listContact = useMemo<ListContact>(
     () => ({
       touched: () => {
@@ -224,16 +226,22 @@ export function ModalSheet({
   }, []);
 
   const pan = useMemo(() => {
-    const wantsDrag = (g: PanResponderGestureState) =>
-      !isClosing.current && origin.current !== null && Math.abs(g.dy) > DRAG_SLOP && Math.abs(g.dy) > Math.abs(g.dx);
+    const wantsDrag = (g: PanResponderGestureState) => {
+      const wanted =
+        !isClosing.current && origin.current !== null && Math.abs(g.dy) > DRAG_SLOP && Math.abs(g.dy) > Math.abs(g.dx);
+      // The responder counts the drag from where it is granted; the way up to there counts too.
+      if (wanted) beforeGrant.current = g.dy;
+      return wanted;
+    };
     const follow = (g: PanResponderGestureState) => {
       const { sheet, list: listAt } = dragFrom.current;
       const scroll = listScroll.current;
       const maxScroll = origin.current === 'list' ? Math.max(0, scroll.content - scroll.viewport) : 0;
-      const at = sheetFollowing({ sheet, list: Math.min(listAt, maxScroll), maxScroll }, g.dy);
+      const at = sheetFollowing({ sheet, list: Math.min(listAt, maxScroll), maxScroll }, beforeGrant.current + g.dy);
       offset.setValue(at.sheet);
-      if (origin.current === 'list' && at.list !== scroll.offset) {
-        scroll.offset = at.list;
+      // The list's own scroll events say where it went: it may stop short of what was asked.
+      if (origin.current === 'list' && at.list !== asked.current) {
+        asked.current = at.list;
         list.current?.scrollToOffset({ offset: at.list, animated: false });
       }
       return at;
@@ -252,7 +260,6 @@ export function ModalSheet({
       if (next.kind === 'close') close();
       else settleAt(next.fraction);
       if (next.kind === 'rest' && next.listTo !== null) {
-        scroll.offset = next.listTo;
         list.current?.scrollToOffset({ offset: next.listTo, animated: true });
       }
     };
@@ -264,11 +271,15 @@ export function ModalSheet({
       },
       // Pressed where nothing inside takes it (the handle): the drag is the sheet's from the start, and a
       // mouse that leaves the sheet on its first move still drags it.
-      onStartShouldSetPanResponder: () => origin.current === 'grip' && !isClosing.current,
+      onStartShouldSetPanResponder: () => {
+        beforeGrant.current = 0;
+        return origin.current === 'grip' && !isClosing.current;
+      },
       onMoveShouldSetPanResponderCapture: (_e, g) => wantsDrag(g),
       onPanResponderGrant: () => {
         setDragging(true);
         dragFrom.current = { sheet: latest.current.offsetOf(latest.current.rest), list: listScroll.current.offset };
+        asked.current = listScroll.current.offset;
         offset.stopAnimation((value) => {
           dragFrom.current.sheet = value;
         });
