@@ -19,18 +19,22 @@ async function openPicker(page: Page): Promise<Locator> {
   return sheet;
 }
 
-/** Waits for the sheet to come to rest after a drag, or to be gone. */
+/** Waits for the sheet to come to rest after a drag, or to be gone: the same place over half a second. */
 async function settle(page: Page): Promise<void> {
-  let last: number | null = NaN;
+  const readings: (number | null)[] = [];
   await expect
-    .poll(async () => {
-      const y = await page.evaluate(
-        () => document.querySelector('[data-testid="picker-handle"]')?.getBoundingClientRect().top ?? null,
-      );
-      const settled = y === last;
-      last = y;
-      return settled;
-    })
+    .poll(
+      async () => {
+        readings.push(
+          await page.evaluate(
+            () => document.querySelector('[data-testid="picker-handle"]')?.getBoundingClientRect().top ?? null,
+          ),
+        );
+        const recent = readings.slice(-5);
+        return recent.length === 5 && recent.every((y) => y === recent[0]);
+      },
+      { intervals: [100] },
+    )
     .toBe(true);
 }
 
@@ -43,8 +47,7 @@ async function dragHandle(page: Page, dy: number): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(x, y + dy, { steps: 15 });
   // Held still before letting go, so that no speed carries it on.
-  await page.waitForTimeout(100);
-  await page.mouse.move(x, y + dy);
+  await page.waitForTimeout(150);
   await page.mouse.up();
   await settle(page);
 }
@@ -65,10 +68,7 @@ async function swipe(page: Page, target: Locator, from: number, dy: number, stil
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
     await page.waitForTimeout(30);
   }
-  if (still) {
-    await page.waitForTimeout(100);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
-  }
+  if (still) await page.waitForTimeout(150);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   await settle(page);
@@ -157,7 +157,11 @@ test('the picker with 14 species: every confirmation and the last row on screen 
   expect(scrolledBy).toBeGreaterThan(0);
   await swipe(page, list, 0.2, 300, true);
   expect(await scrolled()).toBe(0);
-  expect(Math.abs((await standing(page)) - (0.95 - (300 - scrolledBy) / height))).toBeLessThan(0.015);
+  const shrunk = await standing(page);
+  expect(
+    Math.abs(shrunk - (0.95 - (300 - scrolledBy) / height)),
+    `at ${shrunk}, scrolled by ${scrolledBy}`,
+  ).toBeLessThan(0.015);
   await dragHandle(page, -600);
   // Pulled down from its top, it shrinks, and well below 0.5 it closes.
   await swipe(page, list, 0.2, 600);
@@ -194,6 +198,7 @@ test('a reader opened from a notification shows above the open sheet; Back retur
   await sheet.getByRole('tab', { name: 'Bitkiler' }).click();
   const field = sheet.getByPlaceholder('Bitki cinsi yazın...');
   await field.fill('anubias');
+  await expect(sheet.getByTestId('live-search-panel').getByText('Anubias Nana', { exact: true })).toBeVisible();
   await dragHandle(page, 200);
   const rested = await standing(page);
 

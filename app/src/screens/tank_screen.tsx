@@ -117,10 +117,12 @@ export function TankScreen() {
   const tank = useAppState((s) => s.tank);
   const s = useScreenState((rebuild, shown) => new TankScreenState(app, rebuild, shown));
   const navigation = useNavigation();
-  const addButton = useRef<HostInstance>(null);
+  // Paper asks for a ref that is never empty; it stays empty until the button is drawn.
+  const addButton = useRef<View>(null!);
   const pickSpecies = async () => {
     await s._pickSpecies(navigation);
-    returnAccessibilityFocus(addButton.current);
+    // Paper types the ref as React Native's View component; what it holds is the host view.
+    returnAccessibilityFocus(addButton.current as unknown as HostInstance | null);
   };
 
   return (
@@ -143,13 +145,12 @@ export function TankScreen() {
         <View style={styles.selectionRow}>
           <Text style={styles.heading}>Seçilen türler ({tank.length})</Text>
           <Button
-            // Paper types its ref as React Native's View component; what it holds is the button's host view.
-            ref={(button: unknown) => {
-              addButton.current = button as HostInstance | null;
-            }}
+            // The pressable inside the button, which TalkBack can focus (the ref itself holds its outer box).
+            touchableRef={addButton}
             mode="text"
             icon="plus"
             onPress={() => void pickSpecies()}
+            testID="tank-add-species"
           >
             Tür ekle
           </Button>

@@ -30,6 +30,8 @@ const CLOSE_MS = 200;
 const BACKDROP_OPACITY = 0.5;
 /** How far a touch moves before it counts as a drag, so that taps on what it started on still land. */
 const DRAG_SLOP = 4;
+/** Let go this long after its last move, a drag has no speed left. */
+const STILL_MS = 80;
 
 export interface ModalSheetProps {
   /** Fractions of the usable height (the screen less the status bar and the keyboard) it may rest at. */
@@ -201,6 +203,7 @@ export function ModalSheet({
   const dragFrom = useRef({ sheet: 0, list: 0 });
   const asked = useRef(0);
   const beforeGrant = useRef(0);
+  const lastMoveAt = useRef(0);
   const listContact = useMemo<ListContact>(
     () => ({
       touched: () => {
@@ -248,13 +251,15 @@ export function ModalSheet({
     };
     const release = (g: PanResponderGestureState) => {
       const at = follow(g);
+      // A finger held still sends no moves, so the last speed would linger: held, it is let go at rest.
+      const velocity = Date.now() - lastMoveAt.current > STILL_MS ? 0 : g.vy;
       setDragging(false);
       const scroll = listScroll.current;
       const next = sheetRest(latest.current.geometry, {
         sheet: at.sheet,
         list: at.list,
         maxScroll: Math.max(0, scroll.content - scroll.viewport),
-        velocity: g.vy,
+        velocity,
         listMoved: origin.current === 'list',
       });
       if (next.kind === 'close') close();
@@ -284,7 +289,10 @@ export function ModalSheet({
           dragFrom.current.sheet = value;
         });
       },
-      onPanResponderMove: (_e, g) => void follow(g),
+      onPanResponderMove: (_e, g) => {
+        lastMoveAt.current = Date.now();
+        follow(g);
+      },
       onPanResponderRelease: (_e, g) => release(g),
       onPanResponderTerminate: (_e, g) => release(g),
       onPanResponderTerminationRequest: () => false,
