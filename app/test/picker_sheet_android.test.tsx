@@ -12,10 +12,13 @@ beforeEach(() => {
   jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
 });
 
+// Drawn edge to edge, under a status bar and a navigation bar.
+const insets = { top: 24, bottom: 48, left: 0, right: 0 };
+
 async function openPicker() {
   const state = new AppState();
   await state.addToTank(fakeSpecies({ id: 1, name: 'Neon Tetra' }));
-  await renderApp({ Home: TankScreen }, { state });
+  await renderApp({ Home: TankScreen }, { state, insets });
   await fireEvent.press(screen.getByText('Tür ekle'));
   return screen.getByTestId('species-picker');
 }
@@ -43,7 +46,7 @@ describe('the picker sheet on Android', () => {
     expect(focusedLabels().at(-1)).toMatchObject({ testID: 'tank-add-species', accessibilityRole: 'button' });
   });
 
-  it('stands on the keyboard while it is up, its fractions taken of the height left above it', async () => {
+  it('stands on the keyboard, which Android measures above the navigation bar, its fractions taken of the height left', async () => {
     const sheet = await openPicker();
     const frame = () => StyleSheet.flatten(sheet.props.style) as ViewStyle;
     const before = frame();
@@ -53,8 +56,8 @@ describe('the picker sheet on Android', () => {
       DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 0, width: 0 } });
     });
     const raised = StyleSheet.flatten(screen.getByTestId('species-picker').props.style) as ViewStyle;
-    expect(raised.bottom).toBe(300);
-    expect(raised.height).toBeCloseTo((before.height as number) - 300 * 0.95, 5);
+    expect(raised.bottom).toBe(300 + insets.bottom);
+    expect(raised.height).toBeCloseTo((before.height as number) - (300 + insets.bottom) * 0.95, 5);
 
     await act(async () => {
       DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenX: 0, screenY: 0, width: 0 } });

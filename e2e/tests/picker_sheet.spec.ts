@@ -119,7 +119,9 @@ test('the picker with 14 species: every confirmation and the last row on screen 
     [-600, 0.95],
   ] as const) {
     if (dy !== 0) await dragHandle(page, dy);
-    expect(Math.abs((await standing(page)) - fraction), `standing after ${dy}`).toBeLessThan(0.015);
+    await expect
+      .poll(async () => Math.abs((await standing(page)) - fraction), `standing after ${dy}`)
+      .toBeLessThan(0.015);
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
     await expect
@@ -162,16 +164,16 @@ test('the picker with 14 species: every confirmation and the last row on screen 
     Math.abs(shrunk - (0.95 - (300 - scrolledBy) / height)),
     `at ${shrunk}, scrolled by ${scrolledBy}`,
   ).toBeLessThan(0.015);
-  await dragHandle(page, -600);
+  const handle = page.getByTestId('picker-handle');
+  await swipe(page, handle, 0.5, -600, true);
   // Pulled down from its top, it shrinks, and well below 0.5 it closes.
   await swipe(page, list, 0.2, 600);
   await expect(page.getByTestId('species-picker')).toHaveCount(0);
   await expect(page.getByText('Seçilen türler (13)')).toBeVisible();
 
   await openPicker(page);
-  await dragHandle(page, 320);
+  await swipe(page, handle, 0.5, 320, true);
   // A little below half it comes back; well below, it closes.
-  const handle = page.getByTestId('picker-handle');
   await swipe(page, handle, 0.5, 60);
   expect(await standing(page)).toBeCloseTo(0.5, 2);
   await swipe(page, handle, 0.5, 300);
@@ -200,7 +202,8 @@ test('a reader opened from a notification shows above the open sheet; Back retur
   await field.fill('anubias');
   await expect(sheet.getByTestId('live-search-panel').getByText('Anubias Nana', { exact: true })).toBeVisible();
   await dragHandle(page, 200);
-  const rested = await standing(page);
+  const rested = 0.85 - 200 / (await page.evaluate(() => innerHeight));
+  await expect.poll(async () => Math.abs((await standing(page)) - rested)).toBeLessThan(0.01);
 
   await notify(title, 'Yeni yazı', post.link);
   await clickNotification(page, title);
@@ -219,7 +222,7 @@ test('a reader opened from a notification shows above the open sheet; Back retur
   await page.goBack();
   await expect(page.getByTestId('species-picker')).toBeVisible();
   await expect(field).toHaveValue('anubias');
-  expect(await standing(page)).toBeCloseTo(rested, 2);
+  await expect.poll(async () => Math.abs((await standing(page)) - rested)).toBeLessThan(0.01);
 
   // Closing the sheet takes only the sheet away.
   await field.fill('');

@@ -13,6 +13,7 @@ import {
   useWindowDimensions,
   View,
   type FlatListProps,
+  type GestureResponderEvent,
   type HostInstance,
   type PanResponderGestureState,
   type ViewStyle,
@@ -120,7 +121,10 @@ export function ModalSheet({
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   const windowHeight = useWindowDimensions().height;
-  const keyboard = useKeyboardHeight();
+  // Android reports the keyboard's height above the navigation bar, which the sheet, drawn edge to
+  // edge, reaches under.
+  const keyboardHeight = useKeyboardHeight();
+  const keyboard = keyboardHeight > 0 ? keyboardHeight + insets.bottom : 0;
   // The route's own height, which follows a resize by the keyboard where the window does.
   const [hostHeight, setHostHeight] = useState<number | null>(null);
   const usable = Math.max(0, (hostHeight ?? windowHeight) - insets.top - keyboard);
@@ -249,10 +253,11 @@ export function ModalSheet({
       }
       return at;
     };
-    const release = (g: PanResponderGestureState) => {
+    const release = (e: GestureResponderEvent, g: PanResponderGestureState) => {
       const at = follow(g);
       // A finger held still sends no moves, so the last speed would linger: held, it is let go at rest.
-      const velocity = Date.now() - lastMoveAt.current > STILL_MS ? 0 : g.vy;
+      // Timed by the events' own clock, which a busy JS thread does not shift.
+      const velocity = e.nativeEvent.timestamp - lastMoveAt.current > STILL_MS ? 0 : g.vy;
       setDragging(false);
       const scroll = listScroll.current;
       const next = sheetRest(latest.current.geometry, {
@@ -289,12 +294,12 @@ export function ModalSheet({
           dragFrom.current.sheet = value;
         });
       },
-      onPanResponderMove: (_e, g) => {
-        lastMoveAt.current = Date.now();
+      onPanResponderMove: (e, g) => {
+        lastMoveAt.current = e.nativeEvent.timestamp;
         follow(g);
       },
-      onPanResponderRelease: (_e, g) => release(g),
-      onPanResponderTerminate: (_e, g) => release(g),
+      onPanResponderRelease: release,
+      onPanResponderTerminate: release,
       onPanResponderTerminationRequest: () => false,
     });
   }, [offset, close, settleAt]);
@@ -309,6 +314,16 @@ export function ModalSheet({
     AccessibilityInfo.sendAccessibilityEvent(focusTarget.current, 'focus');
   }, [focused]);
 
+  // Made again only when its values change: a render in the middle of a slide must not hand the
+  // animation a fresh style to follow.
+  const frameStyle = useMemo(
+    () => [
+      styles.frame,
+      noTextSelection,
+      { height: frameHeight, bottom: keyboard, transform: [{ translateY: offset }] },
+    ],
+    [frameHeight, keyboard, offset],
+  );
   const backdropOpacity = useMemo(
     () =>
       offset.interpolate({
@@ -336,11 +351,7 @@ export function ModalSheet({
         />
       </Animated.View>
       <Animated.View
-        style={[
-          styles.frame,
-          noTextSelection,
-          { height: frameHeight, bottom: keyboard, transform: [{ translateY: offset }] },
-        ]}
+        style={frameStyle}
         {...pan.panHandlers}
         role="dialog"
         accessibilityLabel={accessibilityLabel}
