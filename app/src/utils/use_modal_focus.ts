@@ -96,9 +96,19 @@ export function useModalFocus(open: boolean, onEscape: () => void, options: Moda
       escape.current();
     };
     document.addEventListener('keydown', onKeyDown, true);
+    // A control focused by a tap while a sheet still slides in is scrolled into view by the browser,
+    // which scrolls the clipping boxes around the sheet and leaves it all drawn shifted: put them back.
+    const onScroll = (event: Event) => {
+      const clip = event.target;
+      if (!(clip instanceof HTMLElement) || getComputedStyle(clip).overflowY !== 'hidden') return;
+      const box = document.querySelector(`[data-testid="${focusWithin}"]`);
+      if (box !== null && (clip === box || clip.contains(box))) clip.scrollTo(0, 0);
+    };
+    document.addEventListener('scroll', onScroll, true);
     return () => {
       cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('scroll', onScroll, true);
       if (behind) {
         behind.inert = false;
         behind.removeAttribute('aria-hidden');

@@ -132,15 +132,16 @@ export function ModalSheet({
   const frameHeight = usable * highest;
   const offsetOf = useCallback((fraction: number) => (highest - fraction) * usable, [highest, usable]);
 
-  // Where it rests, as a fraction; kept across a change of the usable height.
-  const [rest, setRest] = useState(openAt);
-  const [dragging, setDragging] = useState(false);
+  // Where it rests or is settling, as a fraction; kept across a change of the usable height. The layout
+  // follows only once it is still: a render while the sheet moves could leave it drawn where it was.
+  const rest = useRef(openAt);
+  const [stillAt, setStillAt] = useState(openAt);
   const [closing, setClosing] = useState(false);
   const offset = useRef(new Animated.Value(frameHeight)).current;
 
   // What the gesture callbacks, made once, read of the latest render.
-  const latest = useRef({ geometry, offsetOf, frameHeight, rest });
-  latest.current = { geometry, offsetOf, frameHeight, rest };
+  const latest = useRef({ geometry, offsetOf, frameHeight });
+  latest.current = { geometry, offsetOf, frameHeight };
   const isClosing = useRef(false);
   const mounted = useRef(true);
   useEffect(
@@ -152,13 +153,15 @@ export function ModalSheet({
 
   const settleAt = useCallback(
     (fraction: number) => {
-      setRest(fraction);
+      rest.current = fraction;
       Animated.timing(offset, {
         toValue: latest.current.offsetOf(fraction),
         duration: SETTLE_MS,
         easing: Easing.out(Easing.cubic),
         useNativeDriver: nativeAnimationDriver,
-      }).start();
+      }).start(({ finished }) => {
+        if (finished && mounted.current) setStillAt(fraction);
+      });
     },
     [offset],
   );
@@ -198,7 +201,7 @@ export function ModalSheet({
 
   // Opens, and follows a change of the usable height (the keyboard, a rotation) at the same fraction.
   useEffect(() => {
-    if (!isClosing.current) settleAt(latest.current.rest);
+    if (!isClosing.current) settleAt(rest.current);
   }, [usable, settleAt]);
 
   const origin = useRef<TouchOrigin>(null);
@@ -258,7 +261,6 @@ export function ModalSheet({
       // A finger held still sends no moves, so the last speed would linger: held, it is let go at rest.
       // Timed by the events' own clock, which a busy JS thread does not shift.
       const velocity = e.nativeEvent.timestamp - lastMoveAt.current > STILL_MS ? 0 : g.vy;
-      setDragging(false);
       const scroll = listScroll.current;
       const next = sheetRest(latest.current.geometry, {
         sheet: at.sheet,
@@ -287,8 +289,7 @@ export function ModalSheet({
       },
       onMoveShouldSetPanResponderCapture: (_e, g) => wantsDrag(g),
       onPanResponderGrant: () => {
-        setDragging(true);
-        dragFrom.current = { sheet: latest.current.offsetOf(latest.current.rest), list: listScroll.current.offset };
+        dragFrom.current = { sheet: latest.current.offsetOf(rest.current), list: listScroll.current.offset };
         asked.current = listScroll.current.offset;
         offset.stopAnimation((value) => {
           dragFrom.current.sheet = value;
@@ -357,9 +358,8 @@ export function ModalSheet({
         accessibilityLabel={accessibilityLabel}
         testID={testID}
       >
-        {/* As tall as the part on screen, so that nothing at its bottom is below the screen; while a drag
-            may raise it, as tall as the frame, so that nothing empty shows below. */}
-        <View style={{ height: dragging ? frameHeight : usable * rest }}>
+        {/* As tall as the part on screen, so that nothing at its bottom is below the screen. */}
+        <View style={{ height: usable * stillAt }}>
           <View onStartShouldSetResponderCapture={touchedGrip}>
             <View
               ref={focusTarget}
