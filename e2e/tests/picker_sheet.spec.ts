@@ -81,7 +81,7 @@ async function standing(page: Page): Promise<number> {
   return Math.round(((height - top) / height) * 1000) / 1000;
 }
 
-test('the picker with 14 species: every confirmation and the last row on screen at each snap point; Escape and Back close it', async ({
+test('the picker with 14 species: every confirmation, the sheet resting wherever it is let go with its last row on screen; Escape and Back close it', async ({
   page,
   request,
 }) => {
