@@ -23,11 +23,17 @@ import { AppNavigation, type RootStackParamList } from './utils/app_navigation';
 import { documentTitle } from './utils/use_page_title';
 import { APP_CONTENT_ID } from './utils/use_modal_focus';
 import { paperIconSettings } from './widgets/decorative_icon';
-import { ModalSheetHost } from './widgets/modal_sheet';
+import { SpeciesPickerModal } from './widgets/species_picker_sheet';
 
 installFocusRing();
 
-const Stack = createStackNavigator<RootStackParamList>();
+/** The root stack: the app's pages, with its sheets above them. */
+export const RootStack = createStackNavigator<RootStackParamList>();
+
+/** The app's sheets, which any page may open. */
+export const sheetScreens = (
+  <RootStack.Screen name="SpeciesPicker" component={SpeciesPickerModal} options={AppNavigation.sheetRoute()} />
+);
 
 browserHistory.putHomeBeneathOpenedPage(opensPage);
 
@@ -58,7 +64,7 @@ export interface AppProvidersProps {
   children: ReactNode;
 }
 
-/** Everything around the root stack: theme, icons, safe area, state, the navigation container and its sheet host. */
+/** Everything around the root stack: theme, icons, safe area, state and the navigation container. */
 export function AppProviders({
   state = appState(),
   navigation = rootNavigatorKey,
@@ -79,7 +85,7 @@ export function AppProviders({
                 theme={navigationTheme}
                 documentTitle={{ formatter: documentTitle }}
               >
-                <ModalSheetHost>{children}</ModalSheetHost>
+                {children}
               </NavigationContainer>
             </View>
           </AppStateProvider>
@@ -93,14 +99,18 @@ export function AppProviders({
 export function HomeShell() {
   return (
     <AppProviders>
-      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}>
-        <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
-        <Stack.Screen name="Home" component={homeScreen.Screen} options={homeFadeIn} />
-        <Stack.Screen name="SpeciesDetail" component={speciesDetailScreen.Screen} />
-        <Stack.Screen name="ArticleReader" component={articleReaderScreen.Screen} />
-        <Stack.Screen name="ForumReader" component={forumReaderScreen.Screen} />
-        <Stack.Screen name="Legal" component={legalScreen.Screen} />
-      </Stack.Navigator>
+      <RootStack.Navigator
+        initialRouteName="Splash"
+        screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}
+      >
+        <RootStack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
+        <RootStack.Screen name="Home" component={homeScreen.Screen} options={homeFadeIn} />
+        <RootStack.Screen name="SpeciesDetail" component={speciesDetailScreen.Screen} />
+        <RootStack.Screen name="ArticleReader" component={articleReaderScreen.Screen} />
+        <RootStack.Screen name="ForumReader" component={forumReaderScreen.Screen} />
+        <RootStack.Screen name="Legal" component={legalScreen.Screen} />
+        {sheetScreens}
+      </RootStack.Navigator>
     </AppProviders>
   );
 }

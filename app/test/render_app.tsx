@@ -1,12 +1,12 @@
 // The frame every screen test renders in: the app's own providers around a root
 // stack holding the screen under test and whatever routes it may open.
 import { createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import type { StackNavigationOptions } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
-import { AppProviders } from '../src/main';
+import { AppProviders, RootStack, sheetScreens } from '../src/main';
 import { AppState } from '../src/providers/app_state';
 import type { RootStackParamList } from '../src/utils/app_navigation';
 import { expectAndroidProps } from './android_view_props';
@@ -34,8 +34,6 @@ export interface RenderedApp {
   readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
 }
 
-const Stack = createStackNavigator<RootStackParamList>();
-
 /** Renders `routes` (the first one shown) inside the app's providers. */
 export async function renderApp<R extends Routes>(
   routes: R,
@@ -54,16 +52,17 @@ export async function renderApp<R extends Routes>(
       navigation={navigation}
       initialMetrics={insets === undefined ? undefined : { insets, frame: { x: 0, y: 0, width: 412, height: 915 } }}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false, ...screenOptions }}>
+      <RootStack.Navigator screenOptions={{ headerShown: false, ...screenOptions }}>
         {names.map((name, index) => (
-          <Stack.Screen
+          <RootStack.Screen
             key={name}
             name={name}
             component={routes[name]!}
             initialParams={index === 0 ? (initialParams as object | undefined) : undefined}
           />
         ))}
-      </Stack.Navigator>
+        {names.includes('SpeciesPicker') ? null : sheetScreens}
+      </RootStack.Navigator>
     </AppProviders>,
   );
   expectAndroidProps();
