@@ -28,6 +28,7 @@ import type { RootStackParamList } from '../utils/app_navigation';
 import { errorText } from '../utils/error_text';
 import { useKeyboardArrivalFocus } from '../utils/use_modal_focus';
 import { usePageTitle } from '../utils/use_page_title';
+import { useRequest } from '../utils/use_request';
 import { useShown } from '../utils/use_shown';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
@@ -59,11 +60,12 @@ export function SpeciesDetailRoute() {
 
 export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDetailProps) {
   const state = useAppStateInstance();
-  const [loading, setLoading] = useState(true);
-  const [detail, setDetail] = useState<SpeciesDetail | null>(null);
-  // Set when the archive could not be reached or failed; "not found" is only for an answer saying so.
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
+  const request = useRequest(() => state.api.getSpeciesDetail(speciesId), [state, speciesId]);
+  const detail = request.data ?? null;
+  // A refusal (404, a malformed id) says there is no such species; anything else may pass.
+  const refused = request.error instanceof ApiStatusError && request.error.status >= 400 && request.error.status < 500;
+  // "Not found" is only for an answer saying so; an archive that could not be reached can be tried again.
+  const failed = request.failed && !refused;
   const [question, setQuestion] = useState('');
   const [answer, setAnswer] = useState<string | null>(null);
   const [asking, setAsking] = useState(false);
@@ -73,29 +75,7 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
   const showSnack = snack.show;
   const shown = useShown();
 
-  // _load: when the screen starts, and again from the retry of a failed load.
-  useEffect(() => {
-    void (async () => {
-      try {
-        const loaded = await state.api.getSpeciesDetail(speciesId);
-        if (!shown.current) return;
-        setDetail(loaded);
-      } catch (error) {
-        // A refusal (404, a malformed id) says there is no such species; anything else may pass.
-        const refused = error instanceof ApiStatusError && error.status >= 400 && error.status < 500;
-        if (shown.current && !refused) setFailed(true);
-      }
-      if (shown.current) setLoading(false);
-    })();
-  }, [state, speciesId, shown, attempt]);
-
   usePageTitle(detail?.name);
-
-  const retry = useCallback(() => {
-    setFailed(false);
-    setLoading(true);
-    setAttempt((n) => n + 1);
-  }, []);
 
   const askAI = useCallback(async () => {
     if (question.trim() === '' || askingNow.current) return;
@@ -113,7 +93,7 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
     }
   }, [state, question, speciesId, showSnack, shown]);
 
-  if (loading) {
+  if (request.loading) {
     return (
       <BarePage testID="species-detail-loading">
         <ActivityIndicator accessibilityLabel="Yükleniyor" size="large" color={BrandColors.primaryBlue} />
@@ -125,7 +105,7 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
       <BarePage testID="species-detail-failed">
         <MaterialCommunityIcons name="wifi-off" size={48} color={AppColors.offlineIcon} />
         <Text style={styles.failedText}>Bağlantı hatası</Text>
-        <Button mode="contained" onPress={retry} style={styles.retry}>
+        <Button mode="contained" onPress={request.retry} style={styles.retry}>
           Tekrar Dene
         </Button>
       </BarePage>
