@@ -16,7 +16,7 @@ import type { SpeciesSummary } from '../models/species';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
 import { AppNavigation } from '../utils/app_navigation';
-import { useShown } from '../utils/use_shown';
+import { useRequest } from '../utils/use_request';
 import { DecorativeIcon } from './decorative_icon';
 import { SpeciesImage } from './species_image';
 
@@ -64,15 +64,11 @@ export function SpeciesLiveSearch({
   const { height: screenHeight } = useWindowDimensions();
 
   const [text, setText] = useState('');
-  const [results, setResults] = useState<readonly SpeciesSummary[]>([]);
-  const [loading, setLoading] = useState(false);
-  // The query whose answer, or failure, is on show; until it matches the field, a search is pending.
-  const [outcome, setOutcome] = useState<{ query: string; failed: boolean } | null>(null);
+  // The query the last pause ended on: a new object each time, so that the same text asks again.
+  const [searched, setSearched] = useState<{ query: string } | null>(null);
 
   const textRef = useRef('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const lastQuery = useRef<string | null>(null);
-  const shown = useShown();
   // Callers pass fresh closures on every render; the timer must reach the latest ones.
   const props = useRef({ type, minLength, maxResults, onQueryChanged });
   props.current = { type, minLength, maxResults, onQueryChanged };
@@ -84,47 +80,29 @@ export function SpeciesLiveSearch({
     };
   }, []);
 
-  const runSearch = useCallback(
-    async (q: string) => {
-      const { type: searchType, minLength: min, maxResults: max } = props.current;
-      if (q.length < min) {
-        if (!shown.current) return;
-        lastQuery.current = q;
-        setResults([]);
-        setLoading(false);
-        setOutcome({ query: q, failed: false });
-        return;
-      }
-      lastQuery.current = q;
-      setLoading(true);
-      try {
-        const found = await state.api.getSpecies(searchType, max, 1, q);
-        if (!shown.current || lastQuery.current !== q) return;
-        setResults(found);
-        setLoading(false);
-        setOutcome({ query: q, failed: false });
-      } catch {
-        // The earlier matches stay on show; only an empty panel says the search failed.
-        if (!shown.current || lastQuery.current !== q) return;
-        setLoading(false);
-        setOutcome({ query: q, failed: true });
-      }
-    },
-    [state, shown],
-  );
+  // Too short a query asks nothing and shows no matches.
+  const asking = searched !== null && searched.query.length >= props.current.minLength;
+  const search = useRequest(async (): Promise<readonly SpeciesSummary[]> => {
+    if (!asking) return [];
+    const { type: searchType, maxResults: max } = props.current;
+    return state.api.getSpecies(searchType, max, 1, searched.query);
+  }, [state, searched]);
+  // The earlier matches stay on show while a search runs and when it fails.
+  const results = asking ? (search.data ?? []) : [];
+  const loading = asking && search.loading;
+  // The query whose answer, or failure, is on show; until it matches the field, a search is pending.
+  const answered = loading ? null : (searched?.query ?? null);
+  const failed = asking && search.failed;
 
-  const onTextChanged = useCallback(
-    (value: string) => {
-      textRef.current = value;
-      props.current.onQueryChanged?.(value.trim());
-      if (debounce.current) clearTimeout(debounce.current);
-      debounce.current = setTimeout(() => {
-        debounce.current = null;
-        void runSearch(textRef.current.trim());
-      }, SEARCH_DEBOUNCE_MS);
-    },
-    [runSearch],
-  );
+  const onTextChanged = useCallback((value: string) => {
+    textRef.current = value;
+    props.current.onQueryChanged?.(value.trim());
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      setSearched({ query: textRef.current.trim() });
+    }, SEARCH_DEBOUNCE_MS);
+  }, []);
 
   const onChangeText = useCallback(
     (value: string) => {
@@ -137,14 +115,11 @@ export function SpeciesLiveSearch({
   const clear = useCallback(() => {
     setText('');
     onTextChanged('');
-    lastQuery.current = null;
-    setResults([]);
-    setLoading(false);
-    setOutcome(null);
+    setSearched(null);
   }, [onTextChanged]);
 
   const query = text.trim();
-  const pending = loading || outcome?.query !== query;
+  const pending = loading || answered !== query;
   useImperativeHandle(ref, () => ({ query, clear }), [query, clear]);
 
   const open = (species: SpeciesSummary) => {
@@ -209,7 +184,7 @@ export function SpeciesLiveSearch({
               </ScrollView>
             ) : (
               <View style={styles.empty} testID="live-search-state">
-                <Text>{pending ? 'Aranıyor…' : outcome?.failed ? 'Arama yapılamadı' : 'Sonuç bulunamadı'}</Text>
+                <Text>{pending ? 'Aranıyor…' : failed ? 'Arama yapılamadı' : 'Sonuç bulunamadı'}</Text>
               </View>
             )}
           </View>
