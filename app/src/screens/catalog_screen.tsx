@@ -21,7 +21,7 @@ import { useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, WideLayout } from '../theme/app_theme';
 import { AppNavigation } from '../utils/app_navigation';
 import { errorText } from '../utils/error_text';
-import { ALWAYS_SHOWN, useScreenState, type Shown } from '../utils/use_shown';
+import { ALWAYS_SHOWN, ScreenStore, useScreenState, type Shown } from '../utils/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { SpeciesImage } from '../widgets/species_image';
 import { SpeciesLiveSearch } from '../widgets/species_live_search';
@@ -46,7 +46,7 @@ const TEXTS: Record<CatalogType, { title: string; subtitle: string; hint: string
  * The screen's state, kept outside React's state so that the scroll handler reads
  * the flags of the moment, not those of the last render.
  */
-export class CatalogState {
+export class CatalogState extends ScreenStore {
   _items: readonly SpeciesSummary[] = [];
   _page = 1;
   _loading = true;
@@ -60,9 +60,10 @@ export class CatalogState {
   constructor(
     private readonly app: AppState,
     private readonly type: CatalogType,
-    private readonly rebuild: () => void,
     readonly shown: Shown = ALWAYS_SHOWN,
-  ) {}
+  ) {
+    super();
+  }
 
   async _load(page: number, { reset = false }: { reset?: boolean } = {}): Promise<void> {
     if (reset) {
@@ -77,7 +78,7 @@ export class CatalogState {
     } else {
       this._loadingMore = true;
     }
-    this.rebuild();
+    this.changed();
     const generation = this.generation;
     try {
       const received = await this.app.api.getSpecies(this.type, PAGE_SIZE, page);
@@ -98,7 +99,7 @@ export class CatalogState {
       this._loading = false;
       this._loadingMore = false;
     }
-    this.rebuild();
+    this.changed();
   }
 
   /**
@@ -116,14 +117,14 @@ export class CatalogState {
     const searching = query !== '';
     if (searching === this._searching) return;
     this._searching = searching;
-    this.rebuild();
+    this.changed();
   }
 }
 
 export function CatalogScreen({ type }: { type: CatalogType }) {
   const app = useAppStateInstance();
   const navigation = useNavigation();
-  const catalog = useScreenState((rebuild, shown) => new CatalogState(app, type, rebuild, shown));
+  const catalog = useScreenState((shown) => new CatalogState(app, type, shown));
   const snack = useSnackBar();
   const showSnack = snack.show;
   const texts = TEXTS[type];

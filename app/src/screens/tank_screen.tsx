@@ -13,7 +13,7 @@ import { AppColors, AppTheme, BrandColors, Spacing, WideLayout } from '../theme/
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
 import { errorText } from '../utils/error_text';
 import { returnAccessibilityFocus } from '../utils/use_modal_focus';
-import { ALWAYS_SHOWN, useScreenState, type Shown } from '../utils/use_shown';
+import { ALWAYS_SHOWN, ScreenStore, useScreenState, type Shown } from '../utils/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { ScoreCard } from '../widgets/score_card';
 import { typeIconName } from '../widgets/species_live_search';
@@ -42,7 +42,7 @@ export function _levelColor(level: string): string {
 }
 
 /** What the screen owns; the selection itself stays in AppState. */
-export class TankScreenState {
+export class TankScreenState extends ScreenStore {
   volumeText = '';
   _result: TankCheckResult | null = null;
   _checking = false;
@@ -51,25 +51,26 @@ export class TankScreenState {
 
   constructor(
     private readonly app: AppState,
-    private readonly rebuild: () => void,
     private readonly shown: Shown = ALWAYS_SHOWN,
-  ) {}
+  ) {
+    super();
+  }
 
   setVolumeText(text: string): void {
     this.volumeText = text;
-    this.rebuild();
+    this.changed();
   }
 
   async _check(): Promise<void> {
     if (this._checking) return;
     if (this.app.tank.length === 0) {
       this._error = 'Önce tankınıza tür ekleyin';
-      this.rebuild();
+      this.changed();
       return;
     }
     this._checking = true;
     this._error = null;
-    this.rebuild();
+    this.changed();
     try {
       const liters = readTankLiters(this.volumeText);
       if (liters !== null) {
@@ -87,7 +88,7 @@ export class TankScreenState {
     } finally {
       if (this.shown.current) {
         this._checking = false;
-        this.rebuild();
+        this.changed();
       }
     }
   }
@@ -98,7 +99,7 @@ export class TankScreenState {
     this._result = null;
     this._error = null;
     this.volumeText = '';
-    this.rebuild();
+    this.changed();
   }
 
   /** Opens the picker over this screen; resolves when it has closed. */
@@ -116,7 +117,7 @@ export class TankScreenState {
 export function TankScreen() {
   const app = useAppStateInstance();
   const tank = useAppState((s) => s.tank);
-  const s = useScreenState((rebuild, shown) => new TankScreenState(app, rebuild, shown));
+  const s = useScreenState((shown) => new TankScreenState(app, shown));
   const navigation = useNavigation();
   // Paper asks for a ref that is never empty; it stays empty until the button is drawn.
   const addButton = useRef<View>(null!);
