@@ -42,7 +42,6 @@ export function ProfileScreen() {
   const state = useAppStateInstance();
   const user = useAppState((s) => s.user);
   const signedIn = useAppState((s) => s.signedIn);
-  const profileLoading = useAppState((s) => s.profileLoading);
   const busy = useAppState((s) => s.busy);
   const error = useAppState((s) => s.error);
   const navigation = useNavigation();
@@ -182,25 +181,111 @@ export function ProfileScreen() {
     void AppNavigation.push(navigation as NavigationContext, { name: 'Legal', params: { type } });
   };
 
-  const _buildAuth = () => (
+  const account =
+    user !== null ? (
+      <SignedInProfile
+        profile={user}
+        onEdit={_editProfile}
+        onChangePassword={_changePassword}
+        onOpenLegal={_openLegal}
+        onSignOut={() => void state.logout()}
+        onDelete={_deleteAccount}
+      />
+    ) : signedIn ? (
+      <ProfileUnavailable />
+    ) : (
+      <SignInForm
+        isRegister={_isRegister}
+        name={_name}
+        email={_email}
+        password={_password}
+        error={error}
+        busy={busy}
+        onNameChange={setName}
+        onEmailChange={setEmail}
+        onPasswordChange={setPassword}
+        onForgot={_enterForgot}
+        onOpenLegal={_openLegal}
+        onSubmit={_submit}
+        onToggleRegister={() => setIsRegister((value) => !value)}
+      />
+    );
+
+  return (
+    <View style={styles.screen} testID="profile-screen">
+      {_forgotMode ? (
+        <ForgotPasswordForm
+          email={_forgotEmail}
+          codeSent={_codeSent}
+          code={_resetCode}
+          newPassword={_newPassword}
+          busy={busy}
+          onEmailChange={setForgotEmail}
+          onCodeChange={setResetCode}
+          onNewPasswordChange={setNewPassword}
+          onBack={_leaveForgot}
+          onSubmit={() => void (_codeSent ? _resetPassword() : _sendCode())}
+        />
+      ) : (
+        <ProfileTabs account={account} />
+      )}
+      <Portal>{dialog}</Portal>
+      <SnackBar snack={snack} testID="profile-snack" />
+    </View>
+  );
+}
+
+interface SignInFormProps {
+  isRegister: boolean;
+  name: string;
+  email: string;
+  password: string;
+  error: string | null;
+  busy: boolean;
+  onNameChange: (text: string) => void;
+  onEmailChange: (text: string) => void;
+  onPasswordChange: (text: string) => void;
+  onForgot: () => void;
+  onOpenLegal: (type: LegalDocumentType) => void;
+  onSubmit: () => void;
+  onToggleRegister: () => void;
+}
+
+/** Sign-in, or with `isRegister` the sign-up. */
+function SignInForm({
+  isRegister,
+  name,
+  email,
+  password,
+  error,
+  busy,
+  onNameChange,
+  onEmailChange,
+  onPasswordChange,
+  onForgot,
+  onOpenLegal,
+  onSubmit,
+  onToggleRegister,
+}: SignInFormProps) {
+  return (
     <ScrollView contentContainerStyle={styles.authColumn} keyboardShouldPersistTaps="handled" testID="profile-auth">
       <View style={styles.centred}>
         <MaterialCommunityIcons name="water" size={64} color={AppTheme.light.colors.primary} />
         <Text variant="headlineMedium">Orvanta</Text>
         <Text style={styles.note}>Hesap Orvanta sunucusunda oluşturulur</Text>
       </View>
-      {_isRegister ? <FormField label="Ad Soyad" value={_name} onChangeText={setName} testID="auth-name" /> : null}
-      <FormField kind="email" label="E-posta" value={_email} onChangeText={setEmail} testID="auth-email" />
+      {isRegister ? <FormField label="Ad Soyad" value={name} onChangeText={onNameChange} testID="auth-name" /> : null}
+      <FormField kind="email" label="E-posta" value={email} onChangeText={onEmailChange} testID="auth-email" />
       <FormField
         kind="password"
-        label={_isRegister ? 'Şifre (min 8 karakter)' : 'Şifre'}
-        value={_password}
-        onChangeText={setPassword}
+        label={isRegister ? 'Şifre (min 8 karakter)' : 'Şifre'}
+        value={password}
+        onChangeText={onPasswordChange}
         testID="auth-password"
       />
-      {!_isRegister ? (
+      {!isRegister ? (
         <View style={styles.trailing}>
-          <Button mode="text" onPress={_enterForgot}>
+          <Button mode="text" onPress={onForgot}>
             Şifremi unuttum
           </Button>
         </View>
@@ -210,26 +295,53 @@ export function ProfileScreen() {
           {error}
         </Text>
       ) : null}
-      {_isRegister ? (
+      {isRegister ? (
         // Read before any personal data is given: the same pages as the profile's links.
         <View style={styles.consent} testID="auth-legal">
           <Text style={styles.consentNote}>Hesap oluşturarak şu metinleri kabul etmiş olursunuz:</Text>
           <View style={styles.consentLinks}>
-            <LegalLink title="Gizlilik Politikası" onPress={() => _openLegal(LegalDocumentType.privacy)} />
-            <LegalLink title="Kullanım Koşulları" onPress={() => _openLegal(LegalDocumentType.terms)} />
+            <LegalLink title="Gizlilik Politikası" onPress={() => onOpenLegal(LegalDocumentType.privacy)} />
+            <LegalLink title="Kullanım Koşulları" onPress={() => onOpenLegal(LegalDocumentType.terms)} />
           </View>
         </View>
       ) : null}
-      <MainButton busy={busy} ringSize={22} onPress={_submit} testID="auth-submit">
-        {_isRegister ? 'Kayıt Ol' : 'Giriş Yap'}
+      <MainButton busy={busy} ringSize={22} onPress={onSubmit} testID="auth-submit">
+        {isRegister ? 'Kayıt Ol' : 'Giriş Yap'}
       </MainButton>
-      <Button mode="text" onPress={() => setIsRegister((value) => !value)}>
-        {_isRegister ? 'Zaten hesabım var' : 'Hesap oluştur'}
+      <Button mode="text" onPress={onToggleRegister}>
+        {isRegister ? 'Zaten hesabım var' : 'Hesap oluştur'}
       </Button>
     </ScrollView>
   );
+}
 
-  const _buildForgotPassword = () => (
+interface ForgotPasswordFormProps {
+  email: string;
+  codeSent: boolean;
+  code: string;
+  newPassword: string;
+  busy: boolean;
+  onEmailChange: (text: string) => void;
+  onCodeChange: (text: string) => void;
+  onNewPasswordChange: (text: string) => void;
+  onBack: () => void;
+  onSubmit: () => void;
+}
+
+/** The code is asked for first; once it is sent, the form takes it with the new password. */
+function ForgotPasswordForm({
+  email,
+  codeSent,
+  code,
+  newPassword,
+  busy,
+  onEmailChange,
+  onCodeChange,
+  onNewPasswordChange,
+  onBack,
+  onSubmit,
+}: ForgotPasswordFormProps) {
+  return (
     <View style={styles.fill}>
       <AquariumHeader
         title="Şifremi Unuttum"
@@ -237,7 +349,7 @@ export function ProfileScreen() {
           <IconButton
             icon="arrow-left"
             iconColor={BrandColors.white}
-            onPress={_leaveForgot}
+            onPress={onBack}
             accessibilityLabel="Geri"
             testID="forgot-back"
           />
@@ -251,64 +363,77 @@ export function ProfileScreen() {
         <FormField
           kind="email"
           label="E-posta"
-          value={_forgotEmail}
-          onChangeText={setForgotEmail}
-          disabled={_codeSent}
+          value={email}
+          onChangeText={onEmailChange}
+          disabled={codeSent}
           testID="forgot-email"
         />
-        {_codeSent ? (
+        {codeSent ? (
           <>
             <FormField
               kind="code"
               label="E-postadaki 6 haneli kod"
-              value={_resetCode}
-              onChangeText={setResetCode}
+              value={code}
+              onChangeText={onCodeChange}
               maxLength={RESET_CODE_LENGTH}
               testID="forgot-code"
             />
             <FormField
               kind="password"
               label="Yeni şifre (min 8 karakter)"
-              value={_newPassword}
-              onChangeText={setNewPassword}
+              value={newPassword}
+              onChangeText={onNewPasswordChange}
               testID="forgot-new-password"
             />
           </>
         ) : null}
-        <MainButton
-          busy={busy}
-          ringSize={20}
-          onPress={() => void (_codeSent ? _resetPassword() : _sendCode())}
-          testID="forgot-submit"
-        >
-          {_codeSent ? 'Şifreyi Sıfırla' : 'Kod Gönder'}
+        <MainButton busy={busy} ringSize={20} onPress={onSubmit} testID="forgot-submit">
+          {codeSent ? 'Şifreyi Sıfırla' : 'Kod Gönder'}
         </MainButton>
       </ScrollView>
     </View>
   );
+}
 
-  const _buildProfile = (profile: NonNullable<AppState['user']>) => (
+interface SignedInProfileProps {
+  profile: NonNullable<AppState['user']>;
+  onEdit: (currentName: string) => void;
+  onChangePassword: () => void;
+  onOpenLegal: (type: LegalDocumentType) => void;
+  onSignOut: () => void;
+  onDelete: () => void;
+}
+
+function SignedInProfile({
+  profile,
+  onEdit,
+  onChangePassword,
+  onOpenLegal,
+  onSignOut,
+  onDelete,
+}: SignedInProfileProps) {
+  return (
     <ScrollView contentContainerStyle={styles.profileList} testID="profile-signed-in">
       <ProfileSummary name={profile.name} email={profile.email} />
-      <ActionTile icon="edit" title="Profil bilgilerini güncelle" onPress={() => _editProfile(profile.name)} />
-      <ActionTile icon="lock" title="Şifre değiştir" onPress={() => _changePassword()} />
+      <ActionTile icon="edit" title="Profil bilgilerini güncelle" onPress={() => onEdit(profile.name)} />
+      <ActionTile icon="lock" title="Şifre değiştir" onPress={onChangePassword} />
       <ActionTile
         icon="privacy-tip"
         outlined
         title="Gizlilik politikası"
-        onPress={() => _openLegal(LegalDocumentType.privacy)}
+        onPress={() => onOpenLegal(LegalDocumentType.privacy)}
       />
       <ActionTile
         icon="description"
         outlined
         title="Kullanım koşulları"
-        onPress={() => _openLegal(LegalDocumentType.terms)}
+        onPress={() => onOpenLegal(LegalDocumentType.terms)}
       />
       <Divider style={styles.divider} />
       <List.Item
         title="Çıkış Yap"
         left={(props) => <List.Icon {...props} icon="logout" color={AppColors.signOut} />}
-        onPress={() => void state.logout()}
+        onPress={onSignOut}
         accessibilityRole="button"
         testID="profile-sign-out"
       />
@@ -317,14 +442,19 @@ export function ProfileScreen() {
         titleStyle={styles.deleteTitle}
         description="Kalıcı — geri alınamaz"
         left={(props) => <List.Icon {...props} icon="delete-forever" color={AppColors.deleteAccount} />}
-        onPress={() => _deleteAccount()}
+        onPress={onDelete}
         accessibilityRole="button"
         testID="profile-delete"
       />
     </ScrollView>
   );
+}
 
-  const _buildProfileUnavailable = () => (
+/** A kept session whose profile could not be loaded: another try, or sign out. */
+function ProfileUnavailable() {
+  const state = useAppStateInstance();
+  const profileLoading = useAppState((s) => s.profileLoading);
+  return (
     <View style={styles.unavailable} testID="profile-unavailable">
       <Text style={styles.centredText}>Profil yüklenemedi</Text>
       <MainButton
@@ -342,19 +472,6 @@ export function ProfileScreen() {
       >
         Çıkış Yap
       </Button>
-    </View>
-  );
-
-  const _buildAccount = () => {
-    if (user !== null) return _buildProfile(user);
-    return signedIn ? _buildProfileUnavailable() : _buildAuth();
-  };
-
-  return (
-    <View style={styles.screen} testID="profile-screen">
-      {_forgotMode ? _buildForgotPassword() : <ProfileTabs account={_buildAccount()} />}
-      <Portal>{dialog}</Portal>
-      <SnackBar snack={snack} testID="profile-snack" />
     </View>
   );
 }
