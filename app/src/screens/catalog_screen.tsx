@@ -176,7 +176,7 @@ interface CardActions {
   onAddToTank: (species: SpeciesSummary) => void;
 }
 
-/** _buildBody: the first rule that applies. */
+/** The first state that applies: loading, no species, the grid, or the failure with its retry. */
 function CatalogBody({ catalog, ...actions }: { catalog: CatalogState } & CardActions) {
   if (catalog._loading) {
     return (
