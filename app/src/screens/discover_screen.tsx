@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Chip, List, Text } from 'react-native-paper';
+import { Avatar, Button, Chip, List, Text } from 'react-native-paper';
 
 import type { ArchiveStats, FeedPost, ForumTopic, HomeFeed } from '../models/home_feed';
 import { useAppStateInstance } from '../providers/app_state';
@@ -12,6 +12,7 @@ import type { NavigationContext } from '../utils/app_navigation';
 import { openAppContent } from '../utils/open_content';
 import { useShown } from '../utils/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
+import { AppCard } from '../widgets/app_card';
 import { SpeciesImage } from '../widgets/species_image';
 
 const FISH_TAB = 1;
@@ -107,7 +108,7 @@ function _aquariumCarousel(items: readonly FeedPost[], open: (link: string, titl
 
 function _postTile(post: FeedPost, key: string, open: (link: string, title: string) => void) {
   return (
-    <Card key={key} style={styles.tileCard} onPress={() => open(post.link, post.title)} testID="post-tile">
+    <AppCard key={key} style={styles.tileCard} onPress={() => open(post.link, post.title)} testID="post-tile">
       <List.Item
         title={post.title}
         titleNumberOfLines={2}
@@ -132,13 +133,13 @@ function _postTile(post: FeedPost, key: string, open: (link: string, title: stri
         )}
         style={styles.listItem}
       />
-    </Card>
+    </AppCard>
   );
 }
 
 function _forumTile(topic: ForumTopic, key: string, open: (link: string, title: string) => void) {
   return (
-    <Card key={key} style={styles.tileCard} onPress={() => open(topic.link, topic.title)} testID="forum-tile">
+    <AppCard key={key} style={styles.tileCard} onPress={() => open(topic.link, topic.title)} testID="forum-tile">
       <List.Item
         title={topic.title}
         titleNumberOfLines={2}
@@ -157,7 +158,7 @@ function _forumTile(topic: ForumTopic, key: string, open: (link: string, title: 
         )}
         style={styles.listItem}
       />
-    </Card>
+    </AppCard>
   );
 }
 

@@ -11,6 +11,7 @@ import { AppColors, BrandColors, Spacing, WideLayout, withAlpha } from '../theme
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
 import { ALWAYS_SHOWN, useScreenState, type Shown } from '../utils/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
+import { FilledButton } from '../widgets/main_button';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 
 export const PHOTO_BOX_HEIGHT = 260;
@@ -177,8 +178,7 @@ export function IdentifyScreen() {
             Galeri
           </Button>
         </View>
-        <Button
-          mode="contained"
+        <FilledButton
           icon={
             screen._loading
               ? () => <ActivityIndicator accessibilityLabel="Yükleniyor" size={18} color={BrandColors.white} />
@@ -186,25 +186,18 @@ export function IdentifyScreen() {
           }
           disabled={!canIdentify}
           style={styles.mainButton}
-          contentStyle={styles.mainButtonContent}
           onPress={() => void screen._identify()}
           testID="identify-submit"
         >
           {screen._loading ? 'Arşiv taranıyor...' : 'Türü Tanı'}
-        </Button>
+        </FilledButton>
         {screen._resultText !== null ? (
           <ResultPanel text={screen._resultText} matched={screen._speciesId !== null} confidence={screen._confidence} />
         ) : null}
         {screen._speciesId !== null ? (
-          <Button
-            mode="contained"
-            style={styles.mainButton}
-            contentStyle={styles.mainButtonContent}
-            onPress={openCarePage}
-            testID="identify-care-page"
-          >
+          <FilledButton style={styles.mainButton} onPress={openCarePage} testID="identify-care-page">
             {`${screen._speciesName ?? ''} — Bakım Bilgilerini Gör`}
-          </Button>
+          </FilledButton>
         ) : null}
       </ScrollView>
       <SnackBar snack={snack} testID="identify-snack" />
@@ -248,7 +241,6 @@ const styles = StyleSheet.create({
   pickRow: { flexDirection: 'row', marginTop: 16, gap: 12 },
   pickButton: { flex: 1 },
   mainButton: { marginTop: 16, alignSelf: 'stretch' },
-  mainButtonContent: { paddingVertical: 6 },
   panel: { marginTop: 20, padding: Spacing.lg, borderRadius: 12, borderWidth: 1, alignItems: 'center', gap: 8 },
   matchPanel: { backgroundColor: withAlpha(AppColors.good, 0.1), borderColor: AppColors.good },
   missPanel: { backgroundColor: AppColors.noMatchBackground, borderColor: AppColors.noMatch },

@@ -9,6 +9,7 @@ import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import { openAppContent } from '../utils/open_content';
 import { useShown } from '../utils/use_shown';
+import { FilledButton } from '../widgets/main_button';
 import { SwipeToDelete } from '../widgets/swipe_to_delete';
 
 const MINUTE_MS = 60_000;
@@ -190,9 +191,7 @@ export function NotificationsTab() {
             <Button mode="text" onPress={() => close(false)}>
               İptal
             </Button>
-            <Button mode="contained" onPress={() => close(true)}>
-              Temizle
-            </Button>
+            <FilledButton onPress={() => close(true)}>Temizle</FilledButton>
           </Dialog.Actions>
         </Dialog>
       </Portal>

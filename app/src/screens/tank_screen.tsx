@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
 import type { TankCheckResult, TankIssue, TankSetupStep } from '../models/tank';
@@ -10,6 +10,8 @@ import { AppColors, AppTheme, BrandColors, Spacing, WideLayout } from '../theme/
 import { errorText } from '../utils/error_text';
 import { ALWAYS_SHOWN, useScreenState, type Shown } from '../utils/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
+import { AppCard } from '../widgets/app_card';
+import { FilledButton } from '../widgets/main_button';
 import { ScoreCard } from '../widgets/score_card';
 import { typeIconName } from '../widgets/species_live_search';
 import { SpeciesPickerModal } from '../widgets/species_picker_sheet';
@@ -162,8 +164,7 @@ export function TankScreen() {
             <Text style={styles.centred}>Balık ve bitki kataloğundan tür ekleyerek tank uyumluluk analizi yapın.</Text>
           </LinearGradient>
         )}
-        <Button
-          mode="contained"
+        <FilledButton
           icon={({ size, color }) =>
             s._checking ? (
               <ActivityIndicator
@@ -182,7 +183,7 @@ export function TankScreen() {
           testID="tank-check"
         >
           {s._checking ? 'Analiz ediliyor...' : 'Uyumluluğu Kontrol Et'}
-        </Button>
+        </FilledButton>
         <Button
           mode="outlined"
           icon="notification-clear-all"
@@ -250,7 +251,7 @@ function TankResult({ result }: { result: TankCheckResult }) {
 
 function IssueCard({ issue }: { issue: TankIssue }) {
   return (
-    <Card style={styles.issueCard} testID="tank-issue">
+    <AppCard style={styles.issueCard} testID="tank-issue">
       <View style={styles.issueRow}>
         <MaterialCommunityIcons
           name="information-outline"
@@ -263,7 +264,7 @@ function IssueCard({ issue }: { issue: TankIssue }) {
           <Text>{issue.message}</Text>
         </View>
       </View>
-    </Card>
+    </AppCard>
   );
 }
 
@@ -300,7 +301,7 @@ const styles = StyleSheet.create({
   result: { marginTop: 24 },
   summary: { marginTop: 12, fontSize: 15 },
   resultHeading: { marginTop: 16, marginBottom: 8 },
-  issueCard: { marginBottom: 8, backgroundColor: BrandColors.white },
+  issueCard: { marginBottom: 8 },
   issueRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: Spacing.md },
   issueTitle: { fontWeight: '600' },
   stepRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: Spacing.sm },

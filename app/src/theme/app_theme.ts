@@ -107,6 +107,9 @@ export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as cons
 function buildLightTheme(): MD3Theme {
   return {
     ...MD3LightTheme,
+    // Material 3's extra-small corner: text fields 4, chips 8 and dialogs 28 follow from it.
+    // Cards and filled buttons take their own corners (AppCard, FilledButton).
+    roundness: 4,
     colors: {
       ...MD3LightTheme.colors,
       ...SEED_SCHEME,
