@@ -220,6 +220,13 @@ async function checkPrebuild(work) {
     'Firebase colours them with the brand colour',
   );
   const res = path.join(android, 'src', 'main', 'res');
+  // The app is drawn light only: expo-system-ui holds the system to light mode at start, so
+  // system parts and inputs without a colour of their own do not turn light on white.
+  const strings = fs.readFileSync(path.join(res, 'values', 'strings.xml'), 'utf8');
+  check(
+    /name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings),
+    'the system is told the app is light only',
+  );
   const colors = fs.readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8');
   check(/name="notification_icon_color">#0077B6</.test(colors), 'the notification colour is #0077B6');
   check(
