@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
@@ -18,6 +18,8 @@ import { SpeciesPickerModal } from '../widgets/species_picker_sheet';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
+const CHIP_CLOSE_SIZE = 24;
+const CHIP_CLOSE_HIT_SLOP = (48 - CHIP_CLOSE_SIZE) / 2;
 const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
 
 /**
@@ -136,6 +138,9 @@ export function TankScreen() {
           value={s.volumeText}
           onChangeText={(text) => s.setVolumeText(text)}
           keyboardType="numeric"
+          // Enter, or the keyboard's done key, runs the check as its button does.
+          returnKeyType="done"
+          onSubmitEditing={() => void s._check()}
           left={<TextInput.Icon icon="water-outline" aria-hidden focusable={false} />}
           outlineStyle={styles.volumeOutline}
           style={styles.volume}
@@ -213,22 +218,33 @@ function SpeciesChip({ species, onDelete }: { species: SpeciesSummary; onDelete:
   // The chips load their pictures straight over the network, outside the image cache.
   const picture =
     species.imageUrl !== null ? <Image source={{ uri: species.imageUrl }} testID="tank-chip-picture" /> : undefined;
+  // The library's own close mark is drawn over 26 × 18 and touched over no more: this one is
+  // drawn over 24 × 24 and touched over 48 × 48, laid over the room the chip leaves at its end.
   return (
-    <Chip
-      avatar={picture}
-      icon={picture === undefined ? typeIconName(species.type) : undefined}
-      onClose={onDelete}
-      closeIcon="close-circle"
-      // The chip itself does nothing; only its close mark is a button.
-      accessibilityRole="text"
-      closeIconAccessibilityLabel={`${species.name} çıkar`}
-      ellipsizeMode="tail"
-      style={styles.chip}
-      textStyle={styles.chipText}
-      testID={`tank-chip-${species.id}`}
-    >
-      {species.name}
-    </Chip>
+    <View style={styles.chipBox}>
+      <Chip
+        avatar={picture}
+        icon={picture === undefined ? typeIconName(species.type) : undefined}
+        // The chip itself does nothing; only its close mark is a button.
+        accessibilityRole="text"
+        ellipsizeMode="tail"
+        style={styles.chip}
+        textStyle={styles.chipText}
+        testID={`tank-chip-${species.id}`}
+      >
+        {species.name}
+      </Chip>
+      <Pressable
+        onPress={onDelete}
+        accessibilityRole="button"
+        accessibilityLabel={`${species.name} çıkar`}
+        hitSlop={CHIP_CLOSE_HIT_SLOP}
+        style={styles.chipClose}
+        testID={`tank-chip-close-${species.id}`}
+      >
+        <MaterialCommunityIcons name="close-circle" size={18} color={AppTheme.light.colors.onSurfaceVariant} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -291,7 +307,16 @@ const styles = StyleSheet.create({
   selectionRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { fontSize: 16, fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { maxWidth: '100%' },
+  chipBox: { maxWidth: '100%', justifyContent: 'center' },
+  chip: { maxWidth: '100%', paddingRight: CHIP_CLOSE_SIZE },
+  chipClose: {
+    position: 'absolute',
+    right: 4,
+    width: CHIP_CLOSE_SIZE,
+    height: CHIP_CLOSE_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chipText: { flexShrink: 1 },
   emptyBox: { padding: Spacing.xl, borderRadius: AppTheme.cardGradient.borderRadius },
   centred: { textAlign: 'center' },
