@@ -106,6 +106,18 @@ function _aquariumCarousel(items: readonly FeedPost[], open: (link: string, titl
   );
 }
 
+/**
+ * The second line of a post whose excerpt is empty: a space, so that the line takes the height
+ * a line of the excerpt's text would, and a screen reader has nothing to say.
+ */
+function EmptyExcerpt({ fontSize, color }: { fontSize: number; color: string }) {
+  return (
+    <Text style={{ fontSize, color }} aria-hidden testID="post-excerpt-empty">
+      {' '}
+    </Text>
+  );
+}
+
 function _postTile(post: FeedPost, key: string, open: (link: string, title: string) => void) {
   return (
     <AppCard key={key} style={styles.tileCard} onPress={() => open(post.link, post.title)} testID="post-tile">
@@ -113,8 +125,8 @@ function _postTile(post: FeedPost, key: string, open: (link: string, title: stri
         title={post.title}
         titleNumberOfLines={2}
         titleEllipsizeMode="tail"
-        // An empty excerpt would only be an empty line.
-        description={post.excerpt ? post.excerpt : undefined}
+        // A post without an excerpt has no second line; an empty excerpt keeps its line, empty.
+        description={post.excerpt === null ? undefined : post.excerpt === '' ? EmptyExcerpt : post.excerpt}
         descriptionNumberOfLines={2}
         descriptionEllipsizeMode="tail"
         left={() => (
