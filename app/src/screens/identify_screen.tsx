@@ -19,6 +19,7 @@ export const MAX_PHOTO_WIDTH = 1200;
 
 export const SIGN_IN_NEEDED = 'Balık tanıma için giriş yapmanız gerekir';
 export const IDENTIFY_FAILED = 'Tanıma başarısız. Tekrar deneyin.';
+export const PHOTO_UNREADABLE = 'Fotoğraf okunamadı';
 const NOT_IN_ARCHIVE = 'arşivde bulunamadı';
 
 /** The service's explanation of a miss, as one of two fixed texts. */
@@ -78,10 +79,9 @@ export class IdentifyScreenState {
     try {
       photo = await pick();
     } catch {
-      // Not a cancel: the photo was there but could not be read. The photo shown stays.
-      if (!this.shown.current) return;
-      this.setResult(IDENTIFY_FAILED, null, null, 0);
-      this.rebuild();
+      // Not a cancel: the photo was there but could not be read. Nothing was identified, so the
+      // photo and the result shown stay; only the snack bar says what happened.
+      if (this.shown.current) this.showSnack(PHOTO_UNREADABLE);
       return;
     }
     if (photo === null || !this.shown.current) return;
