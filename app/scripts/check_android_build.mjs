@@ -14,6 +14,7 @@ import sharp from 'sharp';
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
+const { ICON_SETS } = require('./icon_names.js');
 
 const appRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = path.join(appRoot, '..');
@@ -94,7 +95,8 @@ function checkExport(work) {
   check(bytecode <= BUDGET.bytecode, `the Hermes bundle within ${mb(BUDGET.bytecode)} (it is ${mb(bytecode)})`);
   const { fileMetadata } = JSON.parse(fs.readFileSync(path.join(out, 'metadata.json'), 'utf8'));
   const fonts = fileMetadata.android.assets.filter((asset) => asset.ext === 'ttf' || asset.ext === 'otf');
-  check(fonts.length === 2, `only the app's two icon fonts bundled (found ${fonts.length})`);
+  const iconFonts = Object.keys(ICON_SETS).length;
+  check(fonts.length === iconFonts, `only the app's ${iconFonts} icon fonts bundled (found ${fonts.length})`);
 }
 
 /** A copy of the app beside a copy of the root package.json, so that prebuild never touches the work tree. */
