@@ -141,7 +141,8 @@ export function TankScreen() {
           // Enter, or the keyboard's done key, runs the check as its button does.
           returnKeyType="done"
           onSubmitEditing={() => void s._check()}
-          left={<TextInput.Icon icon="water-outline" aria-hidden focusable={false} />}
+          // The drop only decorates the field: hidden from screen readers and no tab stop of its own.
+          left={<TextInput.Icon icon="water-outline" aria-hidden tabIndex={-1} />}
           outlineStyle={styles.volumeOutline}
           style={styles.volume}
           testID="tank-volume"
