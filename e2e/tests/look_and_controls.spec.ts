@@ -77,12 +77,24 @@ async function expectControlsUsable(page: Page, where: string): Promise<void> {
     const found: string[] = [];
     const selector = 'button, a[href], input, textarea, [role="button"], [role="tab"], [role="link"], [tabindex="0"]';
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
-      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      if (el.closest('[inert]')) continue;
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
       if (box.bottom < 0 || box.top > innerHeight) continue;
-      const named = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.innerText.trim();
+      if (el.closest('[aria-hidden="true"]')) {
+        // Reached with Tab, but announced as nothing.
+        if (el.tabIndex >= 0) found.push(`${el.tagName.toLowerCase()} ${el.dataset.testid ?? ''} is a hidden tab stop`);
+        continue;
+      }
+      // What is read out of the control's own text: what screen readers skip is left out.
+      const spoken = (node: Node): string =>
+        node instanceof Element && node.getAttribute('aria-hidden') === 'true'
+          ? ''
+          : node.nodeType === Node.TEXT_NODE
+            ? (node.textContent ?? '')
+            : [...node.childNodes].map(spoken).join('');
+      const named = (el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? spoken(el)).trim();
       const what = `${el.tagName.toLowerCase()} "${named}" ${el.dataset.testid ?? ''}`.trim();
       // An input draws its box through the field around it.
       const field = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
