@@ -7,7 +7,7 @@ import { Avatar, Button, Chip, List, Text } from 'react-native-paper';
 
 import type { ArchiveStats, FeedPost, ForumTopic, HomeFeed } from '../models/home_feed';
 import { useAppStateInstance } from '../providers/app_state';
-import { AppColors, BrandColors, Spacing, withAlpha } from '../theme/app_theme';
+import { AppColors, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, withAlpha } from '../theme/app_theme';
 import type { NavigationContext } from '../utils/app_navigation';
 import { openAppContent } from '../utils/open_content';
 import { useShown } from '../utils/use_shown';
@@ -274,7 +274,7 @@ export function DiscoverScreen() {
         // The browser build draws no pull-to-refresh, so a failed first load needs a button.
         <View style={styles.failed} testID="discover-failed">
           <Text style={styles.failedText}>Akış yüklenemedi</Text>
-          <Button mode="outlined" onPress={() => void _load()}>
+          <Button mode="outlined" onPress={() => void _load()} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
             Tekrar dene
           </Button>
         </View>

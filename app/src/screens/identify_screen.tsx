@@ -7,7 +7,7 @@ import type { IdentifyResult } from '../services/api_service';
 import { imageCache } from '../platform/image_cache';
 import { DEFAULT_PHOTO_NAME, imagePicker, type PhotoSource, type PickedPhoto } from '../platform/image_picker';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
-import { AppColors, BrandColors, Spacing, WideLayout, withAlpha } from '../theme/app_theme';
+import { AppColors, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout, withAlpha } from '../theme/app_theme';
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
 import { ALWAYS_SHOWN, useScreenState, type Shown } from '../utils/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
@@ -164,6 +164,7 @@ export function IdentifyScreen() {
             icon="camera"
             style={styles.pickButton}
             onPress={() => void screen._pickImage('camera')}
+            hitSlop={LIBRARY_BUTTON_HIT_SLOP}
             testID="identify-camera"
           >
             Kamera
@@ -173,6 +174,7 @@ export function IdentifyScreen() {
             icon="image-multiple"
             style={styles.pickButton}
             onPress={() => void screen._pickImage('gallery')}
+            hitSlop={LIBRARY_BUTTON_HIT_SLOP}
             testID="identify-gallery"
           >
             Galeri

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, List, Portal, Text } from 'react-native-paper';
 
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
-import { AppColors, AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
+import { AppColors, AppTheme, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout } from '../theme/app_theme';
 import { errorText } from '../utils/error_text';
 import { useShown } from '../utils/use_shown';
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
@@ -207,7 +207,7 @@ export function ProfileScreen() {
         />
         {!_isRegister ? (
           <View style={styles.trailing}>
-            <Button mode="text" onPress={_enterForgot}>
+            <Button mode="text" onPress={_enterForgot} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
               Şifremi unuttum
             </Button>
           </View>
@@ -220,7 +220,7 @@ export function ProfileScreen() {
         <MainButton busy={busy} ringSize={22} onPress={_submit} testID="auth-submit">
           {_isRegister ? 'Kayıt Ol' : 'Giriş Yap'}
         </MainButton>
-        <Button mode="text" onPress={() => setIsRegister((value) => !value)}>
+        <Button mode="text" onPress={() => setIsRegister((value) => !value)} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
           {_isRegister ? 'Zaten hesabım var' : 'Hesap oluştur'}
         </Button>
       </ScrollView>
@@ -236,6 +236,7 @@ export function ProfileScreen() {
             icon="arrow-left"
             iconColor={BrandColors.white}
             onPress={_leaveForgot}
+            hitSlop={LIBRARY_BUTTON_HIT_SLOP}
             accessibilityLabel="Geri"
             testID="forgot-back"
           />
@@ -334,6 +335,7 @@ export function ProfileScreen() {
       <Button
         onPress={() => void state.logout()}
         textColor={AppColors.signOutText}
+        hitSlop={LIBRARY_BUTTON_HIT_SLOP}
         testID="profile-unavailable-sign-out"
       >
         Çıkış Yap

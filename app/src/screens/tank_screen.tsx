@@ -6,7 +6,7 @@ import { Button, Chip, Icon, Text, TextInput } from 'react-native-paper';
 import type { SpeciesSummary } from '../models/species';
 import type { TankCheckResult, TankIssue, TankSetupStep } from '../models/tank';
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
-import { AppColors, AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
+import { AppColors, AppTheme, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout } from '../theme/app_theme';
 import { errorText } from '../utils/error_text';
 import { ALWAYS_SHOWN, useScreenState, type Shown } from '../utils/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
@@ -149,7 +149,7 @@ export function TankScreen() {
         />
         <View style={styles.selectionRow}>
           <Text style={styles.heading}>Seçilen türler ({tank.length})</Text>
-          <Button mode="text" icon="plus" onPress={() => void s._pickSpecies()}>
+          <Button mode="text" icon="plus" onPress={() => void s._pickSpecies()} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
             Tür ekle
           </Button>
         </View>
@@ -195,6 +195,7 @@ export function TankScreen() {
           icon="notification-clear-all"
           disabled={tank.length === 0}
           onPress={() => void s._clearSelections()}
+          hitSlop={LIBRARY_BUTTON_HIT_SLOP}
           style={styles.clearButton}
           testID="tank-clear"
         >

@@ -100,6 +100,12 @@ export const WideLayout = {
   form: { width: '100%', maxWidth: FORM_MAX_WIDTH, alignSelf: 'center' },
 } as const;
 
+/**
+ * Android's least touch target is 48 dp; the library draws its text, outlined and icon
+ * buttons 40 dp high, so each is touched this much beyond its edges.
+ */
+export const LIBRARY_BUTTON_HIT_SLOP = 4;
+
 /** The paddings and gaps the layouts repeat. */
 export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
 
