@@ -112,7 +112,9 @@ async function expectControlsUsable(page: Page, where: string): Promise<void> {
 }
 
 test.describe('what the theme draws', () => {
-  test('filled buttons, cards and chips take the theme: radius, spacing, elevation surface', async ({ page }) => {
+  test('filled buttons, cards and chips take the theme: radius, spacing, elevation surface @desktop', async ({
+    page,
+  }) => {
     await tankWithOneSpecies(page);
     const check = page.getByRole('button', { name: 'Uyumluluğu Kontrol Et' });
     // The filled button: 12 px corners, the brand blue, 14 px above and below the 20 px label.
@@ -235,7 +237,9 @@ test.describe('forms and controls', () => {
     await expect(account).toHaveAttribute('aria-selected', 'false');
   });
 
-  test('every control is drawn at least 24 × 24 px, named, with no icon glyph in its name', async ({ page }) => {
+  test('every control is drawn at least 24 × 24 px, named, with no icon glyph in its name @desktop', async ({
+    page,
+  }) => {
     await openApp(page);
     await expect(page.getByTestId('post-tile').first()).toBeVisible();
     await expectControlsUsable(page, 'the discover tab');
