@@ -7,7 +7,14 @@ import { Avatar, Button, Chip, List, Text } from 'react-native-paper';
 
 import type { ArchiveStats, FeedPost, ForumTopic, HomeFeed } from '../models/home_feed';
 import { useAppStateInstance } from '../providers/app_state';
-import { AppColors, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, withAlpha } from '../theme/app_theme';
+import {
+  AppColors,
+  BrandColors,
+  LIBRARY_BUTTON_HIT_SLOP,
+  LIBRARY_CHIP_HIT_SLOP,
+  Spacing,
+  withAlpha,
+} from '../theme/app_theme';
 import type { NavigationContext } from '../utils/app_navigation';
 import { openAppContent } from '../utils/open_content';
 import { useShown } from '../utils/use_shown';
@@ -181,6 +188,7 @@ function _linkChip(label: string, icon: IconName, action: () => void) {
       mode="outlined"
       icon={() => <MaterialCommunityIcons name={icon} size={18} color={BrandColors.primaryBlue} />}
       onPress={action}
+      hitSlop={LIBRARY_CHIP_HIT_SLOP}
       style={styles.chip}
     >
       {label}

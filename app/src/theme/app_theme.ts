@@ -105,6 +105,8 @@ export const WideLayout = {
  * buttons 40 dp high, so each is touched this much beyond its edges.
  */
 export const LIBRARY_BUTTON_HIT_SLOP = 4;
+/** The library's chips are 32 dp high. */
+export const LIBRARY_CHIP_HIT_SLOP = 8;
 
 /** The paddings and gaps the layouts repeat. */
 export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
