@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet, type TextStyle } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { AppState } from '../src/providers/app_state';
 import { ProfileScreen } from '../src/screens/profile_screen';
 import { TankScreen } from '../src/screens/tank_screen';
 import { AppTheme } from '../src/theme/app_theme';
 import { ChangePasswordDialog, DeleteAccountDialog, EditProfileDialog } from '../src/widgets/account_dialogs';
-import { keyboardOverlap } from '../src/widgets/keyboard_aware_view';
+import { KeyboardAwareView, keyboardOverlap } from '../src/widgets/keyboard_aware_view';
 import { SpeciesLiveSearch } from '../src/widgets/species_live_search';
 import { renderApp, renderInApp } from './render_app';
 
@@ -54,6 +54,39 @@ describe('the keyboard over a form', () => {
     ['a form whose lower half it covers', { y: 0, height: 600 }, 300.4, 300],
   ])('%s is shortened by what the keyboard covers', (_case, frame, keyboardTop, covered) => {
     expect(keyboardOverlap(frame, keyboardTop)).toBe(covered);
+  });
+
+  it('a form under the keyboard leaves out what it covers, and all of itself again when it goes', async () => {
+    // Where the form lies in the window, as Android would measure it: from 200 down to the screen's end.
+    const measured = jest
+      .spyOn(
+        View.prototype as unknown as { measureInWindow: (done: (...box: number[]) => void) => void },
+        'measureInWindow',
+      )
+      .mockImplementation((done) => done(0, 200, 412, 715));
+    try {
+      await renderInApp(
+        <KeyboardAwareView testID="form">
+          <Text>Giriş</Text>
+        </KeyboardAwareView>,
+      );
+      const paddingBelow = () => StyleSheet.flatten(screen.getByTestId('form').props.style).paddingBottom as number;
+      expect(paddingBelow()).toBe(0);
+      await act(async () => {
+        DeviceEventEmitter.emit('keyboardDidShow', {
+          endCoordinates: { screenX: 0, screenY: 615, width: 412, height: 300 },
+        });
+      });
+      expect(paddingBelow()).toBe(300);
+      await act(async () => {
+        DeviceEventEmitter.emit('keyboardDidHide', {
+          endCoordinates: { screenX: 0, screenY: 915, width: 412, height: 0 },
+        });
+      });
+      expect(paddingBelow()).toBe(0);
+    } finally {
+      measured.mockRestore();
+    }
   });
 
   it('an account dialog stays centred in the room above the keyboard, and back when it goes', async () => {
