@@ -35,10 +35,15 @@ export function useModalFocus(open: boolean, onEscape: () => void, options: Moda
   const { hideBehind, focusWithin, fieldsFirst = false, covered = false } = options;
   const isCovered = useRef(covered);
   isCovered.current = covered;
+  // Taken while rendering, before a field inside that focuses itself on mounting takes the focus.
+  const focusedBefore = useRef<Element | null>(null);
+  if (Platform.OS === 'web' && open && focusedBefore.current === null) focusedBefore.current = document.activeElement;
+  if (!open) focusedBefore.current = null;
 
   useEffect(() => {
     if (Platform.OS !== 'web' || !open) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const before = focusedBefore.current ?? document.activeElement;
+    const opener = before instanceof HTMLElement ? before : null;
     // A tap leaves focus where it is, so that a phone's keyboard does not pop up unasked.
     const fromKeyboard = opener?.matches(':focus-visible') ?? false;
     const behind = hideBehind ? document.getElementById(APP_CONTENT_ID) : null;
