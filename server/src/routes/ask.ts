@@ -6,7 +6,7 @@ import type { ServerContext } from '../context.ts';
 import { LlmQuestionAnswerer } from '../engines/ask/llm_answerer.ts';
 import type { SpeciesQuestionAnswerer } from '../engines/ask/question_answerer.ts';
 import { RetrievalQuestionAnswerer } from '../engines/ask/retrieval_answerer.ts';
-import { PerMinuteLimit } from '../engines/request_limits.ts';
+import type { PerMinuteLimit } from '../engines/request_limits.ts';
 import { HttpError } from '../http_error.ts';
 import { bodyObject, member } from '../request_body.ts';
 
@@ -40,13 +40,10 @@ function readRequest(body: unknown): { question: string; speciesId: number } {
   return { question, speciesId: id as number };
 }
 
-export function askRoutes(
+export async function askRoutes(
   app: FastifyInstance,
-  ctx: ServerContext,
-  answerer: SpeciesQuestionAnswerer = answererFor(ctx),
-): void {
-  const limit = new PerMinuteLimit(ctx.settings.askPerMinute, ctx.settings.clock);
-
+  { ctx, answerer, limit }: { ctx: ServerContext; answerer: SpeciesQuestionAnswerer; limit: PerMinuteLimit },
+): Promise<void> {
   app.post('/api/v1/ai/ask', async (request, reply) => {
     const session = optionalSession(ctx, request);
     limit.take(session ? `user:${session.user.id}` : `ip:${request.ip}`, reply);

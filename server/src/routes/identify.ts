@@ -10,7 +10,7 @@ import type { ServerContext } from '../context.ts';
 import { buildArchiveIndex, type IndexedArchive } from '../engines/identify/archive_index.ts';
 import { SignatureRecognizer, type FishRecognizer, type Recognition } from '../engines/identify/fish_recognizer.ts';
 import { MAX_INPUT_PIXELS, OversizedImageError, UnsupportedImageError } from '../engines/identify/image_signature.ts';
-import { PerMinuteLimit } from '../engines/request_limits.ts';
+import type { PerMinuteLimit } from '../engines/request_limits.ts';
 import { joinNames } from '../text/turkish.ts';
 import { HttpError } from '../http_error.ts';
 import { SERVER_BUSY } from '../accounts/hash_pool.ts';
@@ -91,27 +91,8 @@ function answerOf(ctx: ServerContext, result: Recognition): Record<string, unkno
 
 export async function identifyRoutes(
   app: FastifyInstance,
-  ctx: ServerContext,
-  recognizer?: FishRecognizer,
+  { ctx, recognizer, limit }: { ctx: ServerContext; recognizer: FishRecognizer; limit: PerMinuteLimit },
 ): Promise<void> {
-  let use = recognizer;
-  if (!use) {
-    const archive = archiveRecognizer(ctx);
-    use = archive.recognizer;
-    if (ctx.settings.identifyWarmupMs > 0) {
-      const timer = setTimeout(() => {
-        archive
-          .warmUp()
-          .catch((error: unknown) =>
-            ctx.log(`identify index: ${error instanceof Error ? error.message : String(error)}`),
-          );
-      }, ctx.settings.identifyWarmupMs);
-      timer.unref();
-      app.addHook('onClose', async () => clearTimeout(timer));
-    }
-  }
-  const recognize = use;
-  const limit = new PerMinuteLimit(ctx.settings.identifyPerMinute, ctx.settings.clock);
   // An upload and its decoding hold memory until answered: only so many at once.
   let running = 0;
 
@@ -130,7 +111,7 @@ export async function identifyRoutes(
       try {
         const bytes = await uploadedPhoto(request);
         if (!bytes) throw new HttpError(422, NO_FILE);
-        return answerOf(ctx, await recognize.recognize(bytes));
+        return answerOf(ctx, await recognizer.recognize(bytes));
       } catch (error) {
         if (error instanceof UnsupportedImageError) throw new HttpError(422, UNSUPPORTED_IMAGE);
         if (error instanceof OversizedImageError) throw new HttpError(413, OVERSIZED_IMAGE);
