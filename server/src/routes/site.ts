@@ -7,8 +7,8 @@ import { aquariumIndexPage, indexPage, notFoundPage, postPage } from '../site/si
 import { getSitePost, latestSitePosts, wpPostJson, type SitePostType } from '../site/site_service.ts';
 
 type Query = Record<string, unknown>;
-type CollectionRoute = { Querystring: Query };
-type PostRoute = { Params: { slug: string } };
+type WpQuery = { Querystring: Query };
+type SlugParams = { Params: { slug: string } };
 
 const MAX_SLUGS = 100;
 
@@ -42,21 +42,20 @@ export async function siteRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCon
   const { db, settings } = ctx;
 
   // The WordPress REST shape: an array, empty when no post has the slug.
-  const wpCollection =
-    (type: SitePostType) => async (request: FastifyRequest<CollectionRoute>, reply: FastifyReply) => {
-      const { query } = request;
-      const embed = '_embed' in query;
-      const slugs = slugsOf(query);
-      const perPage = perPageOf(query);
-      const posts =
-        slugs === undefined
-          ? latestSitePosts(db, type, perPage, true)
-          : slugs.flatMap((slug) => getSitePost(db, slug, type) ?? []).slice(0, perPage);
-      reply.header('X-WP-Total', String(posts.length)).header('X-WP-TotalPages', posts.length ? '1' : '0');
-      return posts.map((p) => wpPostJson(settings, p, embed));
-    };
-  app.get<CollectionRoute>('/wp-json/wp/v2/posts', wpCollection('post'));
-  app.get<CollectionRoute>('/wp-json/wp/v2/haftanin_akvaryumu', wpCollection('aquarium'));
+  const wpCollection = (type: SitePostType) => async (request: FastifyRequest<WpQuery>, reply: FastifyReply) => {
+    const { query } = request;
+    const embed = '_embed' in query;
+    const slugs = slugsOf(query);
+    const perPage = perPageOf(query);
+    const posts =
+      slugs === undefined
+        ? latestSitePosts(db, type, perPage, true)
+        : slugs.flatMap((slug) => getSitePost(db, slug, type) ?? []).slice(0, perPage);
+    reply.header('X-WP-Total', String(posts.length)).header('X-WP-TotalPages', posts.length ? '1' : '0');
+    return posts.map((p) => wpPostJson(settings, p, embed));
+  };
+  app.get<WpQuery>('/wp-json/wp/v2/posts', wpCollection('post'));
+  app.get<WpQuery>('/wp-json/wp/v2/haftanin_akvaryumu', wpCollection('aquarium'));
 
   // The pages the posts' links point to.
   app.get('/', async (_request, reply) =>
@@ -69,11 +68,11 @@ export async function siteRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCon
   app.get('/haftanin-akvaryumu', async (_request, reply) =>
     html(reply, 200, aquariumIndexPage(latestSitePosts(db, 'aquarium', 50))),
   );
-  const showPost = (type: SitePostType) => async (request: FastifyRequest<PostRoute>, reply: FastifyReply) => {
+  const showPost = (type: SitePostType) => async (request: FastifyRequest<SlugParams>, reply: FastifyReply) => {
     const post = getSitePost(db, request.params.slug, type);
     if (!post) return html(reply, 404, notFoundPage());
     return html(reply, 200, postPage(post, post.hasImage ? `/media/site/${post.slug}.png` : null));
   };
-  app.get<PostRoute>('/:slug', showPost('post'));
-  app.get<PostRoute>('/haftanin-akvaryumu/:slug', showPost('aquarium'));
+  app.get<SlugParams>('/:slug', showPost('post'));
+  app.get<SlugParams>('/haftanin-akvaryumu/:slug', showPost('aquarium'));
 }
