@@ -9,7 +9,7 @@ import type { SpeciesRecord } from '../src/archive/species_record.ts';
 import { THUMB_HEIGHT, THUMB_WIDTH } from '../src/engines/identify/image_signature.ts';
 import { ThumbnailStore } from '../src/engines/identify/thumbnail_store.ts';
 import { renderSiteScene } from '../src/site/site_picture.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { signUp, startTestServer, type TestServer } from './helpers.ts';
 
 interface Answer {
   success?: boolean;
@@ -17,15 +17,6 @@ interface Answer {
   confidence?: number;
   message?: string;
   detail?: unknown;
-}
-
-async function signUp(server: TestServer, email: string): Promise<string> {
-  const res = await fetch(`${server.url}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'gizli-sifre-1', name: 'Deniz Yılmaz' }),
-  });
-  return ((await res.json()) as { access_token: string }).access_token;
 }
 
 async function upload(
@@ -66,7 +57,7 @@ describe('POST /api/v1/identify', () => {
 
   before(async () => {
     server = await startTestServer({ identifyWarmupMs: 0 });
-    token = await signUp(server, 'tani@example.com');
+    token = (await signUp(server)).token;
     const records = listSpeciesRecords(server.ctx.db);
     pictured = records.filter((r) => r.imageUrl);
     archiveNames = new Set(records.map((r) => r.name));
@@ -222,8 +213,8 @@ describe('identification limits', () => {
   it('answers 429 past the limit of one user, while another user goes on', async () => {
     const server = await startTestServer({ identifyWarmupMs: 0, identifyPerMinute: 2 });
     try {
-      const first = await signUp(server, 'bir@example.com');
-      const second = await signUp(server, 'iki@example.com');
+      const first = (await signUp(server)).token;
+      const second = (await signUp(server)).token;
       const blank = await sharp({ create: { width: 100, height: 100, channels: 3, background: '#000' } })
         .png()
         .toBuffer();
@@ -244,7 +235,7 @@ describe('identification index', () => {
   it('keeps the drawn thumbnails of every pictured species in the data directory', async () => {
     const server = await startTestServer({ identifyWarmupMs: 0 });
     try {
-      const token = await signUp(server, 'dizin@example.com');
+      const { token } = await signUp(server);
       const record = listSpeciesRecords(server.ctx.db).find((r) => r.imageUrl)!;
       const photo = await sharp(await renderSpeciesPicture(record))
         .jpeg()
@@ -263,7 +254,7 @@ describe('identification index', () => {
   it('reads back what it stored, in less room than the bare thumbnails, and forgets what is gone', async () => {
     const server = await startTestServer({ identifyWarmupMs: 0 });
     try {
-      const token = await signUp(server, 'depo@example.com');
+      const { token } = await signUp(server);
       const record = listSpeciesRecords(server.ctx.db).find((r) => r.imageUrl)!;
       const photo = await sharp(await renderSpeciesPicture(record))
         .jpeg()

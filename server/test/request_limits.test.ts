@@ -4,7 +4,7 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { TOO_MANY_CONNECTIONS } from '../src/connection_limits.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { signUp, startTestServer, type TestServer } from './helpers.ts';
 
 /** A raw connection from a chosen loopback address; collects everything the server sends. */
 function connect(server: TestServer, client: string) {
@@ -98,12 +98,7 @@ describe('identifications at once', () => {
   after(async () => server.close());
 
   it('answers 503 with Retry-After past the cap while an upload is under way, and takes photos again after', async () => {
-    const signUp = await fetch(`${server.url}/api/v1/auth/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'foto@probe.example', password: 'uzun-bir-sifre', name: 'Foto' }),
-    });
-    const { access_token: token } = (await signUp.json()) as { access_token: string };
+    const { token } = await signUp(server);
     const upload = () => {
       const form = new FormData();
       form.append('file', new Blob([new Uint8Array(8)], { type: 'image/jpeg' }), 'balik.jpg');
