@@ -34,7 +34,11 @@ export default tseslint.config(
       // No content link leaves the app, and nothing renders outside HTML.
       'no-restricted-properties': [
         'error',
-        { object: 'Linking', property: 'openURL', message: 'Content links open inside the app (openAppContent).' },
+        {
+          object: 'Linking',
+          property: 'openURL',
+          message: 'Content links open inside the app (openAppContent); the system browser only via systemBrowser.',
+        },
       ],
       'no-restricted-imports': [
         'error',
@@ -43,6 +47,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The one opener of addresses the app cannot show itself.
+    files: ['app/src/platform/system_browser.ts'],
+    rules: { 'no-restricted-properties': 'off' },
   },
   {
     // The full icon sets carry every glyph and font; the app draws from its reduced ones.

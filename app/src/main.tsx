@@ -13,6 +13,7 @@ import { AppTheme, BrandColors, WideLayout } from './theme/app_theme';
 import { installFocusRing } from './theme/focus_ring';
 import { appLinking, opensPage } from './utils/app_links';
 import { AppNavigation, type RootStackParamList } from './utils/app_navigation';
+import { documentTitle } from './utils/use_page_title';
 import { APP_CONTENT_ID } from './utils/use_modal_focus';
 import { paperIconSettings } from './widgets/decorative_icon';
 import { ModalSheetHost } from './widgets/modal_sheet';
@@ -51,7 +52,7 @@ export function HomeShell() {
               ref={rootNavigatorKey}
               linking={linking}
               theme={navigationTheme}
-              documentTitle={{ formatter: () => 'Orvanta' }}
+              documentTitle={{ formatter: documentTitle }}
             >
               <ModalSheetHost>
                 <Stack.Navigator

@@ -2,6 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { systemBrowser } from '../src/platform/system_browser';
 import { AppState } from '../src/providers/app_state';
 import { DiscoverScreen } from '../src/screens/discover_screen';
 import { ApiService } from '../src/services/api_service';
@@ -21,7 +22,14 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => server.reset());
+// The platform boundary: the system browser, which the forum's front page opens in.
+jest.mock('../src/platform/system_browser', () => ({ systemBrowser: { open: jest.fn(async () => undefined) } }));
+const browserOpen = jest.mocked(systemBrowser.open);
+
+beforeEach(() => {
+  server.reset();
+  browserOpen.mockClear();
+});
 
 function Reader({ route }: StackScreenProps<RootStackParamList, 'ArticleReader' | 'ForumReader'>) {
   return <Text>{`${route.name} | ${route.params.url} | ${route.params.title ?? '-'}`}</Text>;
@@ -141,22 +149,16 @@ describe('DiscoverScreen', () => {
   test.each([
     ['without a "forum" link', { site: 'https://orvanta.app' }, null],
     ['with an empty "forum" link', { forum: '' }, null],
-    [
-      'with a "forum" link',
-      { forum: 'http://forum.orvanta.localhost:8787/' },
-      'ArticleReader | http://forum.orvanta.localhost:8787/ | Forum',
-    ],
-  ])('the "Forum" chip %s', async (_name, links, expected) => {
+    ['with a "forum" link', { forum: 'http://forum.orvanta.localhost:8787/' }, 'http://forum.orvanta.localhost:8787/'],
+  ])('the "Forum" chip %s', async (_name, links, opened) => {
     server.answer({ body: fakeFeedJson({ links }) });
     await showDiscover();
     await loaded();
     await fireEvent.press(screen.getByText('Forum'));
-    if (expected === null) {
-      expect(screen.queryByText(/Reader \|/)).toBeNull();
-      expect(screen.getByText('Son Blog Yazıları')).toBeTruthy();
-    } else {
-      expect(await screen.findByText(expected)).toBeTruthy();
-    }
+    // The forum's front page is no topic: no reader of the app shows it.
+    expect(screen.queryByText(/Reader \|/)).toBeNull();
+    expect(screen.getByText('Son Blog Yazıları')).toBeTruthy();
+    expect(browserOpen.mock.calls).toEqual(opened === null ? [] : [[opened]]);
   });
 
   // The browser draws no pull-to-refresh, so a failed load is retried by what is on screen.

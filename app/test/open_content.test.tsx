@@ -3,9 +3,15 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { siteDomain } from '../src/config';
+import { systemBrowser } from '../src/platform/system_browser';
 import { AppNavigation, type RootStackParamList } from '../src/utils/app_navigation';
 import { openAppContent } from '../src/utils/open_content';
 import { renderApp } from './render_app';
+
+// The platform boundary: the system browser.
+jest.mock('../src/platform/system_browser', () => ({ systemBrowser: { open: jest.fn(async () => undefined) } }));
+const browserOpen = jest.mocked(systemBrowser.open);
+beforeEach(() => browserOpen.mockClear());
 
 function Home() {
   return <Text>Ana sayfa</Text>;
@@ -31,8 +37,6 @@ describe('openAppContent', () => {
     ['a forum topic', `${forum}/t/neon-tetra-surusu/42`, undefined, 'ForumReader', undefined],
     ['a forum topic with a title', `${forum}/t/neon-tetra-surusu/42`, 'Neon sürüsü', 'ForumReader', 'Neon sürüsü'],
     ['a forum topic in capitals', `${forum}/T/KONU/42`.toUpperCase(), undefined, 'ForumReader', undefined],
-    ["the forum's front page", `${forum}/`, undefined, 'ArticleReader', undefined],
-    ['a forum category', `${forum}/c/bitkiler/5`, 'Bitkiler', 'ArticleReader', 'Bitkiler'],
     ['a blog post', `${site}/blog/betta-bakimi`, undefined, 'ArticleReader', undefined],
     ['a blog post with a title', `${site}/blog/betta-bakimi`, 'Betta bakımı', 'ArticleReader', 'Betta bakımı'],
     [
@@ -57,6 +61,20 @@ describe('openAppContent', () => {
     // The reader gets the link as it came, not the lower-cased copy.
     expect(route?.params).toEqual(shownTitle === undefined ? { url } : { url, title: shownTitle });
     expect(screen.getByTestId(`shown-${route?.key}`)).toBeTruthy();
+    expect(browserOpen).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the forum's front page", `${forum}/`],
+    ['a forum category', `${forum}/c/bitkiler/5`],
+    ['the forum in capitals', `${forum}/LATEST`.toUpperCase()],
+  ])('%s, which no reader shows, opens in the system browser as it came', async (_case, url) => {
+    const ref = await renderStack();
+    await act(async () => {
+      await openAppContent(ref, url, 'Forum');
+    });
+    expect(browserOpen.mock.calls).toEqual([[url]]);
+    expect(ref.getCurrentRoute()?.name).toBe('Home');
   });
 
   it('completes when the reader is popped, and the home screen is back', async () => {

@@ -174,6 +174,22 @@ describe('sign-in form', () => {
     expect(accountRequests()).toEqual([]);
   });
 
+  it.each(['Gizlilik Politikası', 'Kullanım Koşulları'])(
+    'the registration form links %s before any account is made, and back returns to the form as typed',
+    async (title) => {
+      await showProfile();
+      expect(screen.queryByRole('link', { name: title })).toBeNull();
+      await press(button('Hesap oluştur'));
+      await type('auth-name', 'Ada');
+      await press(screen.getByRole('link', { name: title }));
+      expect(await screen.findByTestId('legal-app-bar-title')).toHaveTextContent(title);
+      await press(screen.getByTestId('legal-back'));
+      await waitFor(() => expect(screen.queryByTestId('legal-app-bar-title')).toBeNull());
+      expect(screen.getByTestId('auth-name').props.value).toBe('Ada');
+      expect(accountRequests()).toEqual([]);
+    },
+  );
+
   it("shows the failure's text across toggles until the next operation starts, with one request while busy", async () => {
     route('POST', 'login', WRONG);
     const state = await showProfile();

@@ -4,12 +4,12 @@ import { Button } from 'react-native';
 
 import type { MemoryImageProps, NetworkImageProps } from '../src/platform/image_cache';
 import { TRANSPORT_FAILURE } from '../src/platform/http';
-import { AppState } from '../src/providers/app_state';
+import { AppState, TANK_LIMIT } from '../src/providers/app_state';
 import { SpeciesDetailRoute } from '../src/screens/species_detail_screen';
 import { ApiService } from '../src/services/api_service';
 import { BrandColors } from '../src/theme/app_theme';
 import { AppNavigation } from '../src/utils/app_navigation';
-import { fakeSpeciesDetailJson, type JsonFields } from './factories';
+import { fakeSpecies, fakeSpeciesDetailJson, type JsonFields } from './factories';
 import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './recording_server';
 import { renderApp, settle } from './render_app';
 import { SNACK_MS } from '../src/widgets/snack_bar';
@@ -66,11 +66,11 @@ function Opener({ photo }: { photo: boolean }) {
 }
 
 /** Opens the species page from a screen below it, as the catalog or the identify tab does. */
-async function openDetail({ photo = false }: { photo?: boolean } = {}) {
+async function openDetail({ photo = false, state }: { photo?: boolean; state?: AppState } = {}) {
   const Home = () => <Opener photo={photo} />;
   await renderApp(
     { Home, SpeciesDetail: SpeciesDetailRoute },
-    { state: new AppState(new ApiService(server.url)), screenOptions: { animation: 'none' } },
+    { state: state ?? new AppState(new ApiService(server.url)), screenOptions: { animation: 'none' } },
   );
   await fireEvent.press(screen.getByText('aç'));
 }
@@ -133,19 +133,53 @@ describe('SpeciesDetailScreen', () => {
 
   it.each<[string, ScriptedAnswer]>([
     ['an unknown id (404)', { status: 404, body: { detail: 'Tür bulunamadı' } }],
-    ['a server failure (500)', { status: 500, body: { detail: 'Sunucu hatası' } }],
-    ['a body without sections', { body: { id: SPECIES_ID, slug: 'x', name: 'X', type: 'fish' } }],
-    ['a body that is not JSON', { body: '<html>', headers: { 'Content-Type': 'text/html' } }],
-    ['a transport failure', { drop: true }],
+    ['an id the service refuses (422)', { status: 422, body: { detail: 'Geçersiz kimlik' } }],
   ])('says "Tür bulunamadı" under a bare bar whose back arrow leaves, for %s', async (_name, answer) => {
     detail = answer;
     await openDetail();
     expect(await screen.findByText('Tür bulunamadı')).toBeTruthy();
+    expect(screen.queryByText('Tekrar Dene')).toBeNull();
     expect(screen.queryByTestId('species-detail-bar')).toBeNull();
     expect(screen.queryByText('OrvantaAI')).toBeNull();
     await fireEvent.press(within(screen.getByTestId('species-bare-bar')).getByRole('button', { name: 'Geri' }));
     expect(await screen.findByText('aç')).toBeTruthy();
     expect(screen.queryByText('Tür bulunamadı')).toBeNull();
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a server failure (500)', { status: 500, body: { detail: 'Sunucu hatası' } }],
+    ['a body without sections', { body: { id: SPECIES_ID, slug: 'x', name: 'X', type: 'fish' } }],
+    ['a body that is not JSON', { body: '<html>', headers: { 'Content-Type': 'text/html' } }],
+    ['a transport failure', { drop: true }],
+  ])('says "Bağlantı hatası" with a retry that loads the page, for %s', async (_name, answer) => {
+    detail = answer;
+    await openDetail();
+    expect(await screen.findByText('Bağlantı hatası')).toBeTruthy();
+    expect(screen.queryByText('Tür bulunamadı')).toBeNull();
+    detail = { body: fakeSpeciesDetailJson({ id: SPECIES_ID, name: 'Neon Tetra' }) };
+    await fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    await loaded();
+    expect(screen.queryByText('Bağlantı hatası')).toBeNull();
+    expect(server.requests.filter((r) => r.path === `/api/v1/species/${SPECIES_ID}`)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a species not in the tank', 0, 'Tanka ekle', 'Neon Tetra tanka eklendi', 1],
+    ['a species already in the tank', 'same', 'Tankta', 'Neon Tetra tanka eklendi', 1],
+    ['a species when the tank is full', TANK_LIMIT, 'Tanka ekle', `En çok ${TANK_LIMIT} tür seçilebilir`, TANK_LIMIT],
+  ] as const)('"Tanka ekle" on %s', async (_name, before, label, snack, after) => {
+    const state = new AppState(new ApiService(server.url));
+    if (before === 'same') await state.addToTank(fakeSpecies({ id: SPECIES_ID, name: 'Neon Tetra' }));
+    else for (let i = 0; i < before; i++) await state.addToTank(fakeSpecies({ id: 1000 + i }));
+    await openDetail({ state });
+    await loaded();
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    await settle();
+    expect(screen.getByText(snack)).toBeTruthy();
+    expect(state.tank).toHaveLength(after);
+    const inTank = state.tank.some((s) => s.id === SPECIES_ID);
+    expect(screen.getByRole('button', { name: inTank ? 'Tankta' : 'Tanka ekle' })).toBeTruthy();
+    if (inTank) expect(state.tank.find((s) => s.id === SPECIES_ID)).not.toHaveProperty('sections');
   });
 
   it('while loading, has the bare bar whose back arrow leaves', async () => {

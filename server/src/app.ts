@@ -91,7 +91,7 @@ export async function buildServer(
 
   // The engines and limits the routes are given.
   const tankAnalyzer = new RuleTankAnalyzer();
-  const questionAnswerer = answererFor(ctx);
+  const questionAnswerer = answererFor(ctx, tankAnalyzer);
   const photos = archiveRecognizer(ctx);
   const askLimit = new PerMinuteLimit(settings.askPerMinute, settings.clock);
   const identifyLimit = new PerMinuteLimit(settings.identifyPerMinute, settings.clock);

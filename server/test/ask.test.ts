@@ -29,6 +29,25 @@ describe('POST /api/v1/ai/ask', () => {
     assert.match(res.body.answer ?? '', /^Neon Tetra için uygun su sıcaklığı 20–26 °C/);
   });
 
+  it('judges a named species by the tank rules, with the volume the question gives', async () => {
+    const id = idOf(server, 'Neon Tetra');
+    const cases: [string, RegExp][] = [
+      ['Kardinal tetrayla olur mu?', /^Evet, Neon Tetra ile Kardinal Tetra birlikte yaşayabilir/],
+      [
+        '40 litrelik tankta oskarla olur mu?',
+        /^Hayır, Neon Tetra ile Oskar 40 litrelik bir tankta.*Tank Oskar için çok küçük/,
+      ],
+      ['Amano karidesiyle olur mu?', /^Amano karidesi arşivde yok/],
+      ['Kedim bu balığı yer mi?', /^Arşivde Neon Tetra hakkında bu soruyu yanıtlayan bir bilgi bulamadım/],
+    ];
+    for (const [question, expected] of cases) {
+      const res = await ask(server, { question, species_id: id });
+      assert.equal(res.status, 200);
+      assert.deepEqual(Object.keys(res.body), ['answer']);
+      assert.match(res.body.answer ?? '', expected);
+    }
+  });
+
   it('takes a question of exactly 1000 characters and one with surrounding spaces', async () => {
     const id = idOf(server, 'Neon Tetra');
     assert.equal((await ask(server, { question: `${'a'.repeat(999)}?`, species_id: id })).status, 200);
@@ -124,6 +143,18 @@ describe('species questions with a language model', () => {
     const user = messages[1]!.content;
     assert.match(user, /Soru: Kaç derece suda yaşar\?/);
     assert.match(user, /\[Su Değerleri\] Neon Tetra için uygun su sıcaklığı 20–26 °C/);
+  });
+
+  it('hands the tank analysis of a named species to the model among the passages', async () => {
+    mode = 'answer';
+    received.length = 0;
+    await withServer({}, async (server) => {
+      const res = await ask(server, { question: 'Melek balığıyla olur mu?', species_id: idOf(server, 'Neon Tetra') });
+      assert.equal(res.status, 200);
+    });
+    const user = (received[0]!.body.messages as { content: string }[])[1]!.content;
+    assert.match(user, /\[Tank kuralları\] Avlanma riski: Melek Balığı/);
+    assert.match(user, /taslak yanıt: Hayır, Neon Tetra ile Melek Balığı birlikte tutulmamalı/);
   });
 
   const failures: ['fail' | 'garbage' | 'hang', string][] = [

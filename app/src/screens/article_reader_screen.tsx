@@ -8,6 +8,7 @@ import { decodeCharacterReferences, replaceTags, splitAtOpeningTags, trimWhiteSp
 import { fetchArticle, type WpArticle } from '../services/wordpress_reader';
 import { AppColors, Spacing, WideLayout } from '../theme/app_theme';
 import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
+import { usePageTitle } from '../utils/use_page_title';
 import { useShown } from '../utils/use_shown';
 import { ReaderFrame } from '../widgets/reader_frame';
 import { SpeciesImage } from '../widgets/species_image';
@@ -70,6 +71,7 @@ export function ArticleReaderScreen({ route, navigation }: StackScreenProps<Root
     void _load();
   }, [url, shown]);
 
+  usePageTitle(state._article?.title);
   // An empty title argument is still a title.
   const barTitle = title ?? state._article?.title ?? 'Makale';
   return (

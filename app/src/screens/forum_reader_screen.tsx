@@ -8,6 +8,7 @@ import { fetchForumTopic, type ForumPost, type ForumTopicDetail } from '../servi
 import { AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import { avatarInitial } from '../utils/avatar_initial';
 import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
+import { usePageTitle } from '../utils/use_page_title';
 import { useShown } from '../utils/use_shown';
 import { ReaderFrame } from '../widgets/reader_frame';
 
@@ -35,6 +36,7 @@ export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootSt
   }, [url, shown]);
 
   const topic = state._topic;
+  usePageTitle(topic?.title);
   const barTitle = title ?? topic?.title ?? 'Forum';
   return (
     <ReaderFrame

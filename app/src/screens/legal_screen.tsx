@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { contactEmail, siteBaseUrl } from '../config';
 import { AppColors, AppTheme, Spacing, WideLayout } from '../theme/app_theme';
 import type { RootStackParamList } from '../utils/app_navigation';
+import { usePageTitle } from '../utils/use_page_title';
 import { BackAppBar } from '../widgets/aquarium_widgets';
 
 export const LegalDocumentType = { privacy: 'privacy', terms: 'terms' } as const;
@@ -141,6 +142,7 @@ export function legalDocument(type: LegalDocumentType): LegalDocument {
 export function LegalScreen({ route, navigation }: StackScreenProps<RootStackParamList, 'Legal'>) {
   const bottomInset = useSafeAreaInsets().bottom;
   const document = legalDocument(route.params.type);
+  usePageTitle(document.title);
   return (
     <View style={styles.screen}>
       <BackAppBar

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, List, Portal, Text } from 'react-native-paper';
 
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
@@ -28,6 +28,14 @@ const RESET_CODE_LENGTH = 6;
 export function unreadBadgeText(count: number): string | null {
   if (count <= 0) return null;
   return count > 99 ? '99+' : String(count);
+}
+
+function LegalLink({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={title} hitSlop={6}>
+      <Text style={styles.consentLink}>{title}</Text>
+    </Pressable>
+  );
 }
 
 export function ProfileScreen() {
@@ -202,6 +210,16 @@ export function ProfileScreen() {
           {error}
         </Text>
       ) : null}
+      {_isRegister ? (
+        // Read before any personal data is given: the same pages as the profile's links.
+        <View style={styles.consent} testID="auth-legal">
+          <Text style={styles.consentNote}>Hesap oluşturarak şu metinleri kabul etmiş olursunuz:</Text>
+          <View style={styles.consentLinks}>
+            <LegalLink title="Gizlilik Politikası" onPress={() => _openLegal(LegalDocumentType.privacy)} />
+            <LegalLink title="Kullanım Koşulları" onPress={() => _openLegal(LegalDocumentType.terms)} />
+          </View>
+        </View>
+      ) : null}
       <MainButton busy={busy} ringSize={22} onPress={_submit} testID="auth-submit">
         {_isRegister ? 'Kayıt Ol' : 'Giriş Yap'}
       </MainButton>
@@ -366,6 +384,15 @@ const styles = StyleSheet.create({
   authColumn: { padding: Spacing.xxl, gap: 12, ...WideLayout.form },
   forgotColumn: { padding: Spacing.xxl, gap: 12, alignItems: 'stretch', ...WideLayout.form },
   trailing: { alignItems: 'flex-end' },
+  consent: { gap: 4 },
+  consentNote: { color: AppColors.mutedText, fontSize: 12 },
+  consentLinks: { flexDirection: 'row', flexWrap: 'wrap', columnGap: Spacing.lg, rowGap: 4 },
+  consentLink: {
+    color: BrandColors.primaryBlue,
+    fontSize: 14,
+    textDecorationLine: 'underline',
+    paddingVertical: Spacing.xs,
+  },
   error: { color: AppColors.errorText },
   profileList: { padding: Spacing.lg, gap: 8, ...WideLayout.form },
   unavailable: { padding: Spacing.xxl, gap: Spacing.lg, alignItems: 'stretch' },

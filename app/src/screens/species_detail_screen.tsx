@@ -19,13 +19,16 @@ import {
 import { Button, Card, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SpeciesDetail, SpeciesSection } from '../models/species';
-import { useAppStateInstance } from '../providers/app_state';
+import type { SpeciesDetail, SpeciesSection, SpeciesSummary } from '../models/species';
+import { TANK_LIMIT, useAppState, useAppStateInstance } from '../providers/app_state';
+import { ApiStatusError } from '../services/api_service';
 import { AppColors, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import type { RootStackParamList } from '../utils/app_navigation';
 import { errorText } from '../utils/error_text';
 import { useKeyboardArrivalFocus } from '../utils/use_modal_focus';
+import { usePageTitle } from '../utils/use_page_title';
 import { useShown } from '../utils/use_shown';
+import { DecorativeIcon } from '../widgets/decorative_icon';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 import { SpeciesImage } from '../widgets/species_image';
 
@@ -50,6 +53,9 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
   const state = useAppStateInstance();
   const [loading, setLoading] = useState(true);
   const [detail, setDetail] = useState<SpeciesDetail | null>(null);
+  // Set when the archive could not be reached or failed; "not found" is only for an answer saying so.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [question, setQuestion] = useState('');
   const [answer, setAnswer] = useState<string | null>(null);
   const [asking, setAsking] = useState(false);
@@ -59,19 +65,29 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
   const showSnack = snack.show;
   const shown = useShown();
 
-  // _load: once, when the screen starts; any failure ends in the not-found page.
+  // _load: when the screen starts, and again from the retry of a failed load.
   useEffect(() => {
     void (async () => {
       try {
         const loaded = await state.api.getSpeciesDetail(speciesId);
         if (!shown.current) return;
         setDetail(loaded);
-      } catch {
-        // falls through to "Tür bulunamadı"
+      } catch (error) {
+        // A refusal (404, a malformed id) says there is no such species; anything else may pass.
+        const refused = error instanceof ApiStatusError && error.status >= 400 && error.status < 500;
+        if (shown.current && !refused) setFailed(true);
       }
       if (shown.current) setLoading(false);
     })();
-  }, [state, speciesId, shown]);
+  }, [state, speciesId, shown, attempt]);
+
+  usePageTitle(detail?.name);
+
+  const retry = useCallback(() => {
+    setFailed(false);
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  }, []);
 
   const askAI = useCallback(async () => {
     if (question.trim() === '' || askingNow.current) return;
@@ -96,6 +112,17 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
       </BarePage>
     );
   }
+  if (detail === null && failed) {
+    return (
+      <BarePage testID="species-detail-failed">
+        <MaterialCommunityIcons name="wifi-off" size={48} color={AppColors.offlineIcon} />
+        <Text style={styles.failedText}>Bağlantı hatası</Text>
+        <Button mode="contained" onPress={retry} style={styles.retry}>
+          Tekrar Dene
+        </Button>
+      </BarePage>
+    );
+  }
   if (detail === null) {
     return (
       <BarePage testID="species-detail-not-found">
@@ -108,6 +135,7 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
     <View style={styles.page}>
       <CollapsingPage
         title={detail.name}
+        action={<AddToTankAction species={detail} onDone={showSnack} />}
         background={(width, height) => (
           <_SpeciesHeroImage
             name={detail.name}
@@ -134,6 +162,41 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
       </CollapsingPage>
       <SnackBar snack={snack} testID="species-snack" />
     </View>
+  );
+}
+
+/** The tank's copy of a species: the summary fields only. */
+function summaryOf(detail: SpeciesDetail): SpeciesSummary {
+  const { id, slug, name, type, imageUrl, excerpt } = detail;
+  return Object.freeze({ id, slug, name, type, imageUrl, excerpt });
+}
+
+/** The bar's "Tanka ekle", shown as "Tankta" once the species is in the tank. */
+function AddToTankAction({ species, onDone }: { species: SpeciesDetail; onDone: (text: string) => void }) {
+  const app = useAppStateInstance();
+  const inTank = useAppState((s) => s.tank.some((t) => t.id === species.id));
+  const shown = useShown();
+  const add = async () => {
+    if (!inTank && app.tank.length >= TANK_LIMIT) {
+      onDone(`En çok ${TANK_LIMIT} tür seçilebilir`);
+      return;
+    }
+    await app.addToTank(summaryOf(species));
+    // As the catalog's long press: one already chosen is confirmed again.
+    if (shown.current && app.tank.some((s) => s.id === species.id)) onDone(`${species.name} tanka eklendi`);
+  };
+  return (
+    <Pressable
+      onPress={() => void add()}
+      accessibilityRole="button"
+      accessibilityLabel={inTank ? 'Tankta' : 'Tanka ekle'}
+      style={styles.tankAction}
+      hitSlop={4}
+      testID="species-add-to-tank"
+    >
+      <DecorativeIcon name={inTank ? 'check-circle' : 'plus'} size={18} color={BrandColors.white} />
+      <Text style={styles.tankActionText}>{inTank ? 'Tankta' : 'Tanka ekle'}</Text>
+    </Pressable>
   );
 }
 
@@ -177,10 +240,13 @@ function BarePage({ testID, children }: { testID: string; children: React.ReactN
  */
 function CollapsingPage({
   title,
+  action,
   background,
   children,
 }: {
   title: string;
+  /** Drawn at the bar's right end, beside the back arrow's row. */
+  action: React.ReactNode;
   background: (width: number, height: number) => React.ReactNode;
   children: React.ReactNode;
 }) {
@@ -248,6 +314,13 @@ function CollapsingPage({
     outputRange: [16, 56],
     extrapolate: 'clamp',
   });
+  // Collapsed, the title shares its row with the action and ends before it.
+  const [actionWidth, setActionWidth] = useState(0);
+  const titleEnd = scrollY.interpolate({
+    inputRange: [0, COLLAPSE_RANGE],
+    outputRange: [16, actionWidth + 16],
+    extrapolate: 'clamp',
+  });
 
   return (
     <KeyboardAvoidingView
@@ -270,8 +343,14 @@ function CollapsingPage({
         </Animated.View>
         <Animated.View style={[styles.navyCover, { opacity: navyCover }]} pointerEvents="none" />
         <BackArrow top={insets.top} />
+        <View
+          style={[styles.action, { top: insets.top + BACK_TOP }]}
+          onLayout={(e: LayoutChangeEvent) => setActionWidth(e.nativeEvent.layout.width + 8)}
+        >
+          {action}
+        </View>
         <Animated.Text
-          style={[styles.title, { left: titleInset }]}
+          style={[styles.title, { left: titleInset, right: titleEnd }]}
           numberOfLines={1}
           pointerEvents="none"
           accessibilityRole="header"
@@ -453,6 +532,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  action: { position: 'absolute', right: 8, height: 40, justifyContent: 'center' },
+  tankAction: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    backgroundColor: AppColors.heroTitleShadow,
+  },
+  tankActionText: { color: BrandColors.white, fontSize: 14, fontWeight: 'bold' },
+  failedText: { marginTop: 12, fontSize: 16 },
+  retry: { marginTop: 16 },
   heroPicture: {
     position: 'absolute',
     left: 8,

@@ -13,10 +13,11 @@ import {
 import { Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
-import { useAppStateInstance } from '../providers/app_state';
+import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
 import { AppNavigation } from '../utils/app_navigation';
 import { useShown } from '../utils/use_shown';
+import { DecorativeIcon } from './decorative_icon';
 import { SpeciesImage } from './species_image';
 
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -38,6 +39,8 @@ export interface SpeciesLiveSearchProps {
   minLength?: number;
   maxResults?: number;
   compact?: boolean;
+  /** Marks the matches already in the tank ("Tankta"), for a search that adds to it. */
+  markInTank?: boolean;
   ref?: Ref<SpeciesLiveSearchHandle>;
 }
 
@@ -53,6 +56,7 @@ export function SpeciesLiveSearch({
   minLength = 1,
   maxResults = 20,
   compact = false,
+  markInTank = false,
   ref,
 }: SpeciesLiveSearchProps) {
   const state = useAppStateInstance();
@@ -194,7 +198,12 @@ export function SpeciesLiveSearch({
                 {results.map((species, index) => (
                   <View key={`${species.id}-${index}`}>
                     {index > 0 && <Divider />}
-                    <ResultTile species={species} compact={compact} onPress={() => open(species)} />
+                    <ResultTile
+                      species={species}
+                      compact={compact}
+                      markInTank={markInTank}
+                      onPress={() => open(species)}
+                    />
                   </View>
                 ))}
               </ScrollView>
@@ -210,9 +219,25 @@ export function SpeciesLiveSearch({
   );
 }
 
-function ResultTile({ species, compact, onPress }: { species: SpeciesSummary; compact: boolean; onPress: () => void }) {
+function ResultTile({
+  species,
+  compact,
+  markInTank,
+  onPress,
+}: {
+  species: SpeciesSummary;
+  compact: boolean;
+  markInTank: boolean;
+  onPress: () => void;
+}) {
+  const inTank = useAppState((s) => markInTank && s.tank.some((t) => t.id === species.id));
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" testID={`live-search-result-${species.id}`}>
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={inTank ? `${species.name}, tankta` : species.name}
+      testID={`live-search-result-${species.id}`}
+    >
       <View style={[styles.row, compact && styles.rowDense]}>
         <View style={styles.thumb} testID={`live-search-thumb-${species.id}`}>
           {species.imageUrl !== null ? (
@@ -231,7 +256,14 @@ function ResultTile({ species, compact, onPress }: { species: SpeciesSummary; co
         >
           {species.name}
         </Text>
-        <MaterialCommunityIcons name="chevron-right" size={20} color={AppColors.hintText} />
+        {inTank ? (
+          <View style={styles.inTank} testID={`live-search-in-tank-${species.id}`}>
+            <DecorativeIcon name="check-circle" size={18} color={BrandColors.primaryBlue} />
+            <Text style={styles.inTankText}>Tankta</Text>
+          </View>
+        ) : (
+          <MaterialCommunityIcons name="chevron-right" size={20} color={AppColors.hintText} />
+        )}
       </View>
     </TouchableRipple>
   );
@@ -263,4 +295,6 @@ const styles = StyleSheet.create({
   thumb: { width: 44, height: 44, borderRadius: 8, overflow: 'hidden' },
   thumbPlaceholder: { flex: 1, backgroundColor: BrandColors.lightCyan, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1 },
+  inTank: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  inTankText: { color: BrandColors.primaryBlue, fontSize: 13, fontWeight: 'bold' },
 });

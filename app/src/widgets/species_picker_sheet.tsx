@@ -77,6 +77,7 @@ export function SpeciesPickerSheet({ type }: { type: 'fish' | 'plant' }) {
           minLength={1}
           maxResults={20}
           compact
+          markInTank
         />
       </View>
       {tank.length > 0 ? (

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import { optionalSession } from '../accounts/sessions.ts';
-import { getSpeciesRecord } from '../archive/archive_service.ts';
+import { getSpeciesRecord, listSpeciesRecords } from '../archive/archive_service.ts';
 import type { ServerContext } from '../context.ts';
 import { LlmQuestionAnswerer } from '../engines/ask/llm_answerer.ts';
 import type { SpeciesQuestionAnswerer } from '../engines/ask/question_answerer.ts';
 import { RetrievalQuestionAnswerer } from '../engines/ask/retrieval_answerer.ts';
+import type { TankAnalyzer } from '../engines/tank/tank_analyzer.ts';
 import type { PerMinuteLimit } from '../engines/request_limits.ts';
 import { HttpError } from '../http_error.ts';
 import { bodyObject, member } from '../request_body.ts';
@@ -15,8 +16,12 @@ export const QUESTION_MAX = 1000;
 const invalid = (detail: string) => new HttpError(422, detail);
 
 /** The retrieval answerer, handing its passages to a language model when one is configured. */
-export function answererFor(ctx: ServerContext): SpeciesQuestionAnswerer {
-  const retrieval = new RetrievalQuestionAnswerer();
+export function answererFor(ctx: ServerContext, analyzer: TankAnalyzer): SpeciesQuestionAnswerer {
+  // Questions naming another species are judged by the same rules as the tank check.
+  const retrieval = new RetrievalQuestionAnswerer({
+    archive: () => listSpeciesRecords(ctx.db),
+    analyzer,
+  });
   const { llmUrl, llmModel, llmApiKey, llmTimeoutMs } = ctx.settings;
   if (!llmUrl) return retrieval;
   return new LlmQuestionAnswerer(

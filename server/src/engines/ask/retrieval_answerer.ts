@@ -1,5 +1,7 @@
 import type { SpeciesRecord } from '../../archive/species_record.ts';
 import { foldForMatch, matchStems, matchWords } from '../../text/turkish.ts';
+import type { TankAnalyzer } from '../tank/tank_analyzer.ts';
+import { CompatibilityAnswerer } from './compatibility.ts';
 import type { SpeciesQuestionAnswerer } from './question_answerer.ts';
 import { sentenceIndex, type Passage, type ScoredPassage, type SentenceIndex } from './sentence_index.ts';
 import { TOPICS, type Fact, type Topic } from './topics.ts';
@@ -66,12 +68,41 @@ export function detectTopics(question: string): Topic[] {
     .map((d) => d.topic);
 }
 
+// Questions about something other than keeping the species: who else might eat it, people eating it.
+const OTHER_SUBJECT = /^(kedi|kopeg|kopek|kusum|kuslar|kusu|hamster|tavsan|cocug|cocuk|bebeg|bebek|insan)/;
+const EATEN_BY_PEOPLE = /^(yenir|yenebilir|pisir|tava|izgara|yiyebilir(im|miyim)?$)/;
+
+/** Whether the question is about something other than keeping this species ("Kedim bu balığı yer mi?"). */
+export function notAboutKeeping(question: string): boolean {
+  const words = matchWords(question);
+  return words.some(
+    (w, i) =>
+      ((OTHER_SUBJECT.test(w) || w === 'kus') && !/^bali[gk]/.test(words[i + 1] ?? '')) || EATEN_BY_PEOPLE.test(w),
+  );
+}
+
+export interface RetrievalOptions {
+  /** The whole archive, for questions that name other species; without it they are answered from this page alone. */
+  archive?: () => readonly SpeciesRecord[];
+  analyzer?: TankAnalyzer;
+}
+
 export class RetrievalQuestionAnswerer implements SpeciesQuestionAnswerer {
+  private readonly compatibility: CompatibilityAnswerer | undefined;
+
+  constructor(options: RetrievalOptions = {}) {
+    this.compatibility =
+      options.archive && options.analyzer ? new CompatibilityAnswerer(options.archive, options.analyzer) : undefined;
+  }
+
   async answer(record: SpeciesRecord, question: string): Promise<string> {
     return this.retrieve(record, question).answer;
   }
 
   retrieve(record: SpeciesRecord, question: string): RetrievedAnswer {
+    if (notAboutKeeping(question)) return notFound(record);
+    const compatible = this.compatibility?.answer(record, question);
+    if (compatible) return compatible;
     const index = sentenceIndex(record);
     const queryStems = matchStems(question).filter((s) => !index.nameStems.has(s));
     const queryWords = matchWords(question);
@@ -196,16 +227,7 @@ export class RetrievalQuestionAnswerer implements SpeciesQuestionAnswerer {
       .search(query, undefined, queryWords)
       .filter((h) => h.score >= GENERAL_MIN_SCORE && h.matched >= needed);
     const best = hits[0];
-    if (!best) {
-      const topics = record.fish
-        ? 'Sıcaklık, pH, sertlik, boy, beslenme, davranış, sürü, üreme ve akvaryum hacmi'
-        : 'Işık, CO2, sıcaklık, pH, boy, dikim yeri, büyüme hızı ve çoğaltma';
-      return {
-        answer: `Arşivde ${record.name} hakkında bu soruyu yanıtlayan bir bilgi bulamadım. ${topics} gibi konularda sorabilirsiniz.`,
-        found: false,
-        passages: [],
-      };
-    }
+    if (!best) return notFound(record);
     const chosen = [
       best,
       ...hits.slice(1, 2).filter((h) => h.score >= best.score * 0.8 && h.passage.section === best.passage.section),
@@ -217,6 +239,18 @@ export class RetrievalQuestionAnswerer implements SpeciesQuestionAnswerer {
       passages: chosen.map((h) => h.passage),
     };
   }
+}
+
+/** The honest answer when the archive holds none, with the topics it can answer. */
+function notFound(record: SpeciesRecord): RetrievedAnswer {
+  const topics = record.fish
+    ? 'Sıcaklık, pH, sertlik, boy, beslenme, davranış, sürü, üreme ve akvaryum hacmi'
+    : 'Işık, CO2, sıcaklık, pH, boy, dikim yeri, büyüme hızı ve çoğaltma';
+  return {
+    answer: `Arşivde ${record.name} hakkında bu soruyu yanıtlayan bir bilgi bulamadım. ${topics} gibi konularda sorabilirsiniz.`,
+    found: false,
+    passages: [],
+  };
 }
 
 /** The section whose line carries the fact's label, or the section the archive normally puts it in. */
