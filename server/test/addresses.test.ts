@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { hashSecret } from '../src/accounts/passwords.ts';
 import { migrations } from '../src/store/migrations.ts';
-import { api, startTestServer, type TestServer } from './helpers.ts';
+import { api, signIn, startTestServer, type TestServer } from './helpers.ts';
 
 describe('look-alike addresses and names', () => {
   let server: TestServer;
@@ -34,7 +34,7 @@ describe('look-alike addresses and names', () => {
       'I\u0307pek@example.com',
       ' ＩＰＥＫ＠ｅｘａｍｐｌｅ．ｃｏｍ ',
     ]) {
-      const login = await api(server, 'POST', '/api/v1/auth/login', { email, password: 'ipek-sifresi-1' });
+      const login = await signIn(server, { email, password: 'ipek-sifresi-1' });
       assert.equal(login.status, 200, email);
       assert.equal((login.body.user as { id: number }).id, ipekId, email);
       const again = await api(server, 'POST', '/api/v1/auth/register', {
@@ -118,13 +118,13 @@ describe('addresses stored before normalisation', () => {
     assert.equal(rows.length, 3);
     assert.equal(rows.find((r) => r.id === ids.eski)!.email, 'ipek@example.com');
 
-    const older = await api(server, 'POST', '/api/v1/auth/login', {
+    const older = await signIn(server, {
       email: 'İPEK@example.com',
       password: 'eski-sifresi',
     });
     assert.equal(older.status, 200, JSON.stringify(older.body));
     assert.equal((older.body.user as { id: number }).id, ids.eski);
-    const wide = await api(server, 'POST', '/api/v1/auth/login', {
+    const wide = await signIn(server, {
       email: 'abc@example.com',
       password: 'genis-sifresi',
     });

@@ -2,18 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { getSpeciesRecord, getSpeciesRecords, listSpeciesRecords } from '../src/archive/archive_service.ts';
+import type { SpeciesSummaryJson } from '../src/archive/species_record.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
-interface Summary {
-  id: number;
-  slug: string;
-  name: string;
-  type: 'fish' | 'plant';
-  image_url: string | null;
-  excerpt: string | null;
-}
 interface Page {
-  items: Summary[];
+  items: SpeciesSummaryJson[];
   total: number;
   page: number;
   per_page: number;
@@ -31,7 +24,7 @@ describe('species endpoints', () => {
     return body as unknown as Page;
   };
   const all = async (type: 'fish' | 'plant', perPage: number) => {
-    const items: Summary[] = [];
+    const items: SpeciesSummaryJson[] = [];
     for (let p = 1; ; p++) {
       const got = await page(`type=${type}&page=${p}&per_page=${perPage}`);
       items.push(...got.items);
@@ -251,7 +244,7 @@ describe('a bigger generated archive', () => {
       const collator = new Intl.Collator('tr', { sensitivity: 'base' });
       for (const query of ['&search=k', '&type=fish&search=a', '&type=plant&search=%C3%A7', '&search=tetra+n']) {
         const pages = async (perPage: number) => {
-          const items: Summary[] = [];
+          const items: SpeciesSummaryJson[] = [];
           const totals = new Set<number>();
           for (let p = 1; ; p++) {
             const got = (await (

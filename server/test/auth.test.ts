@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { hashSecret, verifySecret } from '../src/accounts/passwords.ts';
 import type { ServerSettings } from '../src/config.ts';
 import { outboxDir } from '../src/mail/mailer.ts';
-import { api, signUp, startTestServer, type Answer, type TestServer } from './helpers.ts';
+import { api, signIn, signUp, startTestServer, type Answer, type TestServer } from './helpers.ts';
 
 let counter = 0;
 const freshEmail = () => `kullanici${++counter}@example.com`;
@@ -24,6 +24,12 @@ function decodeQuotedPrintable(text: string): string {
     }
   }
   return Buffer.from(bytes).toString('utf8');
+}
+
+/** Asks for a reset code for `email` and reads it from the mail. */
+async function requestedCode(server: TestServer, email: string): Promise<string> {
+  assert.equal((await api(server, 'POST', '/api/v1/auth/forgot-password', { email })).status, 200);
+  return mailedCode(server, email);
 }
 
 /** The code of the newest reset mail to `email`, read from the outbox as a person would. */
@@ -203,7 +209,7 @@ describe('accounts', () => {
   describe('sign-in', () => {
     it('signs in with a new token, and answers one text for a wrong password and an unknown address', async () => {
       const account = await signUp(server);
-      const ok = await api(server, 'POST', '/api/v1/auth/login', {
+      const ok = await signIn(server, {
         email: ` ${account.email.toUpperCase()} `,
         password: account.password,
       });
@@ -211,11 +217,11 @@ describe('accounts', () => {
       assert.notEqual(ok.body.access_token, account.token);
       assert.deepEqual(ok.body.user, account.user);
 
-      const wrongPassword = await api(server, 'POST', '/api/v1/auth/login', {
+      const wrongPassword = await signIn(server, {
         email: account.email,
         password: 'yanlis-sifre',
       });
-      const unknownAddress = await api(server, 'POST', '/api/v1/auth/login', {
+      const unknownAddress = await signIn(server, {
         email: 'yok@example.com',
         password: account.password,
       });
@@ -231,47 +237,27 @@ describe('accounts', () => {
       const account = await signUp(server, { password: composed });
       const decomposed = composed.normalize('NFD');
       assert.notEqual(decomposed, composed);
-      assert.equal(
-        (await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: decomposed })).status,
-        200,
-      );
+      assert.equal((await signIn(server, { email: account.email, password: decomposed })).status, 200);
       // A change in the last character only must count: nothing is cut off.
       const lastChanged = composed.slice(0, -1) + 'G';
-      assert.equal(
-        (await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: lastChanged })).status,
-        401,
-      );
+      assert.equal((await signIn(server, { email: account.email, password: lastChanged })).status, 401);
 
       const longest = 'ı'.repeat(1023) + 'x';
       const long = await signUp(server, { password: longest });
-      assert.equal(
-        (await api(server, 'POST', '/api/v1/auth/login', { email: long.email, password: longest })).status,
-        200,
-      );
-      assert.equal(
-        (await api(server, 'POST', '/api/v1/auth/login', { email: long.email, password: 'ı'.repeat(1024) })).status,
-        401,
-      );
+      assert.equal((await signIn(server, { email: long.email, password: longest })).status, 200);
+      assert.equal((await signIn(server, { email: long.email, password: 'ı'.repeat(1024) })).status, 401);
     });
 
     it('redoes a hash made at a lower cost when the user signs in', async () => {
       const account = await signUp(server);
       server.ctx.settings.scryptLogN = 11;
       try {
-        assert.equal(
-          (await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: account.password }))
-            .status,
-          200,
-        );
+        assert.equal((await signIn(server, { email: account.email, password: account.password })).status, 200);
         const row = server.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(account.user.id) as {
           password_hash: string;
         };
         assert.match(row.password_hash, /^scrypt\$11\$/);
-        assert.equal(
-          (await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: account.password }))
-            .status,
-          200,
-        );
+        assert.equal((await signIn(server, { email: account.email, password: account.password })).status, 200);
       } finally {
         server.ctx.settings.scryptLogN = 10;
       }
@@ -326,9 +312,8 @@ describe('accounts', () => {
   describe('password change', () => {
     it('keeps the asking session, ends the others and swaps the password', async () => {
       const account = await signUp(server);
-      const other = (
-        await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: account.password })
-      ).body.access_token as string;
+      const other = (await signIn(server, { email: account.email, password: account.password })).body
+        .access_token as string;
 
       const wrong = await api(
         server,
@@ -363,14 +348,8 @@ describe('accounts', () => {
       assert.equal(ok.status, 200);
       assert.equal((await api(server, 'GET', '/api/v1/auth/me', undefined, account.token)).status, 200);
       assert.equal((await api(server, 'GET', '/api/v1/auth/me', undefined, other)).status, 401);
-      assert.equal(
-        (await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
-        401,
-      );
-      assert.equal(
-        (await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: 'yeni-sifre-1' })).status,
-        200,
-      );
+      assert.equal((await signIn(server, { email: account.email, password: account.password })).status, 401);
+      assert.equal((await signIn(server, { email: account.email, password: 'yeni-sifre-1' })).status, 200);
     });
 
     it('needs a session', async () => {
@@ -385,9 +364,8 @@ describe('accounts', () => {
   describe('password reset', () => {
     it('mails a code that sets a new password once and ends every session', async () => {
       const account = await signUp(server);
-      const second = (
-        await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: account.password })
-      ).body.access_token as string;
+      const second = (await signIn(server, { email: account.email, password: account.password })).body
+        .access_token as string;
       log.length = 0;
 
       const forgot = await api(server, 'POST', '/api/v1/auth/forgot-password', { email: account.email.toUpperCase() });
@@ -412,11 +390,7 @@ describe('accounts', () => {
       assert.equal(reset.status, 200);
       for (const token of [account.token, second])
         assert.equal((await api(server, 'GET', '/api/v1/auth/me', undefined, token)).status, 401);
-      assert.equal(
-        (await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: 'sifirlanan-sifre' }))
-          .status,
-        200,
-      );
+      assert.equal((await signIn(server, { email: account.email, password: 'sifirlanan-sifre' })).status, 200);
 
       const reuse = await api(server, 'POST', '/api/v1/auth/reset-password', {
         email: account.email,
@@ -457,25 +431,21 @@ describe('accounts', () => {
 
     it('gives up a code after five wrong tries, and not after four', async () => {
       const five = await signUp(server);
-      await api(server, 'POST', '/api/v1/auth/forgot-password', { email: five.email });
-      const deadCode = await mailedCode(server, five.email);
+      const deadCode = await requestedCode(server, five.email);
       for (let i = 0; i < 5; i++) assert.equal((await tryCode(five.email, otherThan(deadCode))).status, 400);
       assert.equal((await tryCode(five.email, deadCode)).status, 400, 'the right code is dead after five wrong ones');
 
       const four = await signUp(server);
-      await api(server, 'POST', '/api/v1/auth/forgot-password', { email: four.email });
-      const liveCode = await mailedCode(server, four.email);
+      const liveCode = await requestedCode(server, four.email);
       for (let i = 0; i < 4; i++) assert.equal((await tryCode(four.email, otherThan(liveCode))).status, 400);
       assert.equal((await tryCode(four.email, liveCode)).status, 200);
     });
 
     it('replaces the earlier code by a new request', async () => {
       const account = await signUp(server);
-      await api(server, 'POST', '/api/v1/auth/forgot-password', { email: account.email });
-      const first = await mailedCode(server, account.email);
+      const first = await requestedCode(server, account.email);
       now += 1000;
-      await api(server, 'POST', '/api/v1/auth/forgot-password', { email: account.email });
-      const second = await mailedCode(server, account.email);
+      const second = await requestedCode(server, account.email);
       assert.equal(mailsTo(server, account.email), 2);
       if (first !== second) assert.equal((await tryCode(account.email, first)).status, 400);
       assert.equal((await tryCode(account.email, second)).status, 200);
@@ -483,8 +453,7 @@ describe('accounts', () => {
 
     it('lets a code expire after ten minutes', async () => {
       const account = await signUp(server);
-      await api(server, 'POST', '/api/v1/auth/forgot-password', { email: account.email });
-      const code = await mailedCode(server, account.email);
+      const code = await requestedCode(server, account.email);
       now += 10 * 60_000;
       const res = await api(server, 'POST', '/api/v1/auth/reset-password', {
         email: account.email,
@@ -492,13 +461,9 @@ describe('accounts', () => {
         new_password: 'yeni-sifre-1',
       });
       assert.equal(res.status, 400);
-      assert.equal(
-        (await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
-        200,
-      );
+      assert.equal((await signIn(server, { email: account.email, password: account.password })).status, 200);
 
-      await api(server, 'POST', '/api/v1/auth/forgot-password', { email: account.email });
-      const fresh = await mailedCode(server, account.email);
+      const fresh = await requestedCode(server, account.email);
       now += 10 * 60_000 - 1;
       assert.equal(
         (
@@ -514,8 +479,7 @@ describe('accounts', () => {
 
     it('lets only one of two simultaneous correct submissions through', async () => {
       const account = await signUp(server);
-      await api(server, 'POST', '/api/v1/auth/forgot-password', { email: account.email });
-      const code = await mailedCode(server, account.email);
+      const code = await requestedCode(server, account.email);
       const answers = await Promise.all(
         ['ilk-yeni-sifre', 'ikinci-yeni-sifre'].map((new_password) =>
           api(server, 'POST', '/api/v1/auth/reset-password', { email: account.email, code, new_password }),
@@ -523,19 +487,15 @@ describe('accounts', () => {
       );
       assert.deepEqual(answers.map((a) => a.status).sort(), [200, 400]);
       const winner = answers[0]!.status === 200 ? 'ilk-yeni-sifre' : 'ikinci-yeni-sifre';
-      assert.equal(
-        (await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: winner })).status,
-        200,
-      );
+      assert.equal((await signIn(server, { email: account.email, password: winner })).status, 200);
     });
   });
 
   describe('account deletion', () => {
     it('checks the password, then removes the user with sessions, reset code and device links', async () => {
       const account = await signUp(server);
-      const other = (
-        await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: account.password })
-      ).body.access_token as string;
+      const other = (await signIn(server, { email: account.email, password: account.password })).body
+        .access_token as string;
       await api(server, 'POST', '/api/v1/auth/forgot-password', { email: account.email });
       const device = await api(
         server,
@@ -560,10 +520,7 @@ describe('accounts', () => {
       assert.equal(count('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?'), 0);
       for (const token of [account.token, other])
         assert.equal((await api(server, 'GET', '/api/v1/auth/me', undefined, token)).status, 401);
-      assert.equal(
-        (await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
-        401,
-      );
+      assert.equal((await signIn(server, { email: account.email, password: account.password })).status, 401);
       assert.equal(
         (
           await api(server, 'POST', '/api/v1/auth/register', {
@@ -597,36 +554,22 @@ describe('rate limits', () => {
   it('stops failed sign-ins per address, not successful ones, and lets them in again after the window', async () => {
     const account = await signUp(server);
     for (let i = 0; i < 4; i++) {
-      assert.equal(
-        (await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
-        200,
-      );
+      assert.equal((await signIn(server, { email: account.email, password: account.password })).status, 200);
     }
     for (let i = 0; i < 3; i++) {
-      assert.equal(
-        (await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: 'yanlis-sifre' })).status,
-        401,
-      );
+      assert.equal((await signIn(server, { email: account.email, password: 'yanlis-sifre' })).status, 401);
     }
-    assertLimited(
-      await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: account.password }),
-    );
+    assertLimited(await signIn(server, { email: account.email, password: account.password }));
     now += 60_001;
-    assert.equal(
-      (await api(server, 'POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
-      200,
-    );
+    assert.equal((await signIn(server, { email: account.email, password: account.password })).status, 200);
   });
 
   it('stops one client trying many addresses', async () => {
     now += 60_001;
     for (let i = 0; i < 6; i++) {
-      assert.equal(
-        (await api(server, 'POST', '/api/v1/auth/login', { email: freshEmail(), password: 'yanlis-sifre' })).status,
-        401,
-      );
+      assert.equal((await signIn(server, { email: freshEmail(), password: 'yanlis-sifre' })).status, 401);
     }
-    assertLimited(await api(server, 'POST', '/api/v1/auth/login', { email: freshEmail(), password: 'yanlis-sifre' }));
+    assertLimited(await signIn(server, { email: freshEmail(), password: 'yanlis-sifre' }));
   });
 
   it('counts every forgot and reset request per address', async () => {

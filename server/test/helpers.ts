@@ -66,6 +66,11 @@ export async function api<T = Record<string, unknown>>(
   return { status: res.status, body: (text === '' ? {} : JSON.parse(text)) as T, headers: res.headers };
 }
 
+/** A sign-in with an address and password, answered as it comes. */
+export function signIn(server: { url: string }, { email, password }: { email: string; password: string }) {
+  return api(server, 'POST', '/api/v1/auth/login', { email, password });
+}
+
 export interface SignedUp {
   email: string;
   password: string;

@@ -5,15 +5,16 @@ import sharp, { type Sharp } from 'sharp';
 
 import { listSpeciesRecords } from '../src/archive/archive_service.ts';
 import { renderSpeciesPicture } from '../src/archive/species_picture.ts';
-import type { SpeciesRecord } from '../src/archive/species_record.ts';
+import type { SpeciesRecord, SpeciesSummaryJson } from '../src/archive/species_record.ts';
 import { THUMB_HEIGHT, THUMB_WIDTH } from '../src/engines/identify/image_signature.ts';
 import { ThumbnailStore } from '../src/engines/identify/thumbnail_store.ts';
 import { renderSiteScene } from '../src/site/site_picture.ts';
 import { signUp, startTestServer, type TestServer } from './helpers.ts';
+import { noise } from './pictures.ts';
 
 interface Answer {
   success?: boolean;
-  species?: { id: number; name: string; slug: string; type: string; image_url: string | null; excerpt: string | null };
+  species?: SpeciesSummaryJson;
   confidence?: number;
   message?: string;
   detail?: unknown;
@@ -38,16 +39,6 @@ async function upload(
   });
   return { status: res.status, headers: res.headers, body: (await res.json()) as Answer };
 }
-
-const noise = (width: number, height: number, seed: number) => {
-  const bytes = Buffer.alloc(width * height * 3);
-  let x = seed;
-  for (let i = 0; i < bytes.length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    bytes[i] = x >>> 24;
-  }
-  return sharp(bytes, { raw: { width, height, channels: 3 } });
-};
 
 describe('POST /api/v1/identify', () => {
   let server: TestServer;
@@ -232,7 +223,8 @@ describe('identification limits', () => {
 });
 
 describe('identification index', () => {
-  it('keeps the drawn thumbnails of every pictured species in the data directory', async () => {
+  /** A stand-in whose index was built by a first photo: an archive picture, recognised. */
+  const afterFirstPhoto = async (check: (server: TestServer) => Promise<void>) => {
     const server = await startTestServer({ identifyWarmupMs: 0 });
     try {
       const { token } = await signUp(server);
@@ -241,25 +233,23 @@ describe('identification index', () => {
         .jpeg()
         .toBuffer();
       assert.equal((await upload(server, token, photo)).body.species?.id, record.id);
+      await check(server);
+    } finally {
+      await server.close();
+    }
+  };
+
+  it('keeps the drawn thumbnails of every pictured species in the data directory', () =>
+    afterFirstPhoto(async (server) => {
       const { DatabaseSync } = await import('node:sqlite');
       const store = new DatabaseSync(`${server.dataDir}/identify/thumbnails.sqlite`, { readOnly: true });
       const { n } = store.prepare('SELECT count(*) AS n FROM thumbnails').get() as { n: number };
       store.close();
       assert.equal(n, listSpeciesRecords(server.ctx.db).filter((r) => r.imageUrl).length);
-    } finally {
-      await server.close();
-    }
-  });
+    }));
 
-  it('reads back what it stored, in less room than the bare thumbnails, and forgets what is gone', async () => {
-    const server = await startTestServer({ identifyWarmupMs: 0 });
-    try {
-      const { token } = await signUp(server);
-      const record = listSpeciesRecords(server.ctx.db).find((r) => r.imageUrl)!;
-      const photo = await sharp(await renderSpeciesPicture(record))
-        .jpeg()
-        .toBuffer();
-      assert.equal((await upload(server, token, photo)).body.species?.id, record.id);
+  it('reads back what it stored, in less room than the bare thumbnails, and forgets what is gone', () =>
+    afterFirstPhoto(async (server) => {
       await server.app.close();
       const file = `${server.dataDir}/identify/thumbnails.sqlite`;
       const thumbBytes = THUMB_WIDTH * THUMB_HEIGHT * 3;
@@ -281,8 +271,5 @@ describe('identification index', () => {
       store = new ThumbnailStore(file);
       assert.equal(store.signatures().size, 0);
       store.close();
-    } finally {
-      await server.close();
-    }
-  });
+    }));
 });

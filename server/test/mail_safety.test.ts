@@ -8,7 +8,7 @@ import { hashSecret } from '../src/accounts/passwords.ts';
 import { ThumbnailStore } from '../src/engines/identify/thumbnail_store.ts';
 import { countUnmailableAddresses } from '../src/mail/address.ts';
 import { outboxDir } from '../src/mail/mailer.ts';
-import { api, signUp, startTestServer, type TestServer } from './helpers.ts';
+import { api, signIn, signUp, startTestServer, type TestServer } from './helpers.ts';
 
 const outboxFiles = (dataDir: string) =>
   fs.existsSync(outboxDir(dataDir)) ? fs.readdirSync(outboxDir(dataDir)).sort() : [];
@@ -75,7 +75,7 @@ describe('addresses mail is sent to', () => {
     const email = 'eski,kurban@evil.example';
     await insertUser(server, email, 'eski-sifre-1');
     assert.equal(countUnmailableAddresses(server.ctx.db), 1);
-    const login = await api(server, 'POST', '/api/v1/auth/login', { email, password: 'eski-sifre-1' });
+    const login = await signIn(server, { email, password: 'eski-sifre-1' });
     assert.equal(login.status, 200, JSON.stringify(login.body));
     server.ctx.db.prepare('DELETE FROM users WHERE email = ?').run(email);
   });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { hashSessionToken } from '../src/accounts/store.ts';
-import { api, signUp, startTestServer, type TestServer } from './helpers.ts';
+import { signIn, signUp, startTestServer, type TestServer } from './helpers.ts';
 
 const HOUR = 60 * 60_000;
 const DAY = 24 * HOUR;
@@ -61,7 +61,7 @@ describe('session lifetimes', () => {
     const tokens = [oldest];
     for (let i = 0; i < 20; i++) {
       now += 1000;
-      tokens.push((await api(server, 'POST', '/api/v1/auth/login', { email, password })).body.access_token as string);
+      tokens.push((await signIn(server, { email, password })).body.access_token as string);
     }
     assert.equal(await me(oldest), 401);
     for (const token of tokens.slice(1)) assert.equal(await me(token), 200);

@@ -3,7 +3,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 
 import { hashSecret } from '../src/accounts/passwords.ts';
-import { api, signUp, startTestServer, type TestServer } from './helpers.ts';
+import { signIn, signUp, startTestServer, type TestServer } from './helpers.ts';
 
 describe('a sign-in whose account changes while its hash runs', () => {
   let server: TestServer;
@@ -32,14 +32,14 @@ describe('a sign-in whose account changes while its hash runs', () => {
       const newHash = await hashSecret('yeni-sifre-1', 10);
 
       const pool = server.services.accounts.hashPool;
-      const signIn = api(server, 'POST', '/api/v1/auth/login', { email, password });
+      const answer = signIn(server, { email, password });
       for (let spins = 0; pool.busy === 0; spins++) {
         assert.ok(spins < 100_000, 'the sign-in never started hashing');
         await new Promise((resolve) => setImmediate(resolve));
       }
       // In the same turn of the event loop: the sign-in has not seen its hash's result yet.
       change(server.ctx.db, id, newHash);
-      const res = await signIn;
+      const res = await answer;
       assert.equal(res.status, 401, JSON.stringify(res.body));
       assert.equal(sessionsOf(id), 0);
     });
