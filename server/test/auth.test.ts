@@ -252,12 +252,12 @@ describe('accounts', () => {
       const account = await signUp(server);
       server.ctx.settings.scryptLogN = 11;
       try {
-        assert.equal((await signIn(server, { email: account.email, password: account.password })).status, 200);
+        assert.equal((await signIn(server, account)).status, 200);
         const row = server.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(account.user.id) as {
           password_hash: string;
         };
         assert.match(row.password_hash, /^scrypt\$11\$/);
-        assert.equal((await signIn(server, { email: account.email, password: account.password })).status, 200);
+        assert.equal((await signIn(server, account)).status, 200);
       } finally {
         server.ctx.settings.scryptLogN = 10;
       }
@@ -312,25 +312,14 @@ describe('accounts', () => {
   describe('password change', () => {
     it('keeps the asking session, ends the others and swaps the password', async () => {
       const account = await signUp(server);
-      const other = (await signIn(server, { email: account.email, password: account.password })).body
-        .access_token as string;
+      const other = (await signIn(server, account)).body.access_token as string;
 
-      const wrong = await api(
-        server,
-        'POST',
-        '/api/v1/auth/change-password',
-        { current_password: 'yanlis-sifre', new_password: 'yeni-sifre-1' },
-        account.token,
-      );
+      const change = (current_password: string, new_password: string) =>
+        api(server, 'POST', '/api/v1/auth/change-password', { current_password, new_password }, account.token);
+      const wrong = await change('yanlis-sifre', 'yeni-sifre-1');
       assert.equal(wrong.status, 400);
       assert.equal(typeof wrong.body.detail, 'string');
-      const short = await api(
-        server,
-        'POST',
-        '/api/v1/auth/change-password',
-        { current_password: account.password, new_password: 'kisa' },
-        account.token,
-      );
+      const short = await change(account.password, 'kisa');
       assert.equal(short.status, 422);
       assert.equal(
         (await api(server, 'GET', '/api/v1/auth/me', undefined, other)).status,
@@ -338,17 +327,11 @@ describe('accounts', () => {
         'a refused change revokes nothing',
       );
 
-      const ok = await api(
-        server,
-        'POST',
-        '/api/v1/auth/change-password',
-        { current_password: account.password, new_password: 'yeni-sifre-1' },
-        account.token,
-      );
+      const ok = await change(account.password, 'yeni-sifre-1');
       assert.equal(ok.status, 200);
       assert.equal((await api(server, 'GET', '/api/v1/auth/me', undefined, account.token)).status, 200);
       assert.equal((await api(server, 'GET', '/api/v1/auth/me', undefined, other)).status, 401);
-      assert.equal((await signIn(server, { email: account.email, password: account.password })).status, 401);
+      assert.equal((await signIn(server, account)).status, 401);
       assert.equal((await signIn(server, { email: account.email, password: 'yeni-sifre-1' })).status, 200);
     });
 
@@ -364,8 +347,7 @@ describe('accounts', () => {
   describe('password reset', () => {
     it('mails a code that sets a new password once and ends every session', async () => {
       const account = await signUp(server);
-      const second = (await signIn(server, { email: account.email, password: account.password })).body
-        .access_token as string;
+      const second = (await signIn(server, account)).body.access_token as string;
       log.length = 0;
 
       const forgot = await api(server, 'POST', '/api/v1/auth/forgot-password', { email: account.email.toUpperCase() });
@@ -461,7 +443,7 @@ describe('accounts', () => {
         new_password: 'yeni-sifre-1',
       });
       assert.equal(res.status, 400);
-      assert.equal((await signIn(server, { email: account.email, password: account.password })).status, 200);
+      assert.equal((await signIn(server, account)).status, 200);
 
       const fresh = await requestedCode(server, account.email);
       now += 10 * 60_000 - 1;
@@ -494,8 +476,7 @@ describe('accounts', () => {
   describe('account deletion', () => {
     it('checks the password, then removes the user with sessions, reset code and device links', async () => {
       const account = await signUp(server);
-      const other = (await signIn(server, { email: account.email, password: account.password })).body
-        .access_token as string;
+      const other = (await signIn(server, account)).body.access_token as string;
       await api(server, 'POST', '/api/v1/auth/forgot-password', { email: account.email });
       const device = await api(
         server,
@@ -520,7 +501,7 @@ describe('accounts', () => {
       assert.equal(count('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?'), 0);
       for (const token of [account.token, other])
         assert.equal((await api(server, 'GET', '/api/v1/auth/me', undefined, token)).status, 401);
-      assert.equal((await signIn(server, { email: account.email, password: account.password })).status, 401);
+      assert.equal((await signIn(server, account)).status, 401);
       assert.equal(
         (
           await api(server, 'POST', '/api/v1/auth/register', {
@@ -554,14 +535,14 @@ describe('rate limits', () => {
   it('stops failed sign-ins per address, not successful ones, and lets them in again after the window', async () => {
     const account = await signUp(server);
     for (let i = 0; i < 4; i++) {
-      assert.equal((await signIn(server, { email: account.email, password: account.password })).status, 200);
+      assert.equal((await signIn(server, account)).status, 200);
     }
     for (let i = 0; i < 3; i++) {
       assert.equal((await signIn(server, { email: account.email, password: 'yanlis-sifre' })).status, 401);
     }
-    assertLimited(await signIn(server, { email: account.email, password: account.password }));
+    assertLimited(await signIn(server, account));
     now += 60_001;
-    assert.equal((await signIn(server, { email: account.email, password: account.password })).status, 200);
+    assert.equal((await signIn(server, account)).status, 200);
   });
 
   it('stops one client trying many addresses', async () => {
