@@ -22,6 +22,13 @@ jest.mock('@react-native-firebase/messaging', () => ({
   requestPermission: jest.fn(async () => 1),
   setBackgroundMessageHandler: jest.fn(),
 }));
+// The picture hosts of the fixtures (the product's domain and a test host), as a
+// build would name a CDN; the stand-in defaults name only *.orvanta.localhost.
+process.env.EXPO_PUBLIC_PICTURE_HOSTS ??= 'orvanta.app img.test';
 // Expo's runtime replaces fetch with expo/fetch, whose native module is only a stub
 // under Jest. Tests talk to real loopback servers, so put back Node's own fetch.
 globalThis.fetch = require('node:vm').runInThisContext('fetch');
+// Every test ends with a check of what is on screen against Android's view managers.
+afterEach(() =>
+  (require('./test/android_view_props') as typeof import('./test/android_view_props')).expectAndroidProps(),
+);

@@ -31,10 +31,13 @@ const ALLOWED_PERMISSIONS = new Set([
   // What Firebase messaging (and the image loader) add for delivery.
   'android.permission.WAKE_LOCK',
   'android.permission.ACCESS_NETWORK_STATE',
+  // Only up to API 28, where the camera picker asks for it (see below).
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ]);
+/** Permissions granted only up to an API level: no later version may have them. */
+const MAX_SDK = { 'android.permission.WRITE_EXTERNAL_STORAGE': 28 };
 const MUST_BE_BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -111,14 +114,113 @@ function projectCopy(work) {
   return path.join(root, 'app');
 }
 
-/** uses-permission entries of a manifest: what it asks for, and what it removes from the libraries'. */
+/**
+ * uses-permission entries of a manifest: what it asks for, each with the highest
+ * API level it is granted on (Infinity without android:maxSdkVersion), and what
+ * it removes from the libraries'.
+ */
 function permissionsOf(manifest) {
-  const asked = new Set();
+  const asked = new Map();
   const removed = new Set();
   for (const entry of manifest.manifest['uses-permission'] ?? []) {
-    (entry.$['tools:node'] === 'remove' ? removed : asked).add(entry.$['android:name']);
+    const name = entry.$['android:name'];
+    if (entry.$['tools:node'] === 'remove') removed.add(name);
+    else
+      asked.set(
+        name,
+        entry.$['android:maxSdkVersion'] === undefined ? Infinity : Number(entry.$['android:maxSdkVersion']),
+      );
   }
   return { asked, removed };
+}
+
+// Android's Build.VERSION_CODES, as the libraries' sources name them.
+const VERSION_CODES = {
+  M: 23,
+  N: 24,
+  O: 26,
+  O_MR1: 27,
+  P: 28,
+  Q: 29,
+  R: 30,
+  S: 31,
+  S_V2: 32,
+  TIRAMISU: 33,
+  UPSIDE_DOWN_CAKE: 34,
+  VANILLA_ICE_CREAM: 35,
+  BAKLAVA: 36,
+};
+
+/**
+ * The native code behind the library calls the app makes that ask the user for
+ * permissions: the block of the library's source where the request is made.
+ */
+const PERMISSION_REQUESTS = [
+  {
+    call: 'ImagePicker.requestCameraPermissionsAsync',
+    file: 'expo-image-picker/android/src/main/java/expo/modules/imagepicker/ImagePickerModule.kt',
+    block: 'AsyncFunction("requestCameraPermissionsAsync")',
+  },
+  {
+    call: 'ImagePicker.launchCameraAsync',
+    file: 'expo-image-picker/android/src/main/java/expo/modules/imagepicker/ImagePickerModule.kt',
+    block: 'private suspend fun ensureCameraPermissionsAreGranted',
+  },
+  {
+    call: 'Notifications.requestPermissionsAsync',
+    file: 'expo-notifications/android/src/main/java/expo/modules/notifications/permissions/NotificationPermissionsModule.kt',
+    block: 'private val PERMISSIONS',
+  },
+];
+
+/** The text of the block that starts at `start`: up to its matching brace, or the line without one. */
+function blockAt(source, start) {
+  const lineEnd = source.indexOf('\n', start);
+  const open = source.indexOf('{', start);
+  if (open < 0 || (lineEnd >= 0 && open > lineEnd)) return source.slice(start, lineEnd);
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    else if (source[i] === '}' && --depth === 0) return source.slice(start, i + 1);
+  }
+  return source.slice(start);
+}
+
+/**
+ * The permissions a block asks for on API level `api`: each `Manifest.permission.X`
+ * (not those it looks up in the answer, `response[Manifest.permission.X]`),
+ * less those it names only `.takeIf { Build.VERSION.SDK_INT < / >= Build.VERSION_CODES.Y }`
+ * on other versions. An unknown condition is reported rather than guessed.
+ */
+function permissionsAskedAt(block, api, problems) {
+  const asked = new Set();
+  const pattern =
+    /Manifest\.permission\.(\w+)(\.takeIf \{ Build\.VERSION\.SDK_INT (<|>=) Build\.VERSION_CODES\.(\w+) \})?/g;
+  for (const [, name, condition, op, code] of block.matchAll(pattern)) {
+    if (condition === undefined) {
+      asked.add(`android.permission.${name}`);
+      continue;
+    }
+    const level = VERSION_CODES[code];
+    if (level === undefined) {
+      problems.push(`unknown VERSION_CODES.${code}`);
+      continue;
+    }
+    if (op === '<' ? api < level : api >= level) asked.add(`android.permission.${name}`);
+  }
+  return [...asked];
+}
+
+/** The lowest API level the build supports: gradle.properties, else React Native's version catalog. */
+function minSdkOf(androidRoot) {
+  const properties = fs.readFileSync(path.join(androidRoot, 'gradle.properties'), 'utf8');
+  const set = /^android\.minSdkVersion=(\d+)/m.exec(properties);
+  if (set !== null) return Number(set[1]);
+  const catalog = fs.readFileSync(
+    path.join(repoRoot, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+    'utf8',
+  );
+  return Number(/^minSdk = "(\d+)"/m.exec(catalog)?.[1] ?? NaN);
 }
 
 /** The manifests of the native libraries that autolinking builds in. */
@@ -148,12 +250,46 @@ async function checkPrebuild(work) {
   );
 
   // Permissions: the app's own, plus the libraries', less those the app removes.
+  // The app's entry, which replaces a library's maxSdkVersion, sets how far up it holds.
   const own = permissionsOf(main);
-  const effective = new Set(own.asked);
+  const grantedUpTo = new Map(own.asked);
   for (const file of libraryManifests()) {
     const library = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
-    for (const name of permissionsOf(library).asked) if (!own.removed.has(name)) effective.add(name);
+    for (const [name, maxSdk] of permissionsOf(library).asked) {
+      if (own.removed.has(name) || own.asked.has(name)) continue;
+      grantedUpTo.set(name, Math.max(maxSdk, grantedUpTo.get(name) ?? -Infinity));
+    }
   }
+  const effective = new Set(grantedUpTo.keys());
+  for (const [name, maxSdk] of Object.entries(MAX_SDK)) {
+    check(!own.removed.has(name), `${name} not also removed`);
+    check(
+      grantedUpTo.get(name) === maxSdk,
+      `${name} granted up to API ${maxSdk} only (it is ${grantedUpTo.get(name) ?? 'not granted'})`,
+    );
+  }
+
+  // Every permission the libraries ask for on the oldest supported Android is granted there.
+  const minSdk = minSdkOf(path.join(app, 'android'));
+  check(Number.isInteger(minSdk), 'the lowest supported API level is known');
+  for (const request of PERMISSION_REQUESTS) {
+    const source = fs.readFileSync(path.join(repoRoot, 'node_modules', request.file), 'utf8');
+    const start = source.indexOf(request.block);
+    check(start >= 0, `${request.call}: "${request.block}" found in ${request.file}`);
+    if (start < 0) continue;
+    const problems = [];
+    const asked = permissionsAskedAt(blockAt(source, start), minSdk, problems);
+    check(problems.length === 0, `${request.call}: ${problems.join(', ')}`);
+    check(asked.length > 0, `${request.call}: the permissions it asks for are read from ${request.file}`);
+    for (const name of asked) {
+      check(
+        (grantedUpTo.get(name) ?? -Infinity) >= minSdk,
+        `${request.call} asks for ${name} on API ${minSdk}, which the merged manifest grants`,
+      );
+    }
+  }
+  console.log(`API ${minSdk}: the picker and notification calls' permissions checked against the merged manifest`);
+
   for (const name of [
     'android.permission.INTERNET',
     'android.permission.CAMERA',
@@ -246,6 +382,16 @@ async function checkPrebuild(work) {
   );
   check(gradle.includes(`versionCode ${major * 10000 + minor * 100 + patch}`), `the version code follows ${version}`);
   check(gradle.includes(`versionName "${version}"`), `the version name is ${version}`);
+  // Release builds take the upload key from the settings; the debug key only without them.
+  check(
+    /release \{\s*if \(System\.getenv\('ORVANTA_UPLOAD_STORE_FILE'\)\) \{\s*storeFile file\(System\.getenv\('ORVANTA_UPLOAD_STORE_FILE'\)\)/.test(
+      gradle,
+    ) &&
+      /buildTypes \{[\s\S]*release \{[\s\S]*?signingConfig System\.getenv\('ORVANTA_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : signingConfigs\.debug/.test(
+        gradle,
+      ),
+    'release builds are signed with the upload key named by ORVANTA_UPLOAD_STORE_FILE',
+  );
 }
 
 async function checkIcons() {

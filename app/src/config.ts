@@ -9,3 +9,11 @@ export const siteBaseUrl: string = process.env.EXPO_PUBLIC_SITE_BASE_URL ?? 'htt
 export const forumBaseUrl: string = process.env.EXPO_PUBLIC_FORUM_BASE_URL ?? 'http://forum.orvanta.localhost:8787';
 export const siteDomain: string = process.env.EXPO_PUBLIC_SITE_DOMAIN ?? 'orvanta.localhost:8787';
 export const contactEmail: string = process.env.EXPO_PUBLIC_CONTACT_EMAIL ?? 'destek@orvanta.app';
+/**
+ * Further hosts pictures may come from (a CDN, say), separated by commas or
+ * spaces; each with its subdomains. Pictures from the backend, the site and the
+ * forum and their subdomains need no entry; any other host gets the placeholder,
+ * so that no third party learns who looks at the app.
+ */
+const pictureHostsSetting: string = process.env.EXPO_PUBLIC_PICTURE_HOSTS ?? '';
+export const pictureHosts: readonly string[] = pictureHostsSetting.split(/[\s,]+/).filter((host) => host !== '');

@@ -12,6 +12,8 @@ const mockExpo = {
   permission: { granted: true, status: 'granted' } as { granted: boolean; status: string },
   scheduled: [] as { identifier: string; content: Record<string, unknown>; trigger: unknown }[],
   responseListeners: [] as ((response: unknown) => void)[],
+  /** What the native module keeps of the latest tap, emitted or not. */
+  lastResponse: null as unknown,
 };
 
 jest.mock('expo-notifications', () => ({
@@ -29,6 +31,10 @@ jest.mock('expo-notifications', () => ({
   addNotificationResponseReceivedListener: (listener: (response: unknown) => void) => {
     mockExpo.responseListeners.push(listener);
     return { remove: () => undefined };
+  },
+  getLastNotificationResponse: () => mockExpo.lastResponse,
+  clearLastNotificationResponse: () => {
+    mockExpo.lastResponse = null;
   },
   scheduleNotificationAsync: async (request: (typeof mockExpo.scheduled)[number]) => {
     mockExpo.scheduled.push(request);
@@ -59,9 +65,19 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getInitialNotification: async () => mockFirebase.initial,
 }));
 
-/** The tap on a shown notification, as expo-notifications reports it: the request it was scheduled with. */
+let tapTime = 1_767_000_000_000;
+
+/**
+ * The tap on a shown notification, as expo-notifications reports it: the request
+ * it was scheduled with, kept as the last response and emitted to the listeners
+ * attached by then (none when the tap started the app).
+ */
 function tap(request: (typeof mockExpo.scheduled)[number]): void {
-  const response = { actionIdentifier: 'default', notification: { request: { ...request, content: request.content } } };
+  const response = {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: { date: (tapTime += 1000), request: { ...request, content: request.content } },
+  };
+  mockExpo.lastResponse = response;
   for (const listener of mockExpo.responseListeners) listener(response);
 }
 
@@ -105,6 +121,7 @@ beforeEach(() => {
   mockExpo.permission = { granted: true, status: 'granted' };
   mockExpo.scheduled = [];
   mockExpo.responseListeners = [];
+  mockExpo.lastResponse = null;
   mockFirebase.handlers = {};
   mockFirebase.initial = null;
 });
@@ -208,6 +225,27 @@ describe('Android local notifications', () => {
     await local.initialize(SETTINGS, (payload) => taps.push(`again ${payload}`));
     expect(taps).toEqual(['http://o.test/duyuru']);
     expect(mockExpo.responseListeners).toHaveLength(1);
+  });
+
+  it('a tap that started the app, emitted before any listener, is delivered once when the adapter starts', async () => {
+    tap({ identifier: '5', content: { data: { payload: 'http://o.test/soguk' } }, trigger: null });
+    const taps: (string | undefined)[] = [];
+    const local = freshLocalNotifications();
+    await local.initialize(SETTINGS, (payload) => taps.push(payload));
+    expect(taps).toEqual(['http://o.test/soguk']);
+    // The JS side started again in the same process: the tap is not opened twice.
+    await freshLocalNotifications().initialize(SETTINGS, (payload) => taps.push(`again ${payload}`));
+    expect(taps).toEqual(['http://o.test/soguk']);
+  });
+
+  it('a tap that started the app and is emitted late as well is delivered once', async () => {
+    tap({ identifier: '6', content: { data: { payload: 'http://o.test/c' } }, trigger: null });
+    const started = mockExpo.lastResponse;
+    const taps: (string | undefined)[] = [];
+    await freshLocalNotifications().initialize(SETTINGS, (payload) => taps.push(payload));
+    // Its event reaches the listener after the adapter has read the kept response.
+    for (const listener of mockExpo.responseListeners) listener(started);
+    expect(taps).toEqual(['http://o.test/c']);
   });
 
   it('a later set-up without a callback keeps the app\u2019s callback', async () => {

@@ -1,5 +1,8 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { http, TRANSPORT_FAILURE } from '../src/platform/http';
-import { decodeUtf8Strict } from '../src/platform/http_core';
+import { decodeUtf8Strict, fetchClient, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from '../src/platform/http_core';
 import { appHeaders, multipartParts, RecordingServer } from './recording_server';
 
 let server: RecordingServer;
@@ -208,5 +211,100 @@ describe('decodeUtf8Strict', () => {
   ])('refuses %s as TextDecoder does', (_label, input) => {
     expect(() => reference.decode(input)).toThrow();
     expect(() => decodeUtf8Strict(input)).toThrow('Yanıt metni UTF-8 olarak çözülemedi');
+  });
+});
+
+describe('requests that would not end', () => {
+  // A server that takes the connection and then does what the case says.
+  async function rawServer(onRequest: (req: IncomingMessage, res: ServerResponse) => void) {
+    const raw = createServer(onRequest);
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', () => resolve()));
+    const { port } = raw.address() as AddressInfo;
+    return {
+      url: `http://127.0.0.1:${port}`,
+      close: () => {
+        raw.closeAllConnections();
+        return new Promise<void>((resolve) => raw.close(() => resolve()));
+      },
+    };
+  }
+  const never = new Promise<never>(() => undefined);
+  const file = { field: 'file', fileName: 'a.jpg', contentType: 'image/jpeg', bytes: utf8('x') };
+  const causeOf = (error: unknown) => ((error as Error).cause as Error | undefined)?.message;
+
+  // A short limit here; the real limits are checked with fake timers below.
+  const quick = fetchClient({ timeoutMs: 50, uploadTimeoutMs: 50, maxAnswerBytes: 1000 });
+
+  it.each([
+    ['a request that is never answered', (c: typeof quick) => c.get(`${server.url}/`)],
+    ['a send that is never answered', (c: typeof quick) => c.send({ method: 'POST', url: server.url, headers: {} })],
+    ['an upload that is never answered', (c: typeof quick) => c.upload(server.url, {}, file)],
+  ])('gives up on %s with the transport failure', async (_label, call) => {
+    server.answer({ hold: never });
+    const failure = await call(quick).catch((error: unknown) => error);
+    expect((failure as Error).message).toBe(TRANSPORT_FAILURE);
+    expect(causeOf(failure)).toBe('no answer within 50 ms');
+  });
+
+  it('gives up on an answer whose body stops half-way', async () => {
+    const stalling = await rawServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"items":[');
+    });
+    try {
+      const failure = await quick.get(stalling.url).catch((error: unknown) => error);
+      expect((failure as Error).message).toBe(TRANSPORT_FAILURE);
+      expect(causeOf(failure)).toBe('no answer within 50 ms');
+    } finally {
+      await stalling.close();
+    }
+  });
+
+  it.each([
+    ['declared by its Content-Length', { 'Content-Length': '50000000' }, 10],
+    ['streamed without a length', {}, 1001],
+  ])('refuses an answer beyond the cap, %s, without waiting for the rest', async (_label, headers, sent) => {
+    // The rest never comes: a client that waited for the whole body would run into its time limit instead.
+    const large = await rawServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', ...headers });
+      res.write(new Uint8Array(sent));
+    });
+    const patient = fetchClient({ timeoutMs: 10_000, maxAnswerBytes: 1000 });
+    try {
+      const failure = await patient.get(large.url).catch((error: unknown) => error);
+      expect((failure as Error).message).toBe(TRANSPORT_FAILURE);
+      expect(causeOf(failure)).toBe('answer larger than 1000 bytes');
+    } finally {
+      await large.close();
+    }
+  });
+
+  it('hands back an answer of exactly the cap', async () => {
+    server.answer({ headers: { 'Content-Type': 'application/octet-stream' }, body: new Uint8Array(1000) });
+    expect((await quick.get(server.url)).bytes.length).toBe(1000);
+  });
+
+  describe('the limits of the app', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['a request', () => http.get(`${server.url}/`), REQUEST_TIMEOUT_MS],
+      ['the photo upload', () => http.upload(server.url, {}, file), UPLOAD_TIMEOUT_MS],
+    ])('%s waits its limit and then fails', async (_label, call, limit) => {
+      server.holding = true;
+      let settled = false;
+      const result = call().then(
+        () => 'answered',
+        (error: unknown) => (error as Error).message,
+      );
+      void result.then(() => (settled = true));
+      await server.heldAnswers(1);
+      jest.advanceTimersByTime(limit - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect(await result).toBe(TRANSPORT_FAILURE);
+    });
   });
 });

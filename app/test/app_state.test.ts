@@ -51,6 +51,17 @@ jest.mock('../src/platform/local_notifications', () => ({
   },
 }));
 
+// The app coming back to the front, when the test says so.
+const mockActivity = { listeners: [] as (() => void)[] };
+jest.mock('../src/platform/app_activity', () => ({
+  appActivity: {
+    onActive: (listener: () => void) => {
+      mockActivity.listeners.push(listener);
+      return () => undefined;
+    },
+  },
+}));
+
 const PROFILE = { id: 7, email: 'deniz@example.com', name: 'Deniz' };
 
 let server: RecordingServer;
@@ -248,6 +259,24 @@ describe('AppState.init', () => {
     const before = notifications();
     await state.inbox.add('Yeni yazı', 'Azot döngüsü', null, 'm-1');
     expect(notifications()).toBeGreaterThan(before);
+  });
+
+  it('reloads the inbox when the app comes back to the front, with what was filed meanwhile', async () => {
+    mockActivity.listeners = [];
+    const { state, notifications } = newState();
+    await state.init();
+    await state.inbox.add('Açıkken', '', null, 'm-1');
+    // Filed by the background handler while the app was away, straight into the store.
+    await NotificationInboxService.persist('Yeni yazı', 'Azot döngüsü', null, 'm-2');
+    expect(state.inbox.unreadCount).toBe(1);
+    const before = notifications();
+    for (const listener of mockActivity.listeners) listener();
+    await waitFor(() => expect(state.inbox.unreadCount).toBe(2));
+    expect(state.inbox.items.map((record) => record.title)).toEqual(['Yeni yazı', 'Açıkken']);
+    expect(notifications()).toBeGreaterThan(before);
+    // A second init (the splash shown again) adds no second reload.
+    await state.init();
+    expect(mockActivity.listeners).toHaveLength(1);
   });
 });
 

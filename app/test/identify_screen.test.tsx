@@ -11,7 +11,7 @@ import {
   IdentifyScreen,
   SIGN_IN_NEEDED,
 } from '../src/screens/identify_screen';
-import { ApiService } from '../src/services/api_service';
+import { ApiService, IDENTIFY_BUSY } from '../src/services/api_service';
 import { NotificationInboxService } from '../src/services/notification_inbox_service';
 import { AppColors, withAlpha } from '../src/theme/app_theme';
 import type { RootStackParamList } from '../src/utils/app_navigation';
@@ -335,6 +335,22 @@ describe('identify screen', () => {
     await pick(photo());
     await identify();
     expect(panelTexts('identify-miss')).toEqual([IDENTIFY_FAILED]);
+  });
+
+  it('a server still preparing recognition (503 with Retry-After) says to try again in a moment', async () => {
+    await showIdentify();
+    identifyAnswer = {
+      status: 503,
+      headers: { 'Retry-After': '5' },
+      body: { detail: 'Fotoğraf tanıma hazırlanıyor; birazdan tekrar deneyin.' },
+    };
+    await pick(photo());
+    await identify();
+    expect(panelTexts('identify-miss')).toEqual([IDENTIFY_BUSY]);
+    // Sent again once it is ready, the same photo is recognised.
+    identifyAnswer = { body: fakeIdentifyJson() };
+    await identify();
+    expect(screen.queryByTestId('identify-miss')).toBeNull();
   });
 
   it('a network failure shows the same text', async () => {

@@ -16,6 +16,7 @@ import { AppState, AppStateProvider } from '../src/providers/app_state';
 import { AppTheme } from '../src/theme/app_theme';
 import type { RootStackParamList } from '../src/utils/app_navigation';
 import { ModalSheetHost } from '../src/widgets/modal_sheet';
+import { expectAndroidProps } from './android_view_props';
 
 type RouteName = keyof RootStackParamList;
 // Route components take the navigator's props, which differ per route.
@@ -80,6 +81,7 @@ export async function renderApp<R extends Routes>(
       </SafeAreaProvider>
     </View>,
   );
+  expectAndroidProps();
   return { state, navigation };
 }
 
@@ -101,6 +103,7 @@ export async function settle() {
       for (let j = 0; j < 10; j++) await Promise.resolve();
     }
   });
+  expectAndroidProps();
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -2,6 +2,7 @@
 // sending its next request as soon as the last one is answered, every answer
 // timed with the high-resolution clock (autocannon rounds to whole milliseconds).
 
+import { fork } from 'node:child_process';
 import http from 'node:http';
 
 export interface LoadRequest {
@@ -110,23 +111,64 @@ export async function runLoad(
   return summarize([await sampleLoad(baseUrl, spec, options)]);
 }
 
+/** Processes the load of one run is spread over: one sender cannot keep up with the bare route. */
+const SENDERS = Number(process.env.BENCH_SENDERS ?? 4);
+
+/**
+ * The load of `connections` connections spread over a few sender processes started at once; their
+ * samples are joined as one run (requests per second add up over the senders).
+ */
+export async function sampleSpread(
+  baseUrl: string,
+  spec: LoadRequest,
+  options: { connections: number; seconds: number; warmUp?: number },
+): Promise<LoadSamples> {
+  const senders = Math.max(1, Math.min(SENDERS, options.connections));
+  const shares = Array.from(
+    { length: senders },
+    (_, i) => Math.floor(options.connections / senders) + (i < options.connections % senders ? 1 : 0),
+  );
+  const parts = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<LoadSamples>((resolve, reject) => {
+          const child = fork(new URL('./load_child.ts', import.meta.url), {
+            stdio: 'inherit',
+            // Structured clone: request bodies stay bytes.
+            serialization: 'advanced',
+          });
+          child.once('message', (samples) => resolve(samples as LoadSamples));
+          child.once('exit', (code) => (code === 0 ? undefined : reject(new Error(`load sender exited (${code})`))));
+          child.send({ baseUrl, spec, connections: share, seconds: options.seconds, warmUp: options.warmUp });
+        }),
+    ),
+  );
+  const seconds = parts.reduce((sum, p) => sum + p.seconds, 0) / parts.length;
+  return {
+    times: parts.flatMap((p) => p.times),
+    failures: parts.reduce((sum, p) => sum + p.failures, 0),
+    seconds,
+  };
+}
+
 /**
  * A route and the bare one in turns, a few rounds each, so that both meet the same load from
- * the rest of the machine.
+ * the rest of the machine. The bare route answers `bareBytes` bytes, the size of the route's answers.
  */
 export async function runBeside(
   bareUrl: string,
   baseUrl: string,
   spec: LoadRequest,
-  options: { connections: number; seconds: number; rounds?: number },
+  options: { connections: number; seconds: number; rounds?: number; bareBytes: number },
 ): Promise<{ bare: LoadResult; route: LoadResult }> {
   const rounds = options.rounds ?? 3;
   const bare: LoadSamples[] = [];
   const route: LoadSamples[] = [];
   const each = { connections: options.connections, seconds: options.seconds / rounds };
+  const barePaths = [`/?bytes=${Math.round(options.bareBytes)}`];
   for (let round = 0; round < rounds; round++) {
-    bare.push(await sampleLoad(bareUrl, { paths: ['/'] }, { ...each, warmUp: round === 0 ? undefined : 0 }));
-    route.push(await sampleLoad(baseUrl, spec, { ...each, warmUp: round === 0 ? undefined : 0 }));
+    bare.push(await sampleSpread(bareUrl, { paths: barePaths }, { ...each, warmUp: round === 0 ? undefined : 0 }));
+    route.push(await sampleSpread(baseUrl, spec, { ...each, warmUp: round === 0 ? undefined : 0 }));
   }
   return { bare: summarize(bare), route: summarize(route) };
 }

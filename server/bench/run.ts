@@ -1,10 +1,12 @@
 // Benchmark of the stand-in on loopback at three archive sizes. Every route
-// is set beside a bare node:http route measured in turns with it at the same
-// concurrency, so the figures are ratios that hold on a loaded machine too.
-// Nothing here is a pass/fail target: the run fails only when a route
-// answers anything but 200.
+// is set beside a bare node:http route returning a body of the same size,
+// measured in turns with it at the same concurrency, the load sent from a few
+// processes so that the sender does not hold the bare route back; the figures
+// are ratios that hold on a loaded machine too. At the largest archive the
+// targets below are checked, each printed beside its anchor; the run exits 1
+// when one is missed or a route answers anything but 200.
 //
-//   npm run bench                      all cases at 214, 1,214 and 10,214 species
+//   npm run bench                      all cases at 214, 1,214 and 10,214 species, 10 and 50 connections
 //   npm run bench -- search identify   cases whose name contains a word
 //   BENCH_EXTRA=0,1000 BENCH_SECONDS=5 BENCH_CONNECTIONS=10 npm run bench
 //   npm run bench -- sign-ins 300,000  the pressure cases alone (at the first size only)
@@ -25,6 +27,7 @@ import sharp from 'sharp';
 
 import { ENGINE_CASES, identifyRequest } from './engine_cases.ts';
 import { runBeside, runLoad, type LoadRequest, type LoadResult } from './load.ts';
+import { checkSize, printTargets, TARGET_SPECIES, type Target } from './targets.ts';
 import { PRESSURE_CASES, type PressureCase } from './pressure_cases.ts';
 
 export type BenchRequest = LoadRequest;
@@ -45,7 +48,7 @@ export interface BenchCase {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '10,50').split(',').map(Number);
 const extras = (process.env.BENCH_EXTRA ?? '0,1000,10000').split(',').map(Number);
 
 const fishPages = (pages: number[]) => pages.map((page) => `/api/v1/species?type=fish&page=${page}&per_page=50`);
@@ -85,12 +88,13 @@ const CASES: BenchCase[] = [
   ...ENGINE_CASES,
 ];
 
-interface Row {
+export interface Row {
   name: string;
   connections: number;
   result: LoadResult;
-  /** The bare route, measured in turns with this one. */
+  /** The bare route, measured in turns with this one, answering `bareBytes` bytes. */
   bare: LoadResult;
+  bareBytes: number;
 }
 
 interface Child {
@@ -135,6 +139,32 @@ function startStandIn(dataDir: string, extra: number): Promise<Child> {
   });
 }
 
+/** The mean size of the answers to a request's paths, for the bare route to answer as much. */
+async function answerBytes(baseUrl: string, spec: LoadRequest): Promise<number> {
+  let total = 0;
+  for (const p of spec.paths) {
+    const res = await fetch(`${baseUrl}${p}`, {
+      method: spec.method ?? 'GET',
+      headers: spec.headers,
+      body: spec.body === undefined ? undefined : new Uint8Array(Buffer.from(spec.body)),
+    });
+    total += (await res.arrayBuffer()).byteLength;
+  }
+  return total / spec.paths.length;
+}
+
+/** Resident memory of a process: now and its peak so far, in MiB (Linux). */
+function residentMiB(pid: number): { now: number; peak: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
+  return { now: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
+}
+
+/** Starts a new peak of resident memory (Linux: 5 written to clear_refs resets VmHWM). */
+function resetResidentPeak(pid: number): void {
+  fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
+}
+
 const us = (value: number) => (Number.isFinite(value) ? Math.round(value).toLocaleString('en-US') : '-');
 const times = (value: number, base: number) =>
   base > 0 && Number.isFinite(value) ? `${(value / base).toFixed(2)}×` : '-';
@@ -148,31 +178,61 @@ function table(header: string[], rows: string[][]): void {
   for (const r of rows) console.log(line(r));
 }
 
+export interface IndexBuildWatch {
+  /** The first photo's answer: its status, after how long, and its Retry-After. */
+  firstStatus: number;
+  firstMs: number;
+  retryAfter: string | null;
+  /** Until a photo was recognised (asked again as Retry-After says). */
+  recognisedMs: number;
+  health: LoadResult;
+  line: string;
+}
+
 /**
- * Health answers while the first photo waits for the picture index to be built: how long the
- * event loop stays free while it builds.
+ * Health answers while the first photo waits for the picture index to be built: how soon the photo
+ * is answered and how long the event loop stays free while the index builds.
  */
-async function watchIndexBuild(env: BenchEnv, bare: LoadResult): Promise<string> {
+async function watchIndexBuild(env: BenchEnv, bare: LoadResult): Promise<IndexBuildWatch> {
   const photo = await identifyRequest(env);
   const started = performance.now();
-  const first = fetch(`${env.baseUrl}/api/v1/identify`, {
-    method: 'POST',
-    headers: photo.headers,
-    body: new Uint8Array(photo.body as Buffer),
-  }).then(async (res) => {
-    const answer = (await res.json()) as { success?: boolean };
-    if (res.status !== 200 || answer.success !== true)
-      throw new Error(`identify: ${res.status} ${JSON.stringify(answer)}`);
-    return performance.now() - started;
-  });
+  const send = () =>
+    fetch(`${env.baseUrl}/api/v1/identify`, {
+      method: 'POST',
+      headers: photo.headers,
+      body: new Uint8Array(photo.body as Buffer),
+    });
+  let first: { status: number; ms: number; retryAfter: string | null } | undefined;
+  const recognised = (async () => {
+    for (;;) {
+      const res = await send();
+      const answer = (await res.json()) as { success?: boolean };
+      first ??= { status: res.status, ms: performance.now() - started, retryAfter: res.headers.get('retry-after') };
+      if (res.status === 200 && answer.success === true) return performance.now() - started;
+      const wait = Number(res.headers.get('retry-after'));
+      if (res.status !== 503 || !(wait > 0)) throw new Error(`identify: ${res.status} ${JSON.stringify(answer)}`);
+      await new Promise((resolve) => setTimeout(resolve, wait * 1000));
+    }
+  })();
   const health = await runLoad(
     env.baseUrl,
     { paths: ['/api/v1/health'] },
-    { connections: 1, until: first, warmUp: 0, pauseMs: 5 },
+    { connections: 1, until: recognised, warmUp: 0, pauseMs: 5 },
   );
-  const built = await first;
-  const worst = ` (bare route one by one: p99 ${us(bare.p99)} µs)`;
-  return `first photo after ${us(built * 1000)} µs; ${health.requests} health answers meanwhile, p50 ${us(health.p50)} µs, worst ${us(health.max)} µs${worst}`;
+  const recognisedMs = await recognised;
+  const { status, ms, retryAfter } = first!;
+  const firstText = status === 200 ? `answered 200` : `answered ${status} (Retry-After ${retryAfter})`;
+  return {
+    firstStatus: status,
+    firstMs: ms,
+    retryAfter,
+    recognisedMs,
+    health,
+    line:
+      `first photo ${firstText} after ${us(ms * 1000)} µs, recognised after ${us(recognisedMs * 1000)} µs; ` +
+      `${health.requests} health answers meanwhile, p50 ${us(health.p50)} µs, worst ${us(health.max)} µs ` +
+      `(bare route one by one: p99 ${us(bare.p99)} µs)`,
+  };
 }
 
 /**
@@ -213,11 +273,13 @@ async function catalogPictureBytes(env: BenchEnv): Promise<string> {
   );
 }
 
-async function benchSize(
-  extra: number,
-  chosen: BenchCase[],
-  pressure: PressureCase[],
-): Promise<{ species: number; rows: Map<string, Row> }> {
+interface SizeRun {
+  species: number;
+  rows: Map<string, Row>;
+  targets: Target[];
+}
+
+async function benchSize(extra: number, chosen: BenchCase[], pressure: PressureCase[]): Promise<SizeRun> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
   const bareServer = await startChild('bare.ts', []);
   const startedAt = performance.now();
@@ -226,6 +288,7 @@ async function benchSize(
   let db = new DatabaseSync(path.join(dataDir, 'orvanta.sqlite'), { readOnly: true });
   const rows = new Map<string, Row>();
   const species = (db.prepare('SELECT count(*) AS n FROM species').get() as { n: number }).n;
+  let targets: Target[] = [];
   try {
     console.log(
       `\n## ${species.toLocaleString('en-US')} species (started and seeded in ${(startMs / 1000).toFixed(1)} s)`,
@@ -234,15 +297,33 @@ async function benchSize(
     let env: BenchEnv = { baseUrl: standIn.baseUrl, db };
     const watchIndex = chosen.some((c) => c.name.startsWith('identify'));
     const notes: string[] = [];
-    if (watchIndex) notes.push(`picture index, fresh data directory: ${await watchIndexBuild(env, bareAlone)}`);
-    for (const benchCase of chosen) {
-      const c = benchCase.connections ?? connections;
-      const { route, bare } = await runBeside(bareServer.baseUrl, env.baseUrl, await benchCase.request(env), {
-        connections: c,
-        seconds,
-      });
-      rows.set(benchCase.name, { name: benchCase.name, connections: c, result: route, bare });
+    let build: IndexBuildWatch | undefined;
+    const atStart = residentMiB(standIn.child.pid!);
+    if (watchIndex) {
+      // The peak from here on is the peak while the index builds (start-up's own is reported apart).
+      resetResidentPeak(standIn.child.pid!);
+      build = await watchIndexBuild(env, bareAlone);
+      notes.push(`picture index, fresh data directory: ${build.line}`);
     }
+    const memory = { standIn: residentMiB(standIn.child.pid!), bare: residentMiB(bareServer.child.pid!) };
+    for (const benchCase of chosen) {
+      const spec = await benchCase.request(env);
+      const bareBytes = await answerBytes(env.baseUrl, spec);
+      for (const c of benchCase.connections ? [benchCase.connections] : connectionCounts) {
+        const { route, bare } = await runBeside(bareServer.baseUrl, env.baseUrl, spec, {
+          connections: c,
+          seconds,
+          bareBytes,
+        });
+        rows.set(`${benchCase.name} @${c}`, { name: benchCase.name, connections: c, result: route, bare, bareBytes });
+      }
+    }
+    const peak = residentMiB(standIn.child.pid!);
+    notes.push(
+      `resident memory: once started and seeded ${atStart.now.toFixed(0)} MiB (peak ${atStart.peak.toFixed(0)} MiB while seeding); ` +
+        `peak while the picture index built ${memory.standIn.peak.toFixed(0)} MiB; after the cases ${peak.now.toFixed(0)} MiB; ` +
+        `bare node:http ${memory.bare.peak.toFixed(0)} MiB`,
+    );
     if (chosen.some((c) => c.name.startsWith('species page')))
       notes.push(`catalog page 1: ${await catalogPictureBytes(env)}`);
     // Last: the announcement case leaves its devices behind.
@@ -254,12 +335,14 @@ async function benchSize(
       standIn = await startStandIn(dataDir, extra);
       db = new DatabaseSync(path.join(dataDir, 'orvanta.sqlite'), { readOnly: true });
       env = { baseUrl: standIn.baseUrl, db };
-      notes.push(`picture index, after a restart: ${await watchIndexBuild(env, bareAlone)}`);
+      notes.push(`picture index, after a restart: ${(await watchIndexBuild(env, bareAlone)).line}`);
     }
-    const out = [...rows.values()].map(({ name, connections: c, result, bare }) => [
+    const out = [...rows.values()].map(({ name, connections: c, result, bare, bareBytes }) => [
       name,
       String(c),
+      kb(bareBytes),
       us(result.perSecond),
+      us(bare.perSecond),
       us(result.p50),
       us(result.p99),
       `${us(bare.p50)} / ${us(bare.p99)}`,
@@ -272,7 +355,9 @@ async function benchSize(
       [
         'case',
         'c',
+        'body',
         'req/s',
+        'bare req/s',
         'p50 µs',
         'p99 µs',
         'bare p50/p99 µs',
@@ -284,13 +369,21 @@ async function benchSize(
       out,
     );
     for (const note of notes) console.log(note);
+    if (species >= TARGET_SPECIES)
+      targets = checkSize({
+        rows: [...rows.values()],
+        build,
+        residentPeakMiB: memory.standIn.peak,
+        bareResidentMiB: memory.bare.peak,
+        bareAlone,
+      });
   } finally {
     db.close();
     await stopChild(standIn);
     await stopChild(bareServer);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  return { species, rows };
+  return { species, rows, targets };
 }
 
 async function main(): Promise<void> {
@@ -301,24 +394,27 @@ async function main(): Promise<void> {
   // Once, at the first archive size: they measure the server's own pressure, not the archive.
   const pressure = picked(PRESSURE_CASES);
   console.log(
-    `${seconds} s per case, ${connections} connections unless a case says otherwise, loopback, ${os.cpus().length} CPUs`,
+    `${seconds} s per case, ${connectionCounts.join(' and ')} connections unless a case says otherwise, loopback, ${os.cpus().length} CPUs`,
   );
-  const bySize: { species: number; rows: Map<string, Row> }[] = [];
+  const bySize: SizeRun[] = [];
   for (const [i, extra] of extras.entries()) bySize.push(await benchSize(extra, chosen, i === 0 ? pressure : []));
   console.log('\n## p50 latency ÷ the bare route, by archive size');
+  const keys = [...new Set(bySize.flatMap(({ rows }) => [...rows.keys()]))];
   table(
     ['case', ...bySize.map((s) => `${s.species.toLocaleString('en-US')} species`)],
-    chosen.map((c) => [
-      c.name,
+    keys.map((key) => [
+      key,
       ...bySize.map(({ rows }) => {
-        const r = rows.get(c.name)!;
-        return times(r.result.p50, r.bare.p50);
+        const r = rows.get(key);
+        return r ? times(r.result.p50, r.bare.p50) : '-';
       }),
     ]),
   );
   const failed = bySize.flatMap(({ rows }) => [...rows.values()]).filter((r) => r.result.failures > 0);
-  for (const r of failed) console.log(`${r.name}: ${r.result.failures} answers other than 200`);
-  if (failed.length) process.exitCode = 1;
+  for (const r of failed) console.log(`${r.name} @${r.connections}: ${r.result.failures} answers other than 200`);
+  const targets = bySize.flatMap((s) => s.targets);
+  const missed = printTargets(targets);
+  if (failed.length || missed > 0) process.exitCode = 1;
 }
 
 await main();

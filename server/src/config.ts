@@ -63,6 +63,8 @@ export interface ServerSettings {
   requestTimeoutMs: number;
   /** Connections one client address may hold open at once; past that a new one is answered 503. */
   connectionsPerClient: number;
+  /** How long a photo waits for a picture index still being built before a 503 with Retry-After. */
+  identifyIndexWaitMs: number;
 }
 
 function positiveInt(value: string | undefined, fallback: number): number {
@@ -116,5 +118,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     identifyConcurrency: positiveInt(env.ORVANTA_IDENTIFY_CONCURRENCY, 4),
     requestTimeoutMs: positiveInt(env.ORVANTA_REQUEST_TIMEOUT_MS, 30_000),
     connectionsPerClient: positiveInt(env.ORVANTA_CONNECTIONS_PER_CLIENT, 128),
+    identifyIndexWaitMs: positiveInt(env.ORVANTA_IDENTIFY_INDEX_WAIT_MS, 2500),
   };
 }

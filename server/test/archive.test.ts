@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { getSpeciesRecord, getSpeciesRecords, listSpeciesRecords } from '../src/archive/archive_service.ts';
 import type { SpeciesSummaryJson } from '../src/archive/species_record.ts';
+import { searchWords } from '../src/text/turkish.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 interface Page {
@@ -119,8 +120,36 @@ describe('species endpoints', () => {
       cichlids.every((n) => families.get(n) === 'Cichlidae'),
       cichlids.join(', '),
     );
-    const sorted = [...cichlids].sort(new Intl.Collator('tr').compare);
-    assert.deepEqual(cichlids, sorted);
+  });
+
+  it('puts the best match first, in Turkish name order within each rank', async () => {
+    const cases: { search: string; type?: string; first: string[] }[] = [
+      // The whole name, then a name holding it as words, then a match by an alias.
+      { search: 'neon tetra', first: ['Neon Tetra', 'Siyah Neon Tetra', 'Kardinal Tetra'] },
+      { search: 'NEON TETRA', type: 'fish', first: ['Neon Tetra'] },
+      // An alias equal to the query ranks with the whole name.
+      { search: 'kardinal neon', first: ['Kardinal Tetra'] },
+      { search: 'neon', first: ['Neon Tetra', 'Siyah Neon Tetra'] },
+      { search: 'paracheirodon innesi', first: ['Neon Tetra'] },
+      // The Corydoras by their scientific name, before a name that merely holds a word starting so.
+      {
+        search: 'cory',
+        first: ['Biberli Koridoras', 'Bronz Koridoras', 'Cüce Koridoras', 'Panda Koridoras', 'Sterbai Koridoras'],
+      },
+      // Names with the word first (in Turkish order: Ç after C, İ after I), then the family's.
+      { search: 'çiklit', first: ['Ateş Ağızlı Çiklit', 'Bolivya Kelebek Çiklit', 'Brichardi Çiklit'] },
+      { search: 'anubias n', type: 'plant', first: ['Anubias Nana', 'Anubias Nana Petite'] },
+    ];
+    for (const c of cases) {
+      const found = await names(c.search, c.type);
+      assert.deepEqual(found.slice(0, c.first.length), c.first, `"${c.search}": ${found.join(', ')}`);
+    }
+    const cichlids = await names('ciklit');
+    assert.ok(cichlids.indexOf('Discus') > cichlids.indexOf('Zebra Çiklit'), cichlids.join(', '));
+    assert.ok(
+      (await names('cory')).indexOf('Hygrophila Corymbosa') > 4,
+      'a name merely holding the letters comes after the Corydoras',
+    );
   });
 
   it('counts search results and pages them', async () => {
@@ -149,6 +178,25 @@ describe('species endpoints', () => {
     assert.ok((await names('neon*')).includes('Neon Tetra'));
     assert.deepEqual(await names('%'), []);
     assert.ok((await page('per_page=1')).total > 0);
+  });
+
+  it('answers the same whether or not an equal search was asked before', async () => {
+    // Searches folding to no words find nothing; a blank one is no search. Kept answers must not mix them.
+    const everything = await page('per_page=5');
+    const cases: [string, number][] = [
+      ['%', 0],
+      ['   ', everything.total],
+      ['!!', 0],
+      ['', everything.total],
+      ['NEON', (await page('per_page=5&search=neon')).total],
+    ];
+    for (const round of [1, 2])
+      for (const [search, total] of cases)
+        assert.equal(
+          (await page(`per_page=5&search=${encodeURIComponent(search)}`)).total,
+          total,
+          `"${search}" ${round}`,
+        );
   });
 
   it('answers a species with its sections', async () => {
@@ -266,8 +314,24 @@ describe('a bigger generated archive', () => {
           by100.items.map((i) => i.id),
           query,
         );
-        const names = by100.items.map((i) => i.name);
-        assert.deepEqual(names, [...names].sort(collator.compare), query);
+        // Best matches first, and within each rank in Turkish name order.
+        const words = searchWords(decodeURIComponent(query.slice(query.indexOf('search=') + 7).replace(/\+/g, ' ')));
+        const joined = words.join(' ');
+        const rankOf = (item: SpeciesSummaryJson) => {
+          const record = getSpeciesRecord(big.ctx.db, item.id)!;
+          const names = [record.name, record.scientificName].map((n) => searchWords(n).join(' '));
+          if (names.includes(joined) || record.aliases.some((a) => searchWords(a).join(' ') === joined)) return 0;
+          if (names.some((n) => n.startsWith(joined))) return 1;
+          if (names.some((n) => n.includes(` ${joined}`))) return 2;
+          return 3;
+        };
+        const ranks = by100.items.map(rankOf);
+        assert.deepEqual(ranks, [...ranks].sort(), query);
+        if (words.length === 1) assert.ok(new Set(ranks).size > 1, `${query} spans ranks`);
+        for (const rank of new Set(ranks)) {
+          const names = by100.items.filter((_, i) => ranks[i] === rank).map((i) => i.name);
+          assert.deepEqual(names, [...names].sort(collator.compare), `${query}, rank ${rank}`);
+        }
         if (query.includes('type='))
           assert.ok(
             by100.items.every((i) => query.includes(`type=${i.type}`)),

@@ -21,6 +21,8 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}): 
     dataDir,
     scryptLogN: 10,
     logRequests: false,
+    // A loaded test machine may take a while to build the picture index; tests wait for it.
+    identifyIndexWaitMs: 120_000,
     ...overrides,
   };
   const built = await buildServer(settings, () => {});

@@ -92,6 +92,72 @@ describe('website', () => {
     assert.equal((await fetch(`${server.url}/media/site/${without}.png`)).status, 404);
   });
 
+  it('serves each picture at the sizes its answers list, as WebP or JPEG, beside the full PNG', async () => {
+    interface WpSize {
+      width: number;
+      height: number;
+      mime_type: string;
+      source_url: string;
+    }
+    interface Media {
+      source_url: string;
+      mime_type: string;
+      media_details: { width: number; height: number; sizes: Record<string, WpSize> };
+    }
+    const feed = (await (await fetch(`${server.url}/api/v1/home`)).json()) as {
+      latest_posts: { link: string; image_url: string | null; media_details?: Media['media_details'] }[];
+      aquarium_of_week: { link: string; image_url: string | null; media_details?: Media['media_details'] }[];
+    };
+    const cases = [
+      { type: 'posts', entry: feed.latest_posts.find((p) => p.image_url)! },
+      { type: 'haftanin_akvaryumu', entry: feed.aquarium_of_week.find((p) => p.image_url)! },
+    ];
+    for (const { type, entry } of cases) {
+      const post = (await (
+        await fetch(`${server.url}/wp-json/wp/v2/${type}?slug=${slugOf(entry.link)}&_embed=1`)
+      ).json()) as {
+        featured_media: number;
+        _embedded: { 'wp:featuredmedia': Media[] };
+      }[];
+      const media = post[0]!._embedded['wp:featuredmedia'][0]!;
+      // What the app has read so far stays as it was: the full picture, as PNG.
+      assert.equal(media.source_url, entry.image_url);
+      assert.equal(media.mime_type, 'image/png');
+      assert.ok(post[0]!.featured_media > 0);
+      assert.deepEqual(entry.media_details, media.media_details, 'the feed lists the same sizes');
+      const { sizes } = media.media_details;
+      assert.deepEqual(Object.keys(sizes).sort(), ['full', 'large', 'medium', 'thumbnail']);
+      assert.equal(sizes.full!.source_url, media.source_url);
+      for (const [name, size] of Object.entries(sizes)) {
+        const variants: [string, string][] = [[size.source_url, size.mime_type]];
+        if (size.source_url.endsWith('.webp'))
+          variants.push([size.source_url.replace(/\.webp$/, '.jpg'), 'image/jpeg']);
+        for (const [url, mime] of variants) {
+          const res = await fetch(url.replace(/^https?:\/\/[^/]+/, server.url));
+          assert.equal(res.status, 200, url);
+          assert.equal(res.headers.get('content-type'), mime, url);
+          const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+          assert.deepEqual(
+            [meta.width, meta.height, `image/${meta.format}`],
+            [size.width, size.height, mime],
+            `${type} ${name} ${url}`,
+          );
+        }
+      }
+      // Kept: asked again, the same bytes come from the data directory.
+      const medium = sizes.medium!.source_url.replace(/^https?:\/\/[^/]+/, server.url);
+      const [a, b] = [await fetch(medium), await fetch(medium)];
+      assert.deepEqual(Buffer.from(await a.arrayBuffer()), Buffer.from(await b.arrayBuffer()));
+    }
+    const slug = slugOf(cases[0]!.entry.link);
+    for (const path of [
+      `/media/site/huge/${slug}.webp`,
+      `/media/site/medium/${slug}.gif`,
+      '/media/site/medium/yok.webp',
+    ])
+      assert.equal((await fetch(`${server.url}${path}`)).status, 404, path);
+  });
+
   it('rejects a bad page size', async () => {
     const res = await fetch(`${server.url}/wp-json/wp/v2/posts?per_page=0`);
     assert.equal(res.status, 422);

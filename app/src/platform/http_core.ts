@@ -1,7 +1,7 @@
 // The HTTP client over fetch, shared by the Android and browser builds: whole
-// responses, bodies decoded by the charset of their Content-Type, and a
-// multipart upload of one file part built here from bytes, so that both builds
-// send exactly the same request without a file on disk.
+// responses within a time limit and a size cap, bodies decoded by the charset of
+// their Content-Type, and a multipart upload of one file part built here from
+// bytes, so that both builds send exactly the same request without a file on disk.
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -48,23 +48,48 @@ export interface HttpClient {
 
 export const TRANSPORT_FAILURE = 'Sunucuya bağlanılamadı';
 
+/**
+ * How long a request may take, answer body included. Android's OkHttp client as
+ * React Native sets it up has no time-outs at all, so without one a stalled
+ * connection would hold a spinner, or the splash, for good.
+ */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** The photo upload sends up to a megabyte over what may be a slow uplink. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+/**
+ * No answer the app reads comes near this; a larger one is refused before it
+ * fills the JS heap.
+ */
+export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
+
 export interface FetchClientOptions {
   /** The fetch cache mode; the browser build bypasses its HTTP cache with it. */
   readonly cache?: RequestCache;
+  readonly timeoutMs?: number;
+  readonly uploadTimeoutMs?: number;
+  readonly maxAnswerBytes?: number;
 }
 
 export function fetchClient(options: FetchClientOptions): HttpClient {
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+  const maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
+
   async function exchange(
     method: HttpMethod,
     url: string,
     headers: HttpHeaders,
     body: Uint8Array | undefined,
+    timeout: number,
   ): Promise<HttpResponse> {
     let status: number;
     const received: Record<string, string> = {};
     let bytes: Uint8Array;
+    // AbortSignal.timeout is missing from Hermes; a controller and a timer work on both builds.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new Error(`no answer within ${timeout} ms`)), timeout);
     try {
-      const init: RequestInit = { method, headers: { ...headers } };
+      const init: RequestInit = { method, headers: { ...headers }, signal: controller.signal };
       if (body !== undefined) init.body = body as Uint8Array<ArrayBuffer>;
       if (options.cache !== undefined) init.cache = options.cache;
       const response = await fetch(url, init);
@@ -72,11 +97,13 @@ export function fetchClient(options: FetchClientOptions): HttpClient {
       response.headers.forEach((value, name) => {
         received[name.toLowerCase()] = value;
       });
-      bytes = new Uint8Array(await response.arrayBuffer());
+      bytes = await readCapped(response, maxAnswerBytes, controller);
     } catch (error) {
       // Each platform words these differently ("fetch failed", "Network request failed");
       // the app shows one text of its own.
       throw new Error(TRANSPORT_FAILURE, { cause: error });
+    } finally {
+      clearTimeout(timer);
     }
     const contentType = received['content-type'];
     return Object.freeze({
@@ -94,13 +121,57 @@ export function fetchClient(options: FetchClientOptions): HttpClient {
         request.url,
         request.headers,
         request.body === undefined ? undefined : utf8(request.body),
+        timeoutMs,
       ),
-    get: (url) => exchange('GET', url, {}, undefined),
+    get: (url) => exchange('GET', url, {}, undefined, timeoutMs),
     upload: (url, headers, file) => {
       const { boundary, body } = multipartBody(file);
-      return exchange('POST', url, { ...headers, 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body);
+      return exchange(
+        'POST',
+        url,
+        { ...headers, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+        body,
+        uploadTimeoutMs,
+      );
     },
   };
+}
+
+/**
+ * The body, refused once it is known to pass `limit`: by its Content-Length
+ * before any of it is read, else while it streams in. The request is aborted
+ * so that the rest is not downloaded.
+ */
+async function readCapped(response: Response, limit: number, controller: AbortController): Promise<Uint8Array> {
+  const tooLarge = () => {
+    const reason = new Error(`answer larger than ${limit} bytes`);
+    controller.abort(reason);
+    return reason;
+  };
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > limit) throw tooLarge();
+  const stream = response.body;
+  if (stream === null) {
+    // A fetch without body streams can only be checked afterwards.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > limit) throw tooLarge();
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > limit) {
+      const reason = tooLarge();
+      void reader.cancel(reason).catch(() => undefined);
+      throw reason;
+    }
+    chunks.push(value);
+  }
+  return concat(chunks);
 }
 
 // ---- body text ----

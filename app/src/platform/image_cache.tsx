@@ -1,6 +1,12 @@
 import { Image } from 'expo-image';
 
-import { dataUri, type ImageCache, type MemoryImageProps, type NetworkImageProps } from './image_cache_core';
+import {
+  allowedHostsOnly,
+  dataUri,
+  type ImageCache,
+  type MemoryImageProps,
+  type NetworkImageProps,
+} from './image_cache_core';
 
 export type { ImageCache, ImageFit, MemoryImageProps, NetworkImageProps } from './image_cache_core';
 export { dataUri } from './image_cache_core';
@@ -34,4 +40,4 @@ function MemoryImage({ bytes, fit, style, alt }: MemoryImageProps) {
   );
 }
 
-export const imageCache = { NetworkImage, MemoryImage } satisfies ImageCache;
+export const imageCache = { NetworkImage: allowedHostsOnly(NetworkImage), MemoryImage } satisfies ImageCache;

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
 import {
+  allowedHostsOnly,
   dataUri,
   type ImageCache,
   type ImageFit,
@@ -56,4 +57,4 @@ function MemoryImage({ bytes, fit, style, alt }: MemoryImageProps) {
   );
 }
 
-export const imageCache = { NetworkImage, MemoryImage } satisfies ImageCache;
+export const imageCache = { NetworkImage: allowedHostsOnly(NetworkImage), MemoryImage } satisfies ImageCache;

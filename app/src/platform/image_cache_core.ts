@@ -1,6 +1,8 @@
 // What both picture adapters share.
-import type { ComponentType } from 'react';
+import { createElement, useEffect, type ComponentType } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
+
+import { apiBaseUrl, forumBaseUrl, pictureHosts, siteBaseUrl } from '../config';
 
 /** How a picture fills its box. */
 export type ImageFit = 'cover' | 'contain';
@@ -48,4 +50,41 @@ export function dataUri(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
   }
   return `data:${sniffMimeType(bytes)};base64,${btoa(binary)}`;
+}
+
+const ALLOWED_PICTURE_HOSTS: readonly string[] = [
+  ...[apiBaseUrl, siteBaseUrl, forumBaseUrl].map((base) => new URL(base).hostname),
+  ...pictureHosts,
+].map((host) => host.toLowerCase().replace(/\.$/, ''));
+
+/**
+ * Whether a remote picture may be loaded: http(s) from one of `hosts` or a
+ * subdomain of one. Asking any other host would tell it the user's address.
+ */
+export function pictureAllowed(url: string, hosts: readonly string[] = ALLOWED_PICTURE_HOSTS): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
+  const host = parsed.hostname.toLowerCase().replace(/\.$/, '');
+  return hosts.some((allowed) => host === allowed || host.endsWith(`.${allowed}`));
+}
+
+/**
+ * The adapter's picture for allowed addresses only; any other address is never
+ * requested and fails at once, so that the caller shows its placeholder.
+ */
+export function allowedHostsOnly(Picture: ComponentType<NetworkImageProps>): ComponentType<NetworkImageProps> {
+  function AllowedNetworkImage(props: NetworkImageProps) {
+    const allowed = pictureAllowed(props.url);
+    const { url, onError } = props;
+    useEffect(() => {
+      if (!allowed) onError?.();
+    }, [allowed, url, onError]);
+    return allowed ? createElement(Picture, props) : null;
+  }
+  return AllowedNetworkImage;
 }

@@ -69,6 +69,21 @@ let responseSubscription: Notifications.EventSubscription | null = null;
 // the app has set its callback; a tap in between waits here for it.
 let pendingTap: { payload: string | undefined } | null = null;
 
+// The response to a tap is both emitted to listeners and kept as the "last
+// response"; whichever way it arrives, it is delivered once, and the kept one is
+// cleared so that a later start of the JS side in the same process does not open it again.
+let lastDeliveredResponse: string | null = null;
+
+function deliverResponse(response: Notifications.NotificationResponse): void {
+  const { request, date } = response.notification;
+  const key = `${request.identifier}|${date}|${response.actionIdentifier}`;
+  if (key === lastDeliveredResponse) return;
+  lastDeliveredResponse = key;
+  Notifications.clearLastNotificationResponse();
+  const payload = request.content.data?.[PAYLOAD_KEY];
+  deliverTap(typeof payload === 'string' ? payload : undefined);
+}
+
 function deliverTap(payload: string | undefined): void {
   if (tapCallback === undefined) {
     pendingTap = { payload };
@@ -120,10 +135,13 @@ export const localNotifications = {
         priority: Notifications.AndroidNotificationPriority.HIGH,
       }),
     });
-    responseSubscription ??= Notifications.addNotificationResponseReceivedListener((response) => {
-      const payload = response.notification.request.content.data?.[PAYLOAD_KEY];
-      deliverTap(typeof payload === 'string' ? payload : undefined);
-    });
+    if (responseSubscription === null) {
+      responseSubscription = Notifications.addNotificationResponseReceivedListener(deliverResponse);
+      // A tap that started the app was emitted once, before any listener was
+      // attached; the native module keeps it as the last response.
+      const started = Notifications.getLastNotificationResponse();
+      if (started !== null) deliverResponse(started);
+    }
   },
   show: async (notification) => {
     await Notifications.scheduleNotificationAsync({

@@ -6,6 +6,7 @@ import { readJson } from '../models/json_reader';
 import { NotificationInboxService } from '../services/notification_inbox_service';
 import { NotificationService } from '../services/notification_service';
 import { errorText } from '../utils/error_text';
+import { appActivity } from '../platform/app_activity';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 
@@ -81,6 +82,9 @@ export class AppState {
     if (!this.inboxSubscribed) {
       this.inboxSubscribed = true;
       this.inbox.subscribe(() => this.notify());
+      // What the background handler filed while the app was away shows on return,
+      // in the unread count as in the tab.
+      appActivity.onActive(() => void tolerate(() => this.inbox.load(), undefined));
     }
     this.tank = Object.freeze([]);
     for (const key of OBSOLETE_PREFERENCE_KEYS) {

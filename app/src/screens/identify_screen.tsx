@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import type { IdentifyResult } from '../services/api_service';
+import { ApiStatusError, IDENTIFY_BUSY, type IdentifyResult } from '../services/api_service';
 import { imageCache } from '../platform/image_cache';
 import { DEFAULT_PHOTO_NAME, imagePicker, type PhotoSource, type PickedPhoto } from '../platform/image_picker';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
@@ -102,10 +102,11 @@ export class IdentifyScreenState {
     let result: IdentifyResult;
     try {
       result = await this.app.api.identifyFish(bytes, this._fileName);
-    } catch {
+    } catch (error) {
       if (!this.shown.current) return;
       this._loading = false;
-      this.setResult(IDENTIFY_FAILED, null, null, 0);
+      const busy = error instanceof ApiStatusError && error.status === 503;
+      this.setResult(busy ? IDENTIFY_BUSY : IDENTIFY_FAILED, null, null, 0);
       this.rebuild();
       return;
     }

@@ -5,6 +5,7 @@ import { Button, Card, Chip, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
 import type { TankCheckResult, TankIssue, TankSetupStep } from '../models/tank';
+import { pictureAllowed } from '../platform/image_cache_core';
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import { errorText } from '../utils/error_text';
@@ -209,9 +210,12 @@ export function TankScreen() {
 }
 
 function SpeciesChip({ species, onDelete }: { species: SpeciesSummary; onDelete: () => void }) {
-  // The chips load their pictures straight over the network, outside the image cache.
+  // The chips load their pictures straight over the network, outside the image cache;
+  // from the hosts the image cache allows only.
   const picture =
-    species.imageUrl !== null ? <Image source={{ uri: species.imageUrl }} testID="tank-chip-picture" /> : undefined;
+    species.imageUrl !== null && pictureAllowed(species.imageUrl) ? (
+      <Image source={{ uri: species.imageUrl }} testID="tank-chip-picture" />
+    ) : undefined;
   return (
     <Chip
       avatar={picture}

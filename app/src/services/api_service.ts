@@ -20,6 +20,9 @@ import { TankCheckResult } from '../models/tank';
 import { http, type HttpMethod, type HttpResponse } from '../platform/http';
 
 /** A request the server answered with a status other than 200; the message is what the screens show. */
+/** What the identify screen shows when the server asks to send the photo again in a moment. */
+export const IDENTIFY_BUSY = 'Tanıma hazırlanıyor. Birazdan tekrar deneyin.';
+
 export class ApiStatusError extends Error {
   readonly status: number;
 
@@ -229,6 +232,9 @@ export class ApiService {
       bytes: imageBytes,
     });
     if (response.status === 401) throw new Error('Oturum süresi doldu, tekrar giriş yapın');
+    // Busy for a moment (the server is still preparing recognition): the screen says to try again soon.
+    if (response.status === 503 && response.headers['retry-after'] !== undefined)
+      throw new ApiStatusError(IDENTIFY_BUSY, 503);
     const body = bodyObject(response);
     if (response.status === 200) return IdentifyResult.fromJson(body);
     const detail = member(body, 'detail');

@@ -20,7 +20,6 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
-  type AccessibilityRole,
   type FlatListProps,
   type PanResponderGestureState,
   type ViewStyle,
@@ -320,7 +319,7 @@ function SheetFrame({
       <Animated.View
         style={[styles.frame, noTextSelection, { height: frameHeight, transform: [{ translateY: offset }] }]}
         {...pan.panHandlers}
-        accessibilityRole={'dialog' as AccessibilityRole}
+        role="dialog"
         accessibilityLabel={accessibilityLabel}
         testID={testID}
       >

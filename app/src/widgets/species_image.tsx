@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View, type DimensionValue } from 'react-
 import { Icon } from 'react-native-paper';
 
 import { imageCache, type ImageFit } from '../platform/image_cache';
+import { pictureAllowed } from '../platform/image_cache_core';
 import { AppColors, BrandColors } from '../theme/app_theme';
 
 export interface SpeciesImageProps {
@@ -22,7 +23,8 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 export function SpeciesImage({ imageUrl, fallbackBytes, fit, width, height, label }: SpeciesImageProps) {
   const alt = label ?? '';
   const [load, setLoad] = useState<{ url: string | null; state: LoadState }>({ url: null, state: 'loading' });
-  const url = imageUrl ? imageUrl : null;
+  // A picture from a host the app does not trust is never asked for: the placeholder instead.
+  const url = imageUrl && pictureAllowed(imageUrl) ? imageUrl : null;
   // A new URL starts loading afresh instead of showing the previous outcome.
   const state: LoadState = load.url === url ? load.state : 'loading';
   const box = boxStyle(width, height);

@@ -5,7 +5,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 
 import type { FishSeed, PlantSeed, WrittenSection } from './species_data.ts';
-import { cachedStatement as statement } from './statement_cache.ts';
 import { summaryJson, type SpeciesRecord, type SpeciesSummaryJson } from './species_record.ts';
 import { searchWords } from '../text/turkish.ts';
 
@@ -21,8 +20,27 @@ interface SpeciesRow {
   params: string;
 }
 
+/** What a search compares a species by, folded and with words joined by single spaces. */
+interface SearchEntry {
+  id: number;
+  type: 'fish' | 'plant';
+  /** Its Turkish name and its scientific name. */
+  names: [string, string];
+  aliases: string[];
+  /** The species' search words: name, scientific name, aliases, family. */
+  words: string[];
+}
+
+/** Searches and answers kept per archive; a few hundred of each cover what the apps keep asking. */
+const SEARCHES_KEPT = 500;
+const PAGES_KEPT = 1000;
+
 interface ArchiveCache {
   ordered: SpeciesRecord[];
+  search: SearchEntry[];
+  searchByType: Record<'fish' | 'plant', SearchEntry[]>;
+  searches: Map<string, Int32Array>;
+  pages: Map<string, string>;
   byId: Map<number, SpeciesRecord>;
   bySlug: Map<string, SpeciesRecord>;
   byType: Record<'fish' | 'plant', SpeciesRecord[]>;
@@ -47,22 +65,33 @@ function freezeRecord(record: SpeciesRecord): SpeciesRecord {
 function loadCache(db: DatabaseSync): ArchiveCache {
   const cached = caches.get(db);
   if (cached) return cached;
+  // The generated variants of a large archive repeat their base species' texts: each text is kept once.
+  const texts = new Map<string, string>();
+  const intern = (text: string): string => {
+    const known = texts.get(text);
+    if (known !== undefined) return known;
+    texts.set(text, text);
+    return text;
+  };
   const sections = new Map<number, WrittenSection[]>();
+  // Row by row rather than all at once: a large archive's rows would all be held at the same time.
   const sectionRows = db
     .prepare('SELECT species_id, title, content FROM species_sections ORDER BY species_id, position')
-    .all() as { species_id: number; title: string; content: string }[];
+    .iterate() as Iterable<{ species_id: number; title: string; content: string }>;
   for (const s of sectionRows) {
     let list = sections.get(s.species_id);
     if (!list) sections.set(s.species_id, (list = []));
-    list.push({ title: s.title, content: s.content });
+    list.push({ title: intern(s.title), content: intern(s.content) });
   }
   const rows = db
     .prepare(
       'SELECT id, slug, type, name, scientific_name, aliases, excerpt, image_url, params FROM species ORDER BY sort_key, id',
     )
-    .all() as unknown as SpeciesRow[];
-  const ordered = rows.map((row) => {
-    const params = JSON.parse(row.params) as FishSeed | PlantSeed;
+    .iterate() as Iterable<SpeciesRow>;
+  const ordered = Array.from(rows, (row) => {
+    const params = JSON.parse(row.params, (_key, value: unknown) =>
+      typeof value === 'string' ? intern(value) : value,
+    ) as FishSeed | PlantSeed;
     return freezeRecord({
       id: row.id,
       slug: row.slug,
@@ -76,8 +105,24 @@ function loadCache(db: DatabaseSync): ArchiveCache {
       sections: sections.get(row.id) ?? [],
     });
   });
-  const cache = {
+  const searchText = new Map(
+    (db.prepare('SELECT rowid AS id, words FROM species_search').all() as { id: number; words: string }[]).map(
+      (row) => [row.id, row.words],
+    ),
+  );
+  const search = ordered.map((r): SearchEntry => ({
+    id: r.id,
+    type: r.type,
+    names: [searchWords(r.name).join(' '), searchWords(r.scientificName).join(' ')],
+    aliases: r.aliases.map((alias) => searchWords(alias).join(' ')),
+    words: (searchText.get(r.id) ?? '').split(' ').filter(Boolean),
+  }));
+  const cache: ArchiveCache = {
     ordered,
+    search,
+    searchByType: { fish: search.filter((e) => e.type === 'fish'), plant: search.filter((e) => e.type === 'plant') },
+    searches: new Map(),
+    pages: new Map(),
     byId: new Map(ordered.map((r) => [r.id, r])),
     bySlug: new Map(ordered.map((r) => [r.slug, r])),
     byType: { fish: ordered.filter((r) => r.type === 'fish'), plant: ordered.filter((r) => r.type === 'plant') },
@@ -123,21 +168,64 @@ export interface SpeciesPage {
   total: number;
 }
 
-/**
- * An FTS5 query in which every word of the text must start a word of the
- * species' search column. Words are folded to [a-z0-9]+ first, so nothing of
- * the FTS query syntax can reach the expression.
- */
-export function prefixQuery(text: string): string | undefined {
-  const words = searchWords(text).slice(0, 8);
-  if (words.length === 0) return undefined;
-  return words.map((w) => `"${w}"*`).join(' AND ');
+/** The query's words as the search compares them: folded to [a-z0-9]+, at most eight. */
+function queryWords(text: string): string[] {
+  return searchWords(text).slice(0, 8);
 }
 
 /**
- * One page of species in Turkish name order, optionally of one type and matching a search text.
- * A search is ordered, paged and counted by SQLite over the covering index; the summaries come
- * from the records in memory.
+ * How well a species answers the query's words, lower first: its whole name, scientific name or an
+ * alias equal to the query; its name or scientific name starting with it; a word of either starting
+ * with it; any other match (by an alias or the family). Undefined when it does not match: every
+ * query word must start one of its search words. The scientific name counts as a name so that
+ * "cory" finds the Corydoras (Turkish "Koridoras") before "Hygrophila Corymbosa".
+ */
+function matchRank(entry: SearchEntry, words: string[], joined: string): number | undefined {
+  for (const word of words) {
+    let found = false;
+    for (const own of entry.words) {
+      if (own.startsWith(word)) {
+        found = true;
+        break;
+      }
+    }
+    if (!found) return undefined;
+  }
+  const [name, scientific] = entry.names;
+  if (name === joined || scientific === joined || entry.aliases.includes(joined)) return 0;
+  if (name.startsWith(joined) || scientific.startsWith(joined)) return 1;
+  if (name.includes(` ${joined}`) || scientific.includes(` ${joined}`)) return 2;
+  return 3;
+}
+
+const RANKS = 4;
+
+/** Ids of every match in rank order, Turkish name order within a rank; kept per query. */
+function rankedMatches(cache: ArchiveCache, type: 'fish' | 'plant' | undefined, words: string[]): Int32Array {
+  const key = `${type ?? ''}:${words.join(' ')}`;
+  const known = cache.searches.get(key);
+  if (known) {
+    // Most recently used last: the oldest entry is the first to go.
+    cache.searches.delete(key);
+    cache.searches.set(key, known);
+    return known;
+  }
+  const joined = words.join(' ');
+  const byRank: number[][] = Array.from({ length: RANKS }, () => []);
+  // The entries are in name order, so each rank fills in name order without a sort.
+  for (const entry of type ? cache.searchByType[type] : cache.search) {
+    const rank = matchRank(entry, words, joined);
+    if (rank !== undefined) byRank[rank]!.push(entry.id);
+  }
+  const ids = Int32Array.from(byRank.flat());
+  cache.searches.set(key, ids);
+  if (cache.searches.size > SEARCHES_KEPT) cache.searches.delete(cache.searches.keys().next().value!);
+  return ids;
+}
+
+/**
+ * One page of species, optionally of one type and matching a search text. Without a search the
+ * species come in Turkish name order; a search puts the best matches first (see `matchRank`).
  */
 export function speciesPage(db: DatabaseSync, query: SpeciesPageQuery): SpeciesPage {
   const cache = loadCache(db);
@@ -146,27 +234,34 @@ export function speciesPage(db: DatabaseSync, query: SpeciesPageQuery): SpeciesP
     const list = query.type ? cache.byType[query.type] : cache.ordered;
     return { items: list.slice(offset, offset + query.perPage).map((r) => summaryJson(r)), total: list.length };
   }
-  const match = prefixQuery(query.search);
-  if (match === undefined) return { items: [], total: 0 };
-  const from = `FROM species_search JOIN species s INDEXED BY species_order ON s.id = species_search.rowid
-    WHERE species_search MATCH ?${query.type ? ' AND s.type = ?' : ''}`;
-  const filter = query.type ? [match, query.type] : [match];
-  const ids = statement(db, `SELECT s.id AS id ${from} ORDER BY s.sort_key, s.id LIMIT ? OFFSET ?`).all(
-    ...filter,
-    query.perPage,
-    offset,
-  ) as { id: number }[];
-  const items = ids
-    .map((row) => cache.byId.get(row.id))
-    .filter((r): r is SpeciesRecord => r !== undefined)
+  const words = queryWords(query.search);
+  if (words.length === 0) return { items: [], total: 0 };
+  const ids = rankedMatches(cache, query.type, words);
+  const items: SpeciesSummaryJson[] = [];
+  for (const id of ids.subarray(Math.min(offset, ids.length), Math.min(offset + query.perPage, ids.length))) {
     // Search results are shown as small squares (the live search, the tank picker).
-    .map((r) => summaryJson(r, 'thumb'));
-  // A page that is not full is the last one: no need to count.
-  const total =
-    ids.length < query.perPage && (ids.length > 0 || offset === 0)
-      ? offset + ids.length
-      : (statement(db, `SELECT count(*) AS n ${from}`).get(...filter) as { n: number }).n;
-  return { items, total };
+    items.push(summaryJson(cache.byId.get(id)!, 'thumb'));
+  }
+  return { items, total: ids.length };
+}
+
+/**
+ * The route's answer to a page, as JSON text: the live search asks the same few short queries over
+ * and over, and the catalog the same pages, so the text of recent answers is kept.
+ */
+export function speciesPageText(db: DatabaseSync, query: SpeciesPageQuery): string {
+  const cache = loadCache(db);
+  // Searches that fold to the same words share an answer; a blank search is no search at all.
+  const searched = query.search !== undefined && query.search.trim() !== '';
+  const key = `${query.type ?? ''}:${query.page}:${query.perPage}:${searched ? `?${queryWords(query.search!).join(' ')}` : ''}`;
+  let text = cache.pages.get(key);
+  if (text === undefined) {
+    const { items, total } = speciesPage(db, query);
+    text = JSON.stringify({ items, total, page: query.page, per_page: query.perPage });
+    cache.pages.set(key, text);
+    if (cache.pages.size > PAGES_KEPT) cache.pages.delete(cache.pages.keys().next().value!);
+  }
+  return text;
 }
 
 export interface ArchiveStats {

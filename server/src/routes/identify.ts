@@ -8,7 +8,12 @@ import { getSpeciesRecord, listSpeciesRecords } from '../archive/archive_service
 import { summaryJson } from '../archive/species_record.ts';
 import type { ServerContext } from '../context.ts';
 import { buildArchiveIndex, type IndexedArchive } from '../engines/identify/archive_index.ts';
-import { SignatureRecognizer, type FishRecognizer, type Recognition } from '../engines/identify/fish_recognizer.ts';
+import {
+  IndexNotReadyError,
+  SignatureRecognizer,
+  type FishRecognizer,
+  type Recognition,
+} from '../engines/identify/fish_recognizer.ts';
 import { MAX_INPUT_PIXELS, OversizedImageError, UnsupportedImageError } from '../engines/identify/image_signature.ts';
 import type { PerMinuteLimit } from '../engines/request_limits.ts';
 import { joinNames } from '../text/turkish.ts';
@@ -20,6 +25,7 @@ export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
 export const UNSUPPORTED_IMAGE = 'Desteklenmeyen görsel biçimi';
 export const OVERSIZED_IMAGE = `Fotoğraf çok büyük: en fazla ${MAX_INPUT_PIXELS / 1_000_000} megapiksel olabilir`;
 const NO_FILE = 'Fotoğraf "file" alanında multipart/form-data olarak gönderilmeli';
+export const INDEX_NOT_READY = 'Fotoğraf tanıma hazırlanıyor; birazdan tekrar deneyin.';
 export const BROKEN_UPLOAD = 'Yükleme bozuk veya eksik geldi; fotoğrafı yeniden gönderin';
 
 /** The photo's bytes from the upload; a body that is not well-formed multipart is the client's fault. */
@@ -61,7 +67,7 @@ export function archiveRecognizer(ctx: ServerContext): {
     });
     return built;
   };
-  return { recognizer: new SignatureRecognizer(warmUp), warmUp };
+  return { recognizer: new SignatureRecognizer(warmUp, { indexWaitMs: ctx.settings.identifyIndexWaitMs }), warmUp };
 }
 
 function answerOf(ctx: ServerContext, result: Recognition): Record<string, unknown> {
@@ -115,6 +121,10 @@ export async function identifyRoutes(
       } catch (error) {
         if (error instanceof UnsupportedImageError) throw new HttpError(422, UNSUPPORTED_IMAGE);
         if (error instanceof OversizedImageError) throw new HttpError(413, OVERSIZED_IMAGE);
+        if (error instanceof IndexNotReadyError) {
+          reply.header('retry-after', String(error.retryAfterSeconds));
+          throw new HttpError(503, INDEX_NOT_READY);
+        }
         throw error;
       } finally {
         running--;

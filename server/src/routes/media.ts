@@ -13,6 +13,7 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http_error.ts';
 import { getSitePost } from '../site/site_service.ts';
 import { renderSiteScene } from '../site/site_picture.ts';
+import { encodeSitePicture, isSitePictureSize } from '../site/site_picture_sizes.ts';
 
 const PNG_NAME = /^([a-z0-9]+(?:-[a-z0-9]+)*)\.png$/;
 const SIZED_NAME = /^([a-z0-9]+(?:-[a-z0-9]+)*)\.([a-z]+)$/;
@@ -55,5 +56,18 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     const post = slug === undefined ? undefined : getSitePost(ctx.db, slug);
     if (!post || !post.hasImage) throw new HttpError(404, 'Resim bulunamadı');
     return sendPng(reply, await sitePictures.get(`${post.slug}.png`, () => renderSiteScene(post.slug, post.type)));
+  });
+
+  // The sizes the app draws them at, listed in the WordPress answers' media_details; each encoded once and kept.
+  app.get<{ Params: { size: string; file: string } }>('/media/site/:size/:file', async (request, reply) => {
+    const { size, file } = request.params;
+    const [, slug, format] = SIZED_NAME.exec(file) ?? [];
+    const post = slug === undefined ? undefined : getSitePost(ctx.db, slug);
+    if (!post || !post.hasImage || !isSitePictureSize(size) || format === undefined || !isPictureFormat(format))
+      throw new HttpError(404, 'Resim bulunamadı');
+    const bytes = await sitePictures.get(`${size}/${post.slug}.${format}`, () =>
+      encodeSitePicture(post.slug, post.type, size, format),
+    );
+    return sendPicture(reply, PICTURE_FORMATS[format], bytes);
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { getSpeciesRecord, listSpeciesRecords, speciesPage } from '../archive/archive_service.ts';
+import { getSpeciesRecord, listSpeciesRecords, speciesPageText } from '../archive/archive_service.ts';
 import { summaryJson } from '../archive/species_record.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError, validationError, type FieldError } from '../http_error.ts';
@@ -33,7 +33,7 @@ function integerParam(
 export async function speciesRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   // Read into memory before listening (a large archive takes a good part of a second), not by the first request.
   listSpeciesRecords(ctx.db);
-  app.get<{ Querystring: Query }>('/api/v1/species', async (request) => {
+  app.get<{ Querystring: Query }>('/api/v1/species', async (request, reply) => {
     const { query } = request;
     const errors: FieldError[] = [];
     let type: 'fish' | 'plant' | undefined;
@@ -58,8 +58,7 @@ export async function speciesRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       }
     }
     if (errors.length) throw validationError(errors);
-    const result = speciesPage(ctx.db, { type, page, perPage, search });
-    return { items: result.items, total: result.total, page, per_page: perPage };
+    return reply.type('application/json; charset=utf-8').send(speciesPageText(ctx.db, { type, page, perPage, search }));
   });
 
   app.get<{ Params: { id: string } }>('/api/v1/species/:id', async (request) => {

@@ -4,6 +4,7 @@ import type { DatabaseSync } from 'node:sqlite';
 
 import { cachedStatement } from '../archive/statement_cache.ts';
 import type { ServerSettings } from '../config.ts';
+import { wpMediaDetails } from './site_picture_sizes.ts';
 import { texturize } from './wp_text.ts';
 
 export type SitePostType = 'post' | 'aquarium';
@@ -115,6 +116,7 @@ export function wpPostJson(settings: ServerSettings, post: SitePost, embed: bool
           media_type: 'image',
           mime_type: 'image/png',
           alt_text: post.title,
+          media_details: wpMediaDetails(settings.siteBaseUrl, post.slug),
           source_url: imageUrl,
         },
       ];
@@ -124,7 +126,10 @@ export function wpPostJson(settings: ServerSettings, post: SitePost, embed: bool
   return json;
 }
 
-/** A feed entry: WordPress-rendered title and excerpt text, without tags. */
+/**
+ * A feed entry: WordPress-rendered title and excerpt text, without tags. `image_url` is the full
+ * picture; `media_details` lists its smaller sizes as the website's attachment does.
+ */
 export function feedPostJson(settings: ServerSettings, post: SitePost): Record<string, unknown> {
   return {
     id: post.id,
@@ -132,6 +137,7 @@ export function feedPostJson(settings: ServerSettings, post: SitePost): Record<s
     link: sitePostLink(settings, post),
     excerpt: texturize(post.excerpt),
     image_url: sitePostImageUrl(settings, post),
+    ...(post.hasImage ? { media_details: wpMediaDetails(settings.siteBaseUrl, post.slug) } : {}),
     date: wpDate(post.publishedAt),
   };
 }

@@ -26,6 +26,7 @@ export interface IndexedArchive {
 
 /** A worker that ends by itself this long after its last build, with what it remembered. */
 const WORKER_IDLE_MS = 15_000;
+const WORKER_OLD_SPACE_MB = 96;
 
 let worker: Worker | undefined;
 let idleTimer: NodeJS.Timeout | undefined;
@@ -35,7 +36,11 @@ const waiting = new Map<number, { resolve: (answer: BuildAnswer) => void; reject
 function indexWorker(): Worker {
   clearTimeout(idleTimer);
   if (worker) return worker;
-  const started = new Worker(new URL('./index_worker.ts', import.meta.url));
+  // A small heap: the build makes much short-lived garbage, which a roomy heap would let pile up
+  // (the process' resident memory would grow by hundreds of megabytes over a large archive).
+  const started = new Worker(new URL('./index_worker.ts', import.meta.url), {
+    resourceLimits: { maxOldGenerationSizeMb: WORKER_OLD_SPACE_MB, maxYoungGenerationSizeMb: 8 },
+  });
   // An idle worker never keeps the process alive.
   started.unref();
   started.on('message', (answer: BuildAnswer) => {

@@ -35,12 +35,45 @@ export function confidenceOf(score: number): number {
   return 1 / (1 + Math.exp(-CONFIDENCE_SLOPE * (score - CONFIDENCE_MIDPOINT)));
 }
 
-/** Matches photos against the signatures of the archive's own pictures. */
+/** The picture index is still being built; ask again in `retryAfterSeconds`. */
+export class IndexNotReadyError extends Error {
+  readonly retryAfterSeconds: number;
+
+  constructor(retryAfterSeconds: number) {
+    super('picture index not built yet');
+    this.retryAfterSeconds = retryAfterSeconds;
+  }
+}
+
+/** Seconds a photo turned away during the index build is told to wait. */
+const INDEX_RETRY_AFTER_SECONDS = 5;
+
+/**
+ * Matches photos against the signatures of the archive's own pictures. A photo waits at most
+ * `indexWaitMs` for an index still being built (a large archive takes many seconds from nothing),
+ * then is turned away with `IndexNotReadyError`.
+ */
 export class SignatureRecognizer implements FishRecognizer {
   private readonly archive: () => Promise<IndexedArchive>;
+  private readonly indexWaitMs: number;
 
-  constructor(archive: () => Promise<IndexedArchive>) {
+  constructor(archive: () => Promise<IndexedArchive>, options: { indexWaitMs?: number } = {}) {
     this.archive = archive;
+    this.indexWaitMs = options.indexWaitMs ?? Infinity;
+  }
+
+  private async index(): Promise<IndexedArchive> {
+    const built = this.archive();
+    if (!Number.isFinite(this.indexWaitMs)) return built;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new IndexNotReadyError(INDEX_RETRY_AFTER_SECONDS)), this.indexWaitMs);
+    });
+    try {
+      return await Promise.race([built, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async recognize(image: Buffer): Promise<Recognition> {
@@ -48,7 +81,7 @@ export class SignatureRecognizer implements FishRecognizer {
     if (decoded.sourceWidth < MIN_SOURCE_SIDE || decoded.sourceHeight < MIN_SOURCE_SIDE)
       return { kind: 'unusable', reason: 'tiny' };
     if (decoded.spread < BLANK_SPREAD) return { kind: 'unusable', reason: 'blank' };
-    const { index } = await this.archive();
+    const { index } = await this.index();
     const matches = index.match(decoded.thumb);
     const best = matches[0];
     if (!best) return { kind: 'no-match', confidence: 0, nearest: [] };

@@ -9,10 +9,11 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { parentPort } from 'node:worker_threads';
 
-import { listSpeciesRecords } from '../../archive/archive_service.ts';
+import sharp from 'sharp';
+
 import { PICTURE_WIDTH, speciesPictureSvg } from '../../archive/species_picture.ts';
+import type { FishSeed, PlantSeed } from '../../archive/species_data.ts';
 import type { SpeciesRecord } from '../../archive/species_record.ts';
-import { pictured } from './archive_index.ts';
 import { svgThumbnailRgb, THUMB_HEIGHT, THUMB_WIDTH } from './image_signature.ts';
 import { packSignatures, pictureSignature, type PictureSignature } from './signature_index.ts';
 import { drawingHash, ThumbnailStore } from './thumbnail_store.ts';
@@ -27,11 +28,32 @@ export interface BuildJob {
   storeFile?: string;
 }
 
+/**
+ * The pictured species, read straight from the database: only what a picture is drawn from, not
+ * the whole records (their sections would hold a large archive's text in this thread too).
+ */
 function picturesOf(from: BuildJob['from']): IndexPicture[] {
   if ('pictures' in from) return from.pictures;
   const db = new DatabaseSync(from.databaseFile, { readOnly: true });
   try {
-    return pictured(listSpeciesRecords(db));
+    const rows = db
+      .prepare(
+        "SELECT id, slug, type, params FROM species WHERE image_url IS NOT NULL AND image_url <> '' ORDER BY sort_key, id",
+      )
+      .iterate() as Iterable<{ id: number; slug: string; type: 'fish' | 'plant'; params: string }>;
+    const pictures: IndexPicture[] = [];
+    for (const row of rows) {
+      // A drawing reads the species' looks, not its texts.
+      const params = JSON.parse(row.params, (key, value: unknown) =>
+        key === 'sections' || key === 'excerpt' ? undefined : value,
+      ) as FishSeed | PlantSeed;
+      pictures.push({
+        id: row.id,
+        slug: row.slug,
+        ...(row.type === 'fish' ? { fish: params as FishSeed } : { plant: params as PlantSeed }),
+      });
+    }
+    return pictures;
   } finally {
     db.close();
   }
@@ -56,7 +78,12 @@ export type BuildAnswer =
 const DRAW_CONCURRENCY = 4;
 const THUMB_BYTES = THUMB_WIDTH * THUMB_HEIGHT * 3;
 
+/**
+ * Drawings remembered across builds, up to a bound: enough for the servers a test run starts over
+ * one archive, without holding every thumbnail of a large one in this thread (the store keeps them).
+ */
 const drawnHere = new Map<string, { rgb: Uint8Array; signature: PictureSignature }>();
+const REMEMBERED_DRAWINGS = 1500;
 
 async function build({ job, from, storeFile }: BuildJob): Promise<BuildAnswer> {
   const pictures = picturesOf(from);
@@ -86,7 +113,7 @@ async function build({ job, from, storeFile }: BuildJob): Promise<BuildAnswer> {
         if (!entry) {
           const thumb = new Uint8Array(await svgThumbnailRgb(svg, PICTURE_WIDTH));
           entry = { rgb: thumb, signature: pictureSignature(thumb) };
-          drawnHere.set(hash, entry);
+          if (drawnHere.size < REMEMBERED_DRAWINGS) drawnHere.set(hash, entry);
           drawn++;
         }
         if (store && !kept) store.put(hash, entry.rgb, entry.signature);
@@ -105,6 +132,9 @@ async function build({ job, from, storeFile }: BuildJob): Promise<BuildAnswer> {
     store?.close();
   }
 }
+
+// Each drawing is made once: libvips' cache of operations would only hold their pixels.
+sharp.cache(false);
 
 let queue: Promise<unknown> = Promise.resolve();
 parentPort!.on('message', (message: BuildJob) => {
