@@ -73,6 +73,27 @@ export function signIn(server: { url: string }, { email, password }: { email: st
   return api(server, 'POST', '/api/v1/auth/login', { email, password });
 }
 
+/** A photo sent to be identified as the app sends it: a multipart upload in the "file" field unless told. */
+export async function uploadPhoto<T = Record<string, unknown>>(
+  server: { url: string },
+  token: string | undefined,
+  bytes: Uint8Array,
+  options: { field?: string; name?: string; type?: string } = {},
+): Promise<Answer<T>> {
+  const form = new FormData();
+  form.append(
+    options.field ?? 'file',
+    new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/jpeg' }),
+    options.name ?? 'fish.jpg',
+  );
+  const res = await fetch(`${server.url}/api/v1/identify`, {
+    method: 'POST',
+    body: form,
+    headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+  });
+  return { status: res.status, headers: res.headers, body: (await res.json()) as T };
+}
+
 export interface SignedUp {
   email: string;
   password: string;

@@ -9,7 +9,7 @@ import type { SpeciesRecord, SpeciesSummaryJson } from '../src/archive/species_r
 import { THUMB_HEIGHT, THUMB_WIDTH } from '../src/engines/identify/image_signature.ts';
 import { ThumbnailStore } from '../src/engines/identify/thumbnail_store.ts';
 import { renderSiteScene } from '../src/site/site_picture.ts';
-import { signUp, startTestServer, type TestServer } from './helpers.ts';
+import { signUp, startTestServer, uploadPhoto, type TestServer } from './helpers.ts';
 import { noise } from './pictures.ts';
 
 interface Answer {
@@ -20,25 +20,7 @@ interface Answer {
   detail?: unknown;
 }
 
-async function upload(
-  server: TestServer,
-  token: string | undefined,
-  bytes: Buffer,
-  options: { field?: string; name?: string; type?: string } = {},
-) {
-  const form = new FormData();
-  form.append(
-    options.field ?? 'file',
-    new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/jpeg' }),
-    options.name ?? 'fish.jpg',
-  );
-  const res = await fetch(`${server.url}/api/v1/identify`, {
-    method: 'POST',
-    body: form,
-    headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
-  });
-  return { status: res.status, headers: res.headers, body: (await res.json()) as Answer };
-}
+const upload = (...args: Parameters<typeof uploadPhoto>) => uploadPhoto<Answer>(...args);
 
 describe('POST /api/v1/identify', () => {
   let server: TestServer;
