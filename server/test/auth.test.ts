@@ -26,6 +26,9 @@ function decodeQuotedPrintable(text: string): string {
   return Buffer.from(bytes).toString('utf8');
 }
 
+const resetPassword = (server: TestServer, email: string, code: string, new_password = 'yeni-sifre-1') =>
+  api(server, 'POST', '/api/v1/auth/reset-password', { email, code, new_password });
+
 /** Asks for a reset code for `email` and reads it from the mail. */
 async function requestedCode(server: TestServer, email: string): Promise<string> {
   assert.equal((await api(server, 'POST', '/api/v1/auth/forgot-password', { email })).status, 200);
@@ -364,21 +367,13 @@ describe('accounts', () => {
       assert.match(stored.code_hash, /^scrypt\$/);
       assert.ok(!stored.code_hash.includes(code));
 
-      const reset = await api(server, 'POST', '/api/v1/auth/reset-password', {
-        email: account.email,
-        code,
-        new_password: 'sifirlanan-sifre',
-      });
+      const reset = await resetPassword(server, account.email, code, 'sifirlanan-sifre');
       assert.equal(reset.status, 200);
       for (const token of [account.token, second])
         assert.equal((await api(server, 'GET', '/api/v1/auth/me', undefined, token)).status, 401);
       assert.equal((await signIn(server, { email: account.email, password: 'sifirlanan-sifre' })).status, 200);
 
-      const reuse = await api(server, 'POST', '/api/v1/auth/reset-password', {
-        email: account.email,
-        code,
-        new_password: 'baska-sifre-2',
-      });
+      const reuse = await resetPassword(server, account.email, code, 'baska-sifre-2');
       assert.equal(reuse.status, 400);
       assert.equal(typeof reuse.body.detail, 'string');
     });
@@ -398,29 +393,29 @@ describe('accounts', () => {
 
     it('refuses a malformed code before counting it', async () => {
       for (const code of ['12345', '1234567', 'abcdef', '']) {
-        const res = await api(server, 'POST', '/api/v1/auth/reset-password', {
-          email: 'biri@example.com',
-          code,
-          new_password: 'yeni-sifre-1',
-        });
+        const res = await resetPassword(server, 'biri@example.com', code);
         assert.equal(res.status, 422, code);
       }
     });
 
-    const tryCode = (email: string, code: string) =>
-      api(server, 'POST', '/api/v1/auth/reset-password', { email, code, new_password: 'yeni-sifre-1' });
     const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
 
     it('gives up a code after five wrong tries, and not after four', async () => {
       const five = await signUp(server);
       const deadCode = await requestedCode(server, five.email);
-      for (let i = 0; i < 5; i++) assert.equal((await tryCode(five.email, otherThan(deadCode))).status, 400);
-      assert.equal((await tryCode(five.email, deadCode)).status, 400, 'the right code is dead after five wrong ones');
+      for (let i = 0; i < 5; i++)
+        assert.equal((await resetPassword(server, five.email, otherThan(deadCode))).status, 400);
+      assert.equal(
+        (await resetPassword(server, five.email, deadCode)).status,
+        400,
+        'the right code is dead after five wrong ones',
+      );
 
       const four = await signUp(server);
       const liveCode = await requestedCode(server, four.email);
-      for (let i = 0; i < 4; i++) assert.equal((await tryCode(four.email, otherThan(liveCode))).status, 400);
-      assert.equal((await tryCode(four.email, liveCode)).status, 200);
+      for (let i = 0; i < 4; i++)
+        assert.equal((await resetPassword(server, four.email, otherThan(liveCode))).status, 400);
+      assert.equal((await resetPassword(server, four.email, liveCode)).status, 200);
     });
 
     it('replaces the earlier code by a new request', async () => {
@@ -429,34 +424,21 @@ describe('accounts', () => {
       now += 1000;
       const second = await requestedCode(server, account.email);
       assert.equal(mailsTo(server, account.email), 2);
-      if (first !== second) assert.equal((await tryCode(account.email, first)).status, 400);
-      assert.equal((await tryCode(account.email, second)).status, 200);
+      if (first !== second) assert.equal((await resetPassword(server, account.email, first)).status, 400);
+      assert.equal((await resetPassword(server, account.email, second)).status, 200);
     });
 
     it('lets a code expire after ten minutes', async () => {
       const account = await signUp(server);
       const code = await requestedCode(server, account.email);
       now += 10 * 60_000;
-      const res = await api(server, 'POST', '/api/v1/auth/reset-password', {
-        email: account.email,
-        code,
-        new_password: 'yeni-sifre-1',
-      });
+      const res = await resetPassword(server, account.email, code);
       assert.equal(res.status, 400);
       assert.equal((await signIn(server, account)).status, 200);
 
       const fresh = await requestedCode(server, account.email);
       now += 10 * 60_000 - 1;
-      assert.equal(
-        (
-          await api(server, 'POST', '/api/v1/auth/reset-password', {
-            email: account.email,
-            code: fresh,
-            new_password: 'yeni-sifre-1',
-          })
-        ).status,
-        200,
-      );
+      assert.equal((await resetPassword(server, account.email, fresh)).status, 200);
     });
 
     it('lets only one of two simultaneous correct submissions through', async () => {
@@ -464,7 +446,7 @@ describe('accounts', () => {
       const code = await requestedCode(server, account.email);
       const answers = await Promise.all(
         ['ilk-yeni-sifre', 'ikinci-yeni-sifre'].map((new_password) =>
-          api(server, 'POST', '/api/v1/auth/reset-password', { email: account.email, code, new_password }),
+          resetPassword(server, account.email, code, new_password),
         ),
       );
       assert.deepEqual(answers.map((a) => a.status).sort(), [200, 400]);
@@ -560,19 +542,8 @@ describe('rate limits', () => {
       assert.equal((await api(server, 'POST', '/api/v1/auth/forgot-password', { email })).status, 200);
     assertLimited(await api(server, 'POST', '/api/v1/auth/forgot-password', { email }));
     for (let i = 0; i < 3; i++) {
-      assert.equal(
-        (
-          await api(server, 'POST', '/api/v1/auth/reset-password', {
-            email,
-            code: '123456',
-            new_password: 'yeni-sifre-1',
-          })
-        ).status,
-        400,
-      );
+      assert.equal((await resetPassword(server, email, '123456')).status, 400);
     }
-    assertLimited(
-      await api(server, 'POST', '/api/v1/auth/reset-password', { email, code: '123456', new_password: 'yeni-sifre-1' }),
-    );
+    assertLimited(await resetPassword(server, email, '123456'));
   });
 });
