@@ -6,16 +6,8 @@ export interface BrowserHistory {
    * that the browser's Back goes home as the back arrow does.
    */
   putHomeBeneathOpenedPage(opensPage: (path: string) => boolean): void;
-  /**
-   * While something closable is open over the page (a sheet), the browser's
-   * Back closes it instead of leaving the page. Returns the release, to call
-   * when it closed some other way; Back has then nothing left to close.
-   */
-  closeOnBack(close: () => void): () => void;
 }
 
 export const browserHistory = {
   putHomeBeneathOpenedPage: (_: (path: string) => boolean) => undefined,
-  // Android's back key is the screens' own business (BackHandler).
-  closeOnBack: (_: () => void) => () => undefined,
 } satisfies BrowserHistory;

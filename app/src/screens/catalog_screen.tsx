@@ -12,7 +12,6 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewStyle,
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Freeze } from 'react-freeze';
@@ -343,16 +342,16 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   errorText: { marginTop: 12, marginBottom: 16, fontSize: 16 },
   retry: { borderRadius: 12 },
-  // The theme's card (elevation 2, corners 16) drawn as a plain view: the grid has many of them.
+  // The theme's card (elevation 2, corners 16) drawn as a plain view: the grid has many of them. Its one
+  // shadow is a box shadow, which both builds draw; Android's elevation as well would draw a second one.
   card: {
     flex: 1,
     overflow: 'hidden',
     borderRadius: AppTheme.card.borderRadius,
     backgroundColor: BrandColors.white,
-    elevation: AppTheme.card.elevation,
     boxShadow: `0px 1px 3px ${AppColors.cardShadow}`,
     // In the browser, what happens inside a card (a picture arriving) is laid out and painted there alone.
-    ...(Platform.OS === 'web' ? ({ contain: 'strict' } as ViewStyle) : null),
+    ...(Platform.OS === 'web' ? { contain: 'strict' as const } : null),
   },
   cardPressed: { opacity: 0.85 },
   cardPicture: { flex: 1 },

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
+import { nativeAnimationDriver } from '../platform/animation_driver';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { BrandColors } from '../theme/app_theme';
 import { preloadPagesWhenIdle, tabPageScreens } from './lazy_screens';
@@ -86,7 +87,8 @@ export function HomeScreen() {
       toValue: 1,
       duration: TRANSITION_MS,
       easing: Easing.linear,
-      useNativeDriver: false,
+      // Opacity and a slide, both of which the native driver animates off the JS thread.
+      useNativeDriver: nativeAnimationDriver,
     });
     animation.start(({ finished }) => {
       if (finished) setPages((current) => current.filter((p) => p.key === entering.key));

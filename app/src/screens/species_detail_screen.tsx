@@ -522,7 +522,7 @@ const styles = StyleSheet.create({
     textShadowRadius: 8,
   },
   // A phone browser would take the pull at the top for its own reload; a style only react-native-web knows.
-  noPageOverscroll: Platform.select({ web: { overscrollBehaviorY: 'contain' } as ViewStyle, default: {} }),
+  noPageOverscroll: Platform.select<ViewStyle>({ web: { overscrollBehaviorY: 'contain' }, default: {} }),
   pinnedBar: { backgroundColor: BrandColors.deepNavy },
   back: {
     position: 'absolute',

@@ -1,6 +1,8 @@
+import { useNavigation } from '@react-navigation/native';
+import { useRef } from 'react';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
 import { Button, Card, Chip, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
@@ -8,12 +10,13 @@ import type { TankCheckResult, TankIssue, TankSetupStep } from '../models/tank';
 import { pictureAllowed } from '../platform/image_cache_core';
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
+import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
 import { errorText } from '../utils/error_text';
+import { returnAccessibilityFocus } from '../utils/use_modal_focus';
 import { ALWAYS_SHOWN, useScreenState, type Shown } from '../utils/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { ScoreCard } from '../widgets/score_card';
 import { typeIconName } from '../widgets/species_live_search';
-import { SpeciesPickerModal } from '../widgets/species_picker_sheet';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -44,8 +47,7 @@ export class TankScreenState {
   _result: TankCheckResult | null = null;
   _checking = false;
   _error: string | null = null;
-  _pickerOpen = false;
-  private pickerClosed: (() => void) | null = null;
+  private _pickerOpen = false;
 
   constructor(
     private readonly app: AppState,
@@ -99,22 +101,15 @@ export class TankScreenState {
     this.rebuild();
   }
 
-  /** Opens the picker; resolves when it has closed. */
-  _pickSpecies(): Promise<void> {
-    if (this._pickerOpen) return Promise.resolve();
+  /** Opens the picker over this screen; resolves when it has closed. */
+  async _pickSpecies(navigation: NavigationContext): Promise<void> {
+    if (this._pickerOpen) return;
     this._pickerOpen = true;
-    this.rebuild();
-    return new Promise((resolve) => {
-      this.pickerClosed = resolve;
-    });
-  }
-
-  pickerDismissed(): void {
-    this._pickerOpen = false;
-    const closed = this.pickerClosed;
-    this.pickerClosed = null;
-    if (this.shown.current) this.rebuild();
-    closed?.();
+    try {
+      await AppNavigation.push(navigation, { name: 'SpeciesPicker' });
+    } finally {
+      this._pickerOpen = false;
+    }
   }
 }
 
@@ -122,6 +117,14 @@ export function TankScreen() {
   const app = useAppStateInstance();
   const tank = useAppState((s) => s.tank);
   const s = useScreenState((rebuild, shown) => new TankScreenState(app, rebuild, shown));
+  const navigation = useNavigation();
+  // Paper asks for a ref that is never empty; it stays empty until the button is drawn.
+  const addButton = useRef<View>(null!);
+  const pickSpecies = async () => {
+    await s._pickSpecies(navigation);
+    // Paper types the ref as React Native's View component; what it holds is the host view.
+    returnAccessibilityFocus(addButton.current as unknown as HostInstance | null);
+  };
 
   return (
     <View style={styles.fill}>
@@ -142,7 +145,14 @@ export function TankScreen() {
         />
         <View style={styles.selectionRow}>
           <Text style={styles.heading}>Seçilen türler ({tank.length})</Text>
-          <Button mode="text" icon="plus" onPress={() => void s._pickSpecies()}>
+          <Button
+            // The pressable inside the button, which TalkBack can focus (the ref itself holds its outer box).
+            touchableRef={addButton}
+            mode="text"
+            icon="plus"
+            onPress={() => void pickSpecies()}
+            testID="tank-add-species"
+          >
             Tür ekle
           </Button>
         </View>
@@ -204,7 +214,6 @@ export function TankScreen() {
           {s._result !== null ? <TankResult result={s._result} /> : null}
         </View>
       </ScrollView>
-      {s._pickerOpen ? <SpeciesPickerModal onDismiss={() => s.pickerDismissed()} /> : null}
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { Platform } from 'react-native';
+import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
 
 /** The element that holds the screens, behind every dialog (set in main). */
 export const APP_CONTENT_ID = 'app-content';
@@ -19,6 +19,8 @@ export interface ModalFocusOptions {
   focusWithin: string;
   /** Escape in a field with text is the field's own (a search clears itself) and leaves the sheet open. */
   fieldsFirst?: boolean;
+  /** A page is pushed above it: its keys and its Tab are that page's until it is on top again. */
+  covered?: boolean;
 }
 
 /**
@@ -30,7 +32,9 @@ export interface ModalFocusOptions {
 export function useModalFocus(open: boolean, onEscape: () => void, options: ModalFocusOptions): void {
   const escape = useRef(onEscape);
   escape.current = onEscape;
-  const { hideBehind, focusWithin, fieldsFirst = false } = options;
+  const { hideBehind, focusWithin, fieldsFirst = false, covered = false } = options;
+  const isCovered = useRef(covered);
+  isCovered.current = covered;
 
   useEffect(() => {
     if (Platform.OS !== 'web' || !open) return;
@@ -80,6 +84,7 @@ export function useModalFocus(open: boolean, onEscape: () => void, options: Moda
     frame = requestAnimationFrame(() => whenDrawn(30));
     // Heard while capturing: text fields keep their Escape from reaching the document.
     const onKeyDown = (event: KeyboardEvent) => {
+      if (isCovered.current) return;
       if (event.key === 'Tab') {
         keepTabInside(event);
         return;
@@ -91,9 +96,19 @@ export function useModalFocus(open: boolean, onEscape: () => void, options: Moda
       escape.current();
     };
     document.addEventListener('keydown', onKeyDown, true);
+    // A control focused by a tap while a sheet still slides in is scrolled into view by the browser,
+    // which scrolls the clipping boxes around the sheet and leaves it all drawn shifted: put them back.
+    const onScroll = (event: Event) => {
+      const clip = event.target;
+      if (!(clip instanceof HTMLElement) || getComputedStyle(clip).overflowY !== 'hidden') return;
+      const box = document.querySelector(`[data-testid="${focusWithin}"]`);
+      if (box !== null && (clip === box || clip.contains(box))) clip.scrollTo(0, 0);
+    };
+    document.addEventListener('scroll', onScroll, true);
     return () => {
       cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('scroll', onScroll, true);
       if (behind) {
         behind.inert = false;
         behind.removeAttribute('aria-hidden');
@@ -116,4 +131,13 @@ export function useKeyboardArrivalFocus(target: RefObject<{ focus(): void } | nu
       target.current?.focus();
     }
   }, [target]);
+}
+
+/**
+ * Gives TalkBack's focus back to the control that opened a sheet, once the sheet is gone: Android
+ * leaves it wherever the closed sheet's views were. The browser's focus comes back by itself.
+ */
+export function returnAccessibilityFocus(control: HostInstance | null): void {
+  if (Platform.OS !== 'android' || control === null) return;
+  AccessibilityInfo.sendAccessibilityEvent(control, 'focus');
 }
