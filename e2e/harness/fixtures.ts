@@ -129,6 +129,8 @@ export const test = base.extend<{ consoleLog: string[]; drawnPictures: void }>({
     async ({ page }, use, testInfo) => {
       await use();
       if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return;
+      // A journey of the server alone never opened a page.
+      if (page.url() === 'about:blank') return;
       // Pictures still arriving or a transition still running are left a moment to finish.
       await expect
         .poll(() => page.evaluate(findDrawingFaults), { message: 'pictures drawn out of their boxes', timeout: 3_000 })
