@@ -214,7 +214,7 @@ describe('SpeciesLiveSearch', () => {
 
   it('trails the field with the search icon, the spinner while searching, then the clear button', async () => {
     await show();
-    expect(screen.getByTestId('live-search-icon')).toBeTruthy();
+    expect(screen.getByTestId('live-search-icon', { includeHiddenElements: true })).toBeTruthy();
     server.holding = true;
     await type('neon');
     // Text typed, nothing sent yet: the clear button.

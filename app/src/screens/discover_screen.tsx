@@ -3,15 +3,23 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Chip, List, Text } from 'react-native-paper';
+import { Avatar, Button, Chip, List, Text } from 'react-native-paper';
 
 import type { ArchiveStats, FeedPost, ForumTopic } from '../models/home_feed';
 import { useAppStateInstance } from '../providers/app_state';
-import { AppColors, BrandColors, Spacing, withAlpha } from '../theme/app_theme';
+import {
+  AppColors,
+  BrandColors,
+  LIBRARY_BUTTON_HIT_SLOP,
+  LIBRARY_CHIP_HIT_SLOP,
+  Spacing,
+  withAlpha,
+} from '../theme/app_theme';
 import type { NavigationContext } from '../utils/app_navigation';
 import { openAppContent } from '../utils/open_content';
 import { useRequest } from '../utils/use_request';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
+import { AppCard } from '../widgets/app_card';
 import { SpeciesImage } from '../widgets/species_image';
 
 const FISH_TAB = 1;
@@ -115,15 +123,27 @@ function AquariumCarousel({ items, open }: { items: readonly FeedPost[]; open: O
   );
 }
 
+/**
+ * The second line of a post whose excerpt is empty: a space, so that the line takes the height
+ * a line of the excerpt's text would, and a screen reader has nothing to say.
+ */
+function EmptyExcerpt({ fontSize, color }: { fontSize: number; color: string }) {
+  return (
+    <Text style={{ fontSize, color }} aria-hidden testID="post-excerpt-empty">
+      {' '}
+    </Text>
+  );
+}
+
 function PostTile({ post, open }: { post: FeedPost; open: Open }) {
   return (
-    <Card style={styles.tileCard} onPress={() => open(post.link, post.title)} testID="post-tile">
+    <AppCard style={styles.tileCard} onPress={() => open(post.link, post.title)} testID="post-tile">
       <List.Item
         title={post.title}
         titleNumberOfLines={2}
         titleEllipsizeMode="tail"
-        // An empty excerpt would only be an empty line.
-        description={post.excerpt ? post.excerpt : undefined}
+        // A post without an excerpt has no second line; an empty excerpt keeps its line, empty.
+        description={post.excerpt === null ? undefined : post.excerpt === '' ? EmptyExcerpt : post.excerpt}
         descriptionNumberOfLines={2}
         descriptionEllipsizeMode="tail"
         left={() => (
@@ -142,13 +162,13 @@ function PostTile({ post, open }: { post: FeedPost; open: Open }) {
         )}
         style={styles.listItem}
       />
-    </Card>
+    </AppCard>
   );
 }
 
 function ForumTile({ topic, open }: { topic: ForumTopic; open: Open }) {
   return (
-    <Card style={styles.tileCard} onPress={() => open(topic.link, topic.title)} testID="forum-tile">
+    <AppCard style={styles.tileCard} onPress={() => open(topic.link, topic.title)} testID="forum-tile">
       <List.Item
         title={topic.title}
         titleNumberOfLines={2}
@@ -167,7 +187,7 @@ function ForumTile({ topic, open }: { topic: ForumTopic; open: Open }) {
         )}
         style={styles.listItem}
       />
-    </Card>
+    </AppCard>
   );
 }
 
@@ -177,6 +197,7 @@ function LinkChip({ label, icon, onPress }: { label: string; icon: IconName; onP
       mode="outlined"
       icon={() => <MaterialCommunityIcons name={icon} size={18} color={BrandColors.primaryBlue} />}
       onPress={onPress}
+      hitSlop={LIBRARY_CHIP_HIT_SLOP}
       style={styles.chip}
     >
       {label}
@@ -266,7 +287,7 @@ export function DiscoverScreen() {
         // The browser build draws no pull-to-refresh, so a failed first load needs a button.
         <View style={styles.failed} testID="discover-failed">
           <Text style={styles.failedText}>Akış yüklenemedi</Text>
-          <Button mode="outlined" onPress={request.retry}>
+          <Button mode="outlined" onPress={request.retry} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
             Tekrar dene
           </Button>
         </View>

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, List, Portal, Text } from 'react-native-paper';
 
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
-import { AppColors, AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
+import { AppColors, AppTheme, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout } from '../theme/app_theme';
 import { errorText } from '../utils/error_text';
 import { useShown } from '../utils/use_shown';
 import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
@@ -15,6 +15,7 @@ import { ChangePasswordDialog, DeleteAccountDialog, EditProfileDialog } from '..
 import { useDialogs } from '../widgets/dialogs';
 import { FormField } from '../widgets/form_field';
 import { FrameTabs } from '../widgets/frame_tab';
+import { KeyboardAwareView } from '../widgets/keyboard_aware_view';
 import { MainButton } from '../widgets/main_button';
 import { ProfileSummary } from '../widgets/profile_summary';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
@@ -42,6 +43,7 @@ export function ProfileScreen() {
   const state = useAppStateInstance();
   const user = useAppState((s) => s.user);
   const signedIn = useAppState((s) => s.signedIn);
+  const profileLoading = useAppState((s) => s.profileLoading);
   const busy = useAppState((s) => s.busy);
   const error = useAppState((s) => s.error);
   const navigation = useNavigation();
@@ -75,6 +77,7 @@ export function ProfileScreen() {
   }, [state]);
 
   const _submit = () => {
+    if (busy) return;
     if (_isRegister) void state.register(_email.trim(), _password, _name.trim());
     else void state.login(_email.trim(), _password);
   };
@@ -181,175 +184,87 @@ export function ProfileScreen() {
     void AppNavigation.push(navigation as NavigationContext, { name: 'Legal', params: { type } });
   };
 
-  const account =
-    user !== null ? (
-      <SignedInProfile
-        profile={user}
-        onEdit={_editProfile}
-        onChangePassword={_changePassword}
-        onOpenLegal={_openLegal}
-        onSignOut={() => void state.logout()}
-        onDelete={_deleteAccount}
-      />
-    ) : signedIn ? (
-      <ProfileUnavailable />
-    ) : (
-      <SignInForm
-        isRegister={_isRegister}
-        name={_name}
-        email={_email}
-        password={_password}
-        error={error}
-        busy={busy}
-        onNameChange={setName}
-        onEmailChange={setEmail}
-        onPasswordChange={setPassword}
-        onForgot={_enterForgot}
-        onOpenLegal={_openLegal}
-        onSubmit={_submit}
-        onToggleRegister={() => setIsRegister((value) => !value)}
-      />
-    );
+  // Enter in any field of a form does the form's main button.
+  const _forgotSubmit = () => {
+    if (busy) return;
+    void (_codeSent ? _resetPassword() : _sendCode());
+  };
 
-  return (
-    <View style={styles.screen} testID="profile-screen">
-      {_forgotMode ? (
-        <ForgotPasswordForm
-          email={_forgotEmail}
-          codeSent={_codeSent}
-          code={_resetCode}
-          newPassword={_newPassword}
-          busy={busy}
-          onEmailChange={setForgotEmail}
-          onCodeChange={setResetCode}
-          onNewPasswordChange={setNewPassword}
-          onBack={_leaveForgot}
-          onSubmit={() => void (_codeSent ? _resetPassword() : _sendCode())}
+  const _buildAuth = () => (
+    <KeyboardAwareView>
+      <ScrollView contentContainerStyle={styles.authColumn} keyboardShouldPersistTaps="handled" testID="profile-auth">
+        <View style={styles.centred}>
+          <MaterialCommunityIcons name="water" size={64} color={AppTheme.light.colors.primary} />
+          <Text variant="headlineMedium">Orvanta</Text>
+          <Text style={styles.note}>Hesap Orvanta sunucusunda oluşturulur</Text>
+        </View>
+        {_isRegister ? (
+          <FormField
+            label="Ad Soyad"
+            value={_name}
+            onChangeText={setName}
+            onSubmitEditing={_submit}
+            testID="auth-name"
+          />
+        ) : null}
+        <FormField
+          kind="email"
+          label="E-posta"
+          value={_email}
+          onChangeText={setEmail}
+          onSubmitEditing={_submit}
+          testID="auth-email"
         />
-      ) : (
-        <ProfileTabs account={account} />
-      )}
-      <Portal>{dialog}</Portal>
-      <SnackBar snack={snack} testID="profile-snack" />
-    </View>
-  );
-}
-
-interface SignInFormProps {
-  isRegister: boolean;
-  name: string;
-  email: string;
-  password: string;
-  error: string | null;
-  busy: boolean;
-  onNameChange: (text: string) => void;
-  onEmailChange: (text: string) => void;
-  onPasswordChange: (text: string) => void;
-  onForgot: () => void;
-  onOpenLegal: (type: LegalDocumentType) => void;
-  onSubmit: () => void;
-  onToggleRegister: () => void;
-}
-
-/** Sign-in, or with `isRegister` the sign-up. */
-function SignInForm({
-  isRegister,
-  name,
-  email,
-  password,
-  error,
-  busy,
-  onNameChange,
-  onEmailChange,
-  onPasswordChange,
-  onForgot,
-  onOpenLegal,
-  onSubmit,
-  onToggleRegister,
-}: SignInFormProps) {
-  return (
-    <ScrollView contentContainerStyle={styles.authColumn} keyboardShouldPersistTaps="handled" testID="profile-auth">
-      <View style={styles.centred}>
-        <MaterialCommunityIcons name="water" size={64} color={AppTheme.light.colors.primary} />
-        <Text variant="headlineMedium">Orvanta</Text>
-        <Text style={styles.note}>Hesap Orvanta sunucusunda oluşturulur</Text>
-      </View>
-      {isRegister ? <FormField label="Ad Soyad" value={name} onChangeText={onNameChange} testID="auth-name" /> : null}
-      <FormField kind="email" label="E-posta" value={email} onChangeText={onEmailChange} testID="auth-email" />
-      <FormField
-        kind="password"
-        label={isRegister ? 'Şifre (min 8 karakter)' : 'Şifre'}
-        value={password}
-        onChangeText={onPasswordChange}
-        testID="auth-password"
-      />
-      {!isRegister ? (
-        <View style={styles.trailing}>
-          <Button mode="text" onPress={onForgot}>
-            Şifremi unuttum
-          </Button>
-        </View>
-      ) : null}
-      {error != null ? (
-        <Text style={styles.error} testID="auth-error">
-          {error}
-        </Text>
-      ) : null}
-      {isRegister ? (
-        // Read before any personal data is given: the same pages as the profile's links.
-        <View style={styles.consent} testID="auth-legal">
-          <Text style={styles.consentNote}>Hesap oluşturarak şu metinleri kabul etmiş olursunuz:</Text>
-          <View style={styles.consentLinks}>
-            <LegalLink title="Gizlilik Politikası" onPress={() => onOpenLegal(LegalDocumentType.privacy)} />
-            <LegalLink title="Kullanım Koşulları" onPress={() => onOpenLegal(LegalDocumentType.terms)} />
+        <FormField
+          kind="password"
+          label={_isRegister ? 'Şifre (min 8 karakter)' : 'Şifre'}
+          value={_password}
+          onChangeText={setPassword}
+          onSubmitEditing={_submit}
+          testID="auth-password"
+        />
+        {!_isRegister ? (
+          <View style={styles.trailing}>
+            <Button mode="text" onPress={_enterForgot} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
+              Şifremi unuttum
+            </Button>
           </View>
-        </View>
-      ) : null}
-      <MainButton busy={busy} ringSize={22} onPress={onSubmit} testID="auth-submit">
-        {isRegister ? 'Kayıt Ol' : 'Giriş Yap'}
-      </MainButton>
-      <Button mode="text" onPress={onToggleRegister}>
-        {isRegister ? 'Zaten hesabım var' : 'Hesap oluştur'}
-      </Button>
-    </ScrollView>
+        ) : null}
+        {error != null ? (
+          <Text style={styles.error} testID="auth-error">
+            {error}
+          </Text>
+        ) : null}
+        {_isRegister ? (
+          // Read before any personal data is given: the same pages as the profile's links.
+          <View style={styles.consent} testID="auth-legal">
+            <Text style={styles.consentNote}>Hesap oluşturarak şu metinleri kabul etmiş olursunuz:</Text>
+            <View style={styles.consentLinks}>
+              <LegalLink title="Gizlilik Politikası" onPress={() => _openLegal(LegalDocumentType.privacy)} />
+              <LegalLink title="Kullanım Koşulları" onPress={() => _openLegal(LegalDocumentType.terms)} />
+            </View>
+          </View>
+        ) : null}
+        <MainButton busy={busy} ringSize={22} onPress={_submit} testID="auth-submit">
+          {_isRegister ? 'Kayıt Ol' : 'Giriş Yap'}
+        </MainButton>
+        <Button mode="text" onPress={() => setIsRegister((value) => !value)} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
+          {_isRegister ? 'Zaten hesabım var' : 'Hesap oluştur'}
+        </Button>
+      </ScrollView>
+    </KeyboardAwareView>
   );
-}
 
-interface ForgotPasswordFormProps {
-  email: string;
-  codeSent: boolean;
-  code: string;
-  newPassword: string;
-  busy: boolean;
-  onEmailChange: (text: string) => void;
-  onCodeChange: (text: string) => void;
-  onNewPasswordChange: (text: string) => void;
-  onBack: () => void;
-  onSubmit: () => void;
-}
-
-/** The code is asked for first; once it is sent, the form takes it with the new password. */
-function ForgotPasswordForm({
-  email,
-  codeSent,
-  code,
-  newPassword,
-  busy,
-  onEmailChange,
-  onCodeChange,
-  onNewPasswordChange,
-  onBack,
-  onSubmit,
-}: ForgotPasswordFormProps) {
-  return (
-    <View style={styles.fill}>
+  const _buildForgotPassword = () => (
+    <KeyboardAwareView>
       <AquariumHeader
         title="Şifremi Unuttum"
         action={
           <IconButton
             icon="arrow-left"
             iconColor={BrandColors.white}
-            onPress={onBack}
+            onPress={_leaveForgot}
+            hitSlop={LIBRARY_BUTTON_HIT_SLOP}
             accessibilityLabel="Geri"
             testID="forgot-back"
           />
@@ -363,77 +278,62 @@ function ForgotPasswordForm({
         <FormField
           kind="email"
           label="E-posta"
-          value={email}
-          onChangeText={onEmailChange}
-          disabled={codeSent}
+          value={_forgotEmail}
+          onChangeText={setForgotEmail}
+          onSubmitEditing={_forgotSubmit}
+          disabled={_codeSent}
           testID="forgot-email"
         />
-        {codeSent ? (
+        {_codeSent ? (
           <>
             <FormField
               kind="code"
               label="E-postadaki 6 haneli kod"
-              value={code}
-              onChangeText={onCodeChange}
+              value={_resetCode}
+              onChangeText={setResetCode}
               maxLength={RESET_CODE_LENGTH}
+              onSubmitEditing={_forgotSubmit}
               testID="forgot-code"
             />
             <FormField
               kind="password"
               label="Yeni şifre (min 8 karakter)"
-              value={newPassword}
-              onChangeText={onNewPasswordChange}
+              value={_newPassword}
+              onChangeText={setNewPassword}
+              onSubmitEditing={_forgotSubmit}
               testID="forgot-new-password"
             />
           </>
         ) : null}
-        <MainButton busy={busy} ringSize={20} onPress={onSubmit} testID="forgot-submit">
-          {codeSent ? 'Şifreyi Sıfırla' : 'Kod Gönder'}
+        <MainButton busy={busy} ringSize={20} onPress={_forgotSubmit} testID="forgot-submit">
+          {_codeSent ? 'Şifreyi Sıfırla' : 'Kod Gönder'}
         </MainButton>
       </ScrollView>
-    </View>
+    </KeyboardAwareView>
   );
-}
 
-interface SignedInProfileProps {
-  profile: NonNullable<AppState['user']>;
-  onEdit: (currentName: string) => void;
-  onChangePassword: () => void;
-  onOpenLegal: (type: LegalDocumentType) => void;
-  onSignOut: () => void;
-  onDelete: () => void;
-}
-
-function SignedInProfile({
-  profile,
-  onEdit,
-  onChangePassword,
-  onOpenLegal,
-  onSignOut,
-  onDelete,
-}: SignedInProfileProps) {
-  return (
+  const _buildProfile = (profile: NonNullable<AppState['user']>) => (
     <ScrollView contentContainerStyle={styles.profileList} testID="profile-signed-in">
       <ProfileSummary name={profile.name} email={profile.email} />
-      <ActionTile icon="edit" title="Profil bilgilerini güncelle" onPress={() => onEdit(profile.name)} />
-      <ActionTile icon="lock" title="Şifre değiştir" onPress={onChangePassword} />
+      <ActionTile icon="edit" title="Profil bilgilerini güncelle" onPress={() => _editProfile(profile.name)} />
+      <ActionTile icon="lock" title="Şifre değiştir" onPress={() => _changePassword()} />
       <ActionTile
         icon="privacy-tip"
         outlined
         title="Gizlilik politikası"
-        onPress={() => onOpenLegal(LegalDocumentType.privacy)}
+        onPress={() => _openLegal(LegalDocumentType.privacy)}
       />
       <ActionTile
         icon="description"
         outlined
         title="Kullanım koşulları"
-        onPress={() => onOpenLegal(LegalDocumentType.terms)}
+        onPress={() => _openLegal(LegalDocumentType.terms)}
       />
       <Divider style={styles.divider} />
       <List.Item
         title="Çıkış Yap"
         left={(props) => <List.Icon {...props} icon="logout" color={AppColors.signOut} />}
-        onPress={onSignOut}
+        onPress={() => void state.logout()}
         accessibilityRole="button"
         testID="profile-sign-out"
       />
@@ -442,19 +342,14 @@ function SignedInProfile({
         titleStyle={styles.deleteTitle}
         description="Kalıcı — geri alınamaz"
         left={(props) => <List.Icon {...props} icon="delete-forever" color={AppColors.deleteAccount} />}
-        onPress={onDelete}
+        onPress={() => _deleteAccount()}
         accessibilityRole="button"
         testID="profile-delete"
       />
     </ScrollView>
   );
-}
 
-/** A kept session whose profile could not be loaded: another try, or sign out. */
-function ProfileUnavailable() {
-  const state = useAppStateInstance();
-  const profileLoading = useAppState((s) => s.profileLoading);
-  return (
+  const _buildProfileUnavailable = () => (
     <View style={styles.unavailable} testID="profile-unavailable">
       <Text style={styles.centredText}>Profil yüklenemedi</Text>
       <MainButton
@@ -468,10 +363,24 @@ function ProfileUnavailable() {
       <Button
         onPress={() => void state.logout()}
         textColor={AppColors.signOutText}
+        hitSlop={LIBRARY_BUTTON_HIT_SLOP}
         testID="profile-unavailable-sign-out"
       >
         Çıkış Yap
       </Button>
+    </View>
+  );
+
+  const _buildAccount = () => {
+    if (user !== null) return _buildProfile(user);
+    return signedIn ? _buildProfileUnavailable() : _buildAuth();
+  };
+
+  return (
+    <View style={styles.screen} testID="profile-screen">
+      {_forgotMode ? _buildForgotPassword() : <ProfileTabs account={_buildAccount()} />}
+      <Portal>{dialog}</Portal>
+      <SnackBar snack={snack} testID="profile-snack" />
     </View>
   );
 }

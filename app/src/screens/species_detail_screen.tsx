@@ -16,7 +16,7 @@ import {
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SpeciesDetail, SpeciesSection, SpeciesSummary } from '../models/species';
@@ -31,6 +31,8 @@ import { usePageTitle } from '../utils/use_page_title';
 import { useRequest } from '../utils/use_request';
 import { useShown } from '../utils/use_shown';
 import { DecorativeIcon } from '../widgets/decorative_icon';
+import { AppCard } from '../widgets/app_card';
+import { FilledButton } from '../widgets/main_button';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 import { SpeciesImage } from '../widgets/species_image';
 
@@ -105,9 +107,9 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
       <BarePage testID="species-detail-failed">
         <MaterialCommunityIcons name="wifi-off" size={48} color={AppColors.offlineIcon} />
         <Text style={styles.failedText}>Bağlantı hatası</Text>
-        <Button mode="contained" onPress={request.retry} style={styles.retry}>
+        <FilledButton onPress={request.retry} style={styles.retry}>
           Tekrar Dene
-        </Button>
+        </FilledButton>
       </BarePage>
     );
   }
@@ -414,12 +416,12 @@ function _SpeciesHeroImage({
 
 function _SectionCard({ section }: { section: SpeciesSection }) {
   return (
-    <Card style={styles.sectionCard} testID="species-section">
+    <AppCard style={styles.sectionCard} testID="species-section">
       <View style={styles.cardInner}>
         <Text style={styles.sectionTitle}>{section.title}</Text>
         <Text style={styles.sectionContent}>{section.content}</Text>
       </View>
-    </Card>
+    </AppCard>
   );
 }
 
@@ -437,7 +439,7 @@ function AiSection({
   onAsk: () => void;
 }) {
   return (
-    <Card testID="species-ai">
+    <AppCard testID="species-ai">
       <View style={styles.cardInner}>
         <View style={styles.aiHeading}>
           <MaterialCommunityIcons name="robot" size={24} color={BrandColors.primaryBlue} />
@@ -457,25 +459,23 @@ function AiSection({
           scrollEnabled
           submitBehavior="newline"
         />
-        <Button
-          mode="contained"
+        <FilledButton
           onPress={onAsk}
           loading={asking}
           disabled={asking}
           accessibilityLabel="Sor"
           style={styles.ask}
-          contentStyle={styles.askContent}
           testID="species-ask"
         >
           Sor
-        </Button>
+        </FilledButton>
         {answer !== null ? (
           <View style={styles.answer} testID="species-ai-answer">
             <Text>{answer}</Text>
           </View>
         ) : null}
       </View>
-    </Card>
+    </AppCard>
   );
 }
 
@@ -551,7 +551,6 @@ const styles = StyleSheet.create({
   aiTitle: { fontSize: 16, fontWeight: 'bold' },
   question: { marginTop: 12 },
   questionContent: { lineHeight: QUESTION_LINE, maxHeight: QUESTION_LINE * 2 + 16, paddingVertical: Spacing.sm },
-  ask: { marginTop: 8, borderRadius: 12, alignSelf: 'flex-start' },
-  askContent: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },
+  ask: { marginTop: 8, alignSelf: 'flex-start' },
   answer: { marginTop: 12, backgroundColor: BrandColors.lightCyan, borderRadius: 8, padding: Spacing.md },
 });

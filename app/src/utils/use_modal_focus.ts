@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
 
 /** The element that holds the screens, behind every dialog (set in main). */
@@ -35,10 +35,15 @@ export function useModalFocus(open: boolean, onEscape: () => void, options: Moda
   const { hideBehind, focusWithin, fieldsFirst = false, covered = false } = options;
   const isCovered = useRef(covered);
   isCovered.current = covered;
+  // Taken while rendering, before a field inside that focuses itself on mounting takes the focus.
+  const focusedBefore = useRef<Element | null>(null);
+  if (Platform.OS === 'web' && open && focusedBefore.current === null) focusedBefore.current = document.activeElement;
+  if (!open) focusedBefore.current = null;
 
   useEffect(() => {
     if (Platform.OS !== 'web' || !open) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const before = focusedBefore.current ?? document.activeElement;
+    const opener = before instanceof HTMLElement ? before : null;
     // A tap leaves focus where it is, so that a phone's keyboard does not pop up unasked.
     const fromKeyboard = opener?.matches(':focus-visible') ?? false;
     const behind = hideBehind ? document.getElementById(APP_CONTENT_ID) : null;
@@ -118,18 +123,35 @@ export function useModalFocus(open: boolean, onEscape: () => void, options: Moda
   }, [open, hideBehind, focusWithin, fieldsFirst]);
 }
 
+// Set while a page's focused back arrow is being replaced by the same page's next one (its loading
+// state giving way to the loaded page): the new arrow takes the focus that the removal drops.
+let arrowFocusHandedOn = false;
+
 /**
  * A page pushed from the keyboard takes the focus on `target` (its back arrow):
  * otherwise the focus stays on the control of the page now hidden below, and
  * the next Tab starts from there. A tap leaves the focus alone.
  */
 export function useKeyboardArrivalFocus(target: RefObject<{ focus(): void } | null>): void {
-  useEffect(() => {
+  // Layout effects: the cleanup of a removed arrow runs before its element leaves the document,
+  // so it can still see that it held the focus, and the arrow drawn in its place runs in the same commit.
+  useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
     const from = document.activeElement;
-    if (from instanceof HTMLElement && from !== document.body && from.matches(':focus-visible')) {
-      target.current?.focus();
-    }
+    const fromKeyboard = from instanceof HTMLElement && from !== document.body && from.matches(':focus-visible');
+    const dropped = arrowFocusHandedOn && (from === null || from === document.body);
+    arrowFocusHandedOn = false;
+    if (fromKeyboard || dropped) target.current?.focus();
+    const arrow = target.current;
+    return () => {
+      if (arrow instanceof HTMLElement && arrow === document.activeElement) {
+        arrowFocusHandedOn = true;
+        // Only the arrow drawn in the same commit takes it.
+        setTimeout(() => {
+          arrowFocusHandedOn = false;
+        }, 0);
+      }
+    };
   }, [target]);
 }
 
