@@ -107,7 +107,7 @@ function NotificationTile({ item }: { item: AppNotification }) {
   );
 }
 
-function _emptyState() {
+function EmptyInbox() {
   return (
     <View style={styles.empty} testID="notifications-empty">
       <MaterialCommunityIcons name="bell-outline" size={72} color={AppColors.emptyIcon} />
@@ -158,7 +158,7 @@ export function NotificationsTab() {
   return (
     <View style={styles.fill}>
       {items.length === 0 ? (
-        _emptyState()
+        <EmptyInbox />
       ) : (
         <>
           <View style={styles.actions}>

@@ -127,7 +127,7 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
         title={detail.name}
         action={<AddToTankAction species={detail} onDone={showSnack} />}
         background={(width, height) => (
-          <_SpeciesHeroImage
+          <SpeciesHeroImage
             name={detail.name}
             imageUrl={detail.imageUrl}
             photoBytes={photoBytes}
@@ -138,7 +138,7 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
       >
         <View style={styles.body}>
           {detail.sections.map((section, index) => (
-            <_SectionCard key={index} section={section} />
+            <SectionCard key={index} section={section} />
           ))}
           <View style={styles.gap20} />
           <AiSection
@@ -373,7 +373,7 @@ function CollapsingPage({
 }
 
 /** The top bar's background: gradient, the picture (or the user's photo), a dark strip under the title. */
-function _SpeciesHeroImage({
+function SpeciesHeroImage({
   name,
   imageUrl,
   photoBytes,
@@ -414,7 +414,7 @@ function _SpeciesHeroImage({
   );
 }
 
-function _SectionCard({ section }: { section: SpeciesSection }) {
+function SectionCard({ section }: { section: SpeciesSection }) {
   return (
     <AppCard style={styles.sectionCard} testID="species-section">
       <View style={styles.cardInner}>
