@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { CommonActions, useNavigation, useRoute, type NavigationState } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
@@ -34,7 +34,7 @@ export function SplashScreen() {
   const state = useAppStateInstance();
   const navigation = useNavigation();
   const { key: splashKey } = useRoute();
-  const controller = useRef(new Animated.Value(0)).current;
+  const [controller] = useState(() => new Animated.Value(0));
   const shown = useShown();
 
   useEffect(() => {

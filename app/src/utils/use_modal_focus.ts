@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
+import { useLatest } from './use_latest';
 
 /** The element that holds the screens, behind every dialog (set in main). */
 export const APP_CONTENT_ID = 'app-content';
@@ -30,15 +31,16 @@ export interface ModalFocusOptions {
  * On Android the platform does this for modals, and the back key is the Escape.
  */
 export function useModalFocus(open: boolean, onEscape: () => void, options: ModalFocusOptions): void {
-  const escape = useRef(onEscape);
-  escape.current = onEscape;
+  const escapeRef = useLatest(onEscape);
   const { hideBehind, focusWithin, fieldsFirst = false, covered = false } = options;
-  const isCovered = useRef(covered);
-  isCovered.current = covered;
-  // Taken while rendering, before a field inside that focuses itself on mounting takes the focus.
+  const coveredRef = useLatest(covered);
+  // Taken while rendering, before a field inside that focuses itself on mounting takes the focus
+  // (children's effects run before this hook's).
+  /* eslint-disable react-hooks/refs */
   const focusedBefore = useRef<Element | null>(null);
   if (Platform.OS === 'web' && open && focusedBefore.current === null) focusedBefore.current = document.activeElement;
   if (!open) focusedBefore.current = null;
+  /* eslint-enable react-hooks/refs */
 
   useEffect(() => {
     if (Platform.OS !== 'web' || !open) return;
@@ -89,7 +91,7 @@ export function useModalFocus(open: boolean, onEscape: () => void, options: Moda
     frame = requestAnimationFrame(() => whenDrawn(30));
     // Heard while capturing: text fields keep their Escape from reaching the document.
     const onKeyDown = (event: KeyboardEvent) => {
-      if (isCovered.current) return;
+      if (coveredRef.current) return;
       if (event.key === 'Tab') {
         keepTabInside(event);
         return;
@@ -98,7 +100,7 @@ export function useModalFocus(open: boolean, onEscape: () => void, options: Moda
       const target = event.target;
       if (fieldsFirst && target instanceof HTMLInputElement && target.value !== '') return;
       event.preventDefault();
-      escape.current();
+      escapeRef.current();
     };
     document.addEventListener('keydown', onKeyDown, true);
     // A control focused by a tap while a sheet still slides in is scrolled into view by the browser,
@@ -120,7 +122,7 @@ export function useModalFocus(open: boolean, onEscape: () => void, options: Moda
       }
       if (opener?.isConnected) opener.focus();
     };
-  }, [open, hideBehind, focusWithin, fieldsFirst]);
+  }, [open, hideBehind, focusWithin, fieldsFirst, escapeRef, coveredRef]);
 }
 
 // Set while a page's focused back arrow is being replaced by the same page's next one (its loading

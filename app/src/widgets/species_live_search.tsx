@@ -16,6 +16,7 @@ import type { SpeciesSummary } from '../models/species';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, Spacing } from '../theme/app_theme';
 import { AppNavigation } from '../utils/app_navigation';
+import { useLatest } from '../utils/use_latest';
 import { useRequest } from '../utils/use_request';
 import { DecorativeIcon } from './decorative_icon';
 import { SpeciesImage } from './species_image';
@@ -73,8 +74,7 @@ export function SpeciesLiveSearch({
   const textRef = useRef('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Callers pass fresh closures on every render; the timer must reach the latest ones.
-  const props = useRef({ type, minLength, maxResults, onQueryChanged });
-  props.current = { type, minLength, maxResults, onQueryChanged };
+  const propsRef = useLatest({ type, maxResults, onQueryChanged });
 
   useEffect(() => {
     return () => {
@@ -84,12 +84,12 @@ export function SpeciesLiveSearch({
   }, []);
 
   // Too short a query asks nothing and shows no matches.
-  const asking = searched !== null && searched.query.length >= props.current.minLength;
+  const asking = searched !== null && searched.query.length >= minLength;
   const search = useRequest(async (): Promise<readonly SpeciesSummary[]> => {
     if (!asking) return [];
-    const { type: searchType, maxResults: max } = props.current;
+    const { type: searchType, maxResults: max } = propsRef.current;
     return state.api.getSpecies(searchType, max, 1, searched.query);
-  }, [state, searched]);
+  }, [state, searched, asking, propsRef]);
   // The earlier matches stay on show while a search runs and when it fails.
   const results = asking ? (search.data ?? []) : [];
   const loading = asking && search.loading;
@@ -97,15 +97,18 @@ export function SpeciesLiveSearch({
   const answered = loading ? null : (searched?.query ?? null);
   const failed = asking && search.failed;
 
-  const onTextChanged = useCallback((value: string) => {
-    textRef.current = value;
-    props.current.onQueryChanged?.(value.trim());
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      setSearched({ query: textRef.current.trim() });
-    }, SEARCH_DEBOUNCE_MS);
-  }, []);
+  const onTextChanged = useCallback(
+    (value: string) => {
+      textRef.current = value;
+      propsRef.current.onQueryChanged?.(value.trim());
+      if (debounce.current) clearTimeout(debounce.current);
+      debounce.current = setTimeout(() => {
+        debounce.current = null;
+        setSearched({ query: textRef.current.trim() });
+      }, SEARCH_DEBOUNCE_MS);
+    },
+    [propsRef],
+  );
 
   const onChangeText = useCallback(
     (value: string) => {
