@@ -241,9 +241,11 @@ function CollapsingPage({
   children: React.ReactNode;
 }) {
   const insets = useSafeAreaInsets();
-  const scrollY = useRef(new Animated.Value(0)).current;
-  const stretch = useRef(new Animated.Value(0)).current;
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const [stretch] = useState(() => new Animated.Value(0));
   const atTop = useRef(true);
+  // Per touch: whether it started with the page at its top, and the drag offset the stretch counts from.
+  const touch = useRef({ startedAtTop: true, from: 0 });
   const windowWidth = useWindowDimensions().width;
   // The window's width until the page has measured itself.
   const [measured, setWidth] = useState<number | null>(null);
@@ -259,20 +261,21 @@ function CollapsingPage({
   // Android and the browser report no offset above the top, so the pull is read from the drag itself.
   const pull = useMemo(() => {
     const release = () => Animated.spring(stretch, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
-    let startedAtTop = true;
-    let from = 0;
+    // The responder only keeps these handlers; they read the refs during a touch, never while rendering.
+    // eslint-disable-next-line react-hooks/refs
     return PanResponder.create({
       onStartShouldSetPanResponderCapture: () => {
-        startedAtTop = atTop.current;
+        touch.current.startedAtTop = atTop.current;
         return false;
       },
       // Only a downward drag with the page at its top; every other drag is the page's own scroll.
       onMoveShouldSetPanResponderCapture: (_, { dx, dy }) => atTop.current && dy > PULL_SLOP && dy > Math.abs(dx),
       // A browser scroll that reached the top within the same touch stretches from there on.
       onPanResponderGrant: (_, { dy }) => {
-        from = startedAtTop ? 0 : dy;
+        touch.current.from = touch.current.startedAtTop ? 0 : dy;
       },
-      onPanResponderMove: (_, { dy }) => stretch.setValue(Math.min(Math.max(dy - from, 0) * 0.5, MAX_STRETCH)),
+      onPanResponderMove: (_, { dy }) =>
+        stretch.setValue(Math.min(Math.max(dy - touch.current.from, 0) * 0.5, MAX_STRETCH)),
       onPanResponderRelease: release,
       onPanResponderTerminate: release,
     });
