@@ -142,6 +142,8 @@ export function CatalogScreen({ type }: { type: CatalogType }) {
     [navigation],
   );
   const addToTank = useCallback(
+    // The shown flag is read when the answer comes, not a dependency of the callback.
+    // eslint-disable-next-line react-hooks/preserve-manual-memoization
     async (species: SpeciesSummary) => {
       await app.addToTank(species);
       // A full selection refuses the species; one already chosen is confirmed again.
