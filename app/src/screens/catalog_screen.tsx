@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
@@ -16,6 +15,7 @@ import {
 import { Text } from 'react-native-paper';
 import { Freeze } from 'react-freeze';
 
+import { MaterialCommunityIcons } from '../widgets/icons';
 import type { SpeciesSummary } from '../models/species';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, WideLayout } from '../theme/app_theme';

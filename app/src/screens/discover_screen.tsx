@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Chip, List, Text } from 'react-native-paper';
 
+import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import type { ArchiveStats, FeedPost, ForumTopic } from '../models/home_feed';
 import { useAppStateInstance } from '../providers/app_state';
 import {

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widgets/icons';
 import type { AppNotification, LocalDateTime } from '../models/app_notification';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout } from '../theme/app_theme';

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, List, Portal, Text } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout } from '../theme/app_theme';
 import { errorText } from '../utils/error_text';

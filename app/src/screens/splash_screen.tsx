@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import { CommonActions, useNavigation, useRoute, type NavigationState } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { nativeAnimationDriver } from '../platform/animation_driver';
 import { useAppStateInstance } from '../providers/app_state';
 import { AppColors, headerGradient, Spacing } from '../theme/app_theme';

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef } from 'react';
-import { MaterialCommunityIcons } from '../widgets/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
 import { Button, Chip, Icon, Text, TextInput } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widgets/icons';
 import type { SpeciesSummary } from '../models/species';
 import type { TankCheckResult, TankIssue, TankSetupStep } from '../models/tank';
 import { pictureAllowed } from '../platform/image_cache_core';

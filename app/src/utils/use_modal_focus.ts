@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
+
 import { useLatest } from './use_latest';
 
 /** The element that holds the screens, behind every dialog (set in main). */

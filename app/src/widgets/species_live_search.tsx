@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from './icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from './icons';
 import type { SpeciesSummary } from '../models/species';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, Spacing } from '../theme/app_theme';
