@@ -7,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fetchForumTopic, type ForumPost, type ForumTopicDetail } from '../services/wordpress_reader';
 import { BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import { avatarInitial } from '../utils/avatar_initial';
-import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
-import { usePageTitle } from '../utils/use_page_title';
-import { useShown } from '../utils/use_shown';
+import { AppNavigation, type RootStackParamList } from '../navigation/app_navigation';
+import { usePageTitle } from '../navigation/use_page_title';
+import { useShown } from '../hooks/use_shown';
 import { AppCard } from '../widgets/app_card';
 import { ReaderFrame } from '../widgets/reader_frame';
 

@@ -7,8 +7,8 @@ import { Button, Divider, IconButton, List, Portal, Text } from 'react-native-pa
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout } from '../theme/app_theme';
 import { errorText } from '../utils/error_text';
-import { useShown } from '../utils/use_shown';
-import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
+import { useShown } from '../hooks/use_shown';
+import { AppNavigation, type NavigationContext } from '../navigation/app_navigation';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { ActionTile } from '../widgets/action_tile';
 import { ChangePasswordDialog, DeleteAccountDialog, EditProfileDialog } from '../widgets/account_dialogs';

@@ -15,8 +15,8 @@ import { Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
 import type { SpeciesSummary } from '../models/species';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, Spacing } from '../theme/app_theme';
-import { AppNavigation } from '../utils/app_navigation';
-import { useShown } from '../utils/use_shown';
+import { AppNavigation } from '../navigation/app_navigation';
+import { useShown } from '../hooks/use_shown';
 import { DecorativeIcon } from './decorative_icon';
 import { SpeciesImage } from './species_image';
 
