@@ -14,7 +14,7 @@ import { installFocusRing } from './theme/focus_ring';
 import { appLinking, opensPage } from './navigation/app_links';
 import { AppNavigation, type RootStackParamList } from './navigation/app_navigation';
 import { documentTitle } from './navigation/use_page_title';
-import { APP_CONTENT_ID } from './hooks/use_modal_focus';
+import { APP_CONTENT_ID } from './platform/modal_focus';
 import { paperIconSettings } from './widgets/decorative_icon';
 import { SpeciesPickerModal } from './widgets/species_picker_sheet';
 

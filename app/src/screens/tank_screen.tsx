@@ -12,7 +12,7 @@ import { useAppState, useAppStateInstance, type AppState } from '../providers/ap
 import { AppColors, AppTheme, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout } from '../theme/app_theme';
 import { AppNavigation, type NavigationContext } from '../navigation/app_navigation';
 import { errorText } from '../utils/error_text';
-import { returnAccessibilityFocus } from '../hooks/use_modal_focus';
+import { modalFocus } from '../platform/modal_focus';
 import { ALWAYS_SHOWN, useScreenState, type Shown } from '../hooks/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { AppCard } from '../widgets/app_card';
@@ -127,7 +127,7 @@ export function TankScreen() {
   const pickSpecies = async () => {
     await s._pickSpecies(navigation);
     // Paper types the ref as React Native's View component; what it holds is the host view.
-    returnAccessibilityFocus(addButton.current as unknown as HostInstance | null);
+    modalFocus.returnAccessibilityFocus(addButton.current as unknown as HostInstance | null);
   };
 
   return (
