@@ -18,10 +18,10 @@ import { appState, AppStateProvider, type AppState } from './providers/app_state
 import { rootNavigatorKey } from './services/notification_service';
 import { AppTheme, BrandColors, WideLayout } from './theme/app_theme';
 import { installFocusRing } from './theme/focus_ring';
-import { appLinking, opensPage } from './utils/app_links';
-import { AppNavigation, type RootStackParamList } from './utils/app_navigation';
-import { documentTitle } from './utils/use_page_title';
-import { APP_CONTENT_ID } from './utils/use_modal_focus';
+import { appLinking, opensPage } from './navigation/app_links';
+import { AppNavigation, type RootStackParamList } from './navigation/app_navigation';
+import { documentTitle } from './navigation/use_page_title';
+import { APP_CONTENT_ID } from './platform/modal_focus';
 import { paperIconSettings } from './widgets/decorative_icon';
 import { SpeciesPickerModal } from './widgets/species_picker_sheet';
 

@@ -7,7 +7,7 @@ import { AppState } from '../src/providers/app_state';
 import { DiscoverScreen } from '../src/screens/discover_screen';
 import { ApiService } from '../src/services/api_service';
 import { NotificationInboxService } from '../src/services/notification_inbox_service';
-import type { RootStackParamList } from '../src/utils/app_navigation';
+import type { RootStackParamList } from '../src/navigation/app_navigation';
 import { fakeFeedJson, fakePostJson, fakeTopicJson } from './factories';
 import { RecordingServer } from './recording_server';
 import { renderApp } from './render_app';

@@ -16,7 +16,7 @@ import { ApiService, IDENTIFY_BUSY } from '../src/services/api_service';
 import { NotificationInboxService } from '../src/services/notification_inbox_service';
 import { pickedPhotos } from '../src/services/picked_photos';
 import { AppColors, withAlpha } from '../src/theme/app_theme';
-import type { RootStackParamList } from '../src/utils/app_navigation';
+import type { RootStackParamList } from '../src/navigation/app_navigation';
 import { fakeIdentifyJson, fakeProfileJson, fakeSpeciesJson } from './factories';
 import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './recording_server';
 import { renderApp } from './render_app';

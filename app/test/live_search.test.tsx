@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { AppState } from '../src/providers/app_state';
 import { ApiService } from '../src/services/api_service';
-import type { RootStackParamList } from '../src/utils/app_navigation';
+import type { RootStackParamList } from '../src/navigation/app_navigation';
 import {
   SEARCH_DEBOUNCE_MS,
   SpeciesLiveSearch,

@@ -8,7 +8,7 @@ import { AppState } from '../src/providers/app_state';
 import { _formatWhen, NotificationsTab } from '../src/screens/notifications_tab';
 import { INBOX_KEY, NotificationInboxService } from '../src/services/notification_inbox_service';
 import { AppColors } from '../src/theme/app_theme';
-import type { RootStackParamList } from '../src/utils/app_navigation';
+import type { RootStackParamList } from '../src/navigation/app_navigation';
 import { renderApp } from './render_app';
 
 const MINUTE = 60_000;

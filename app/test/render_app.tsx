@@ -8,7 +8,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { AppProviders, RootStack, sheetScreens } from '../src/main';
 import { AppState } from '../src/providers/app_state';
-import type { RootStackParamList } from '../src/utils/app_navigation';
+import type { RootStackParamList } from '../src/navigation/app_navigation';
 import { expectAndroidProps } from './android_view_props';
 
 type RouteName = keyof RootStackParamList;

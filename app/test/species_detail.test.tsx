@@ -9,7 +9,7 @@ import { SpeciesDetailRoute } from '../src/screens/species_detail_screen';
 import { ApiService } from '../src/services/api_service';
 import { pickedPhotos } from '../src/services/picked_photos';
 import { BrandColors } from '../src/theme/app_theme';
-import { AppNavigation } from '../src/utils/app_navigation';
+import { AppNavigation } from '../src/navigation/app_navigation';
 import { fakeSpecies, fakeSpeciesDetailJson, type JsonFields } from './factories';
 import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './recording_server';
 import { renderApp, settle } from './render_app';

@@ -7,7 +7,7 @@ import { AppState, TANK_LIMIT } from '../src/providers/app_state';
 import { TankScreen, TankScreenState } from '../src/screens/tank_screen';
 import { ApiService } from '../src/services/api_service';
 import { AppColors } from '../src/theme/app_theme';
-import { AppNavigation } from '../src/utils/app_navigation';
+import { AppNavigation } from '../src/navigation/app_navigation';
 import { ScoreCard } from '../src/widgets/score_card';
 import { fakeSpecies, fakeSpeciesJson, fakeTankResult, fakeTankResultJson, type JsonFields } from './factories';
 import { RecordingServer, type ScriptedAnswer } from './recording_server';

@@ -4,10 +4,9 @@
 // store, not in memory.
 import { AppState } from 'react-native';
 
-export interface AppActivity {
-  /** Calls `listener` each time the app becomes active; returns the unsubscribe. */
-  onActive(listener: () => void): () => void;
-}
+import type { AppActivity } from './app_activity.types';
+
+export type { AppActivity } from './app_activity.types';
 
 export const appActivity = {
   onActive: (listener) => {

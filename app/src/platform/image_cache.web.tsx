@@ -1,16 +1,10 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
-import {
-  allowedHostsOnly,
-  dataUri,
-  type ImageCache,
-  type ImageFit,
-  type MemoryImageProps,
-  type NetworkImageProps,
-} from './image_cache_core';
+import { allowedHostsOnly, dataUri } from './image_cache_core';
+import type { ImageCache, ImageFit, MemoryImageProps, NetworkImageProps } from './image_cache.types';
 
-export type { ImageCache, ImageFit, MemoryImageProps, NetworkImageProps } from './image_cache_core';
+export type { ImageCache, ImageFit, MemoryImageProps, NetworkImageProps } from './image_cache.types';
 export { dataUri } from './image_cache_core';
 
 // In the browser a picture is a plain <img>: the HTTP cache keeps downloads, and

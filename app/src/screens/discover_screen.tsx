@@ -15,9 +15,9 @@ import {
   Spacing,
   withAlpha,
 } from '../theme/app_theme';
-import type { NavigationContext } from '../utils/app_navigation';
-import { openAppContent } from '../utils/open_content';
-import { useRequest } from '../utils/use_request';
+import type { NavigationContext } from '../navigation/app_navigation';
+import { openAppContent } from '../navigation/open_content';
+import { useRequest } from '../hooks/use_request';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { AppCard } from '../widgets/app_card';
 import { SpeciesImage } from '../widgets/species_image';

@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fetchForumTopic, type ForumPost } from '../services/wordpress_reader';
 import { BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import { avatarInitial } from '../utils/avatar_initial';
-import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
-import { usePageTitle } from '../utils/use_page_title';
-import { useRequest } from '../utils/use_request';
+import { AppNavigation, type RootStackParamList } from '../navigation/app_navigation';
+import { usePageTitle } from '../navigation/use_page_title';
+import { useRequest } from '../hooks/use_request';
 import { AppCard } from '../widgets/app_card';
 import { ReaderFrame } from '../widgets/reader_frame';
 

@@ -9,8 +9,8 @@ import { DEFAULT_PHOTO_NAME, imagePicker, type PhotoSource, type PickedPhoto } f
 import { useAppStateInstance, type AppState } from '../providers/app_state';
 import { pickedPhotos } from '../services/picked_photos';
 import { AppColors, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout, withAlpha } from '../theme/app_theme';
-import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
-import { ALWAYS_SHOWN, ScreenStore, useScreenState, type Shown } from '../utils/use_shown';
+import { AppNavigation, type NavigationContext } from '../navigation/app_navigation';
+import { ALWAYS_SHOWN, ScreenStore, useScreenState, type Shown } from '../hooks/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { FilledButton } from '../widgets/main_button';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';

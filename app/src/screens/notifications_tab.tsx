@@ -7,8 +7,8 @@ import { MaterialCommunityIcons } from '../widgets/icons';
 import type { AppNotification, LocalDateTime } from '../models/app_notification';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout } from '../theme/app_theme';
-import { openAppContent } from '../utils/open_content';
-import { useShown } from '../utils/use_shown';
+import { openAppContent } from '../navigation/open_content';
+import { useShown } from '../hooks/use_shown';
 import { FilledButton } from '../widgets/main_button';
 import { SwipeToDelete } from '../widgets/swipe_to_delete';
 

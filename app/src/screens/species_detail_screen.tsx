@@ -24,12 +24,12 @@ import { TANK_LIMIT, useAppState, useAppStateInstance } from '../providers/app_s
 import { ApiStatusError } from '../services/api_service';
 import { pickedPhotos } from '../services/picked_photos';
 import { AppColors, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
-import type { RootStackParamList } from '../utils/app_navigation';
+import type { RootStackParamList } from '../navigation/app_navigation';
 import { errorText } from '../utils/error_text';
-import { useKeyboardArrivalFocus } from '../utils/use_modal_focus';
-import { usePageTitle } from '../utils/use_page_title';
-import { useRequest } from '../utils/use_request';
-import { useShown } from '../utils/use_shown';
+import { useKeyboardArrivalFocus } from '../hooks/use_modal_focus';
+import { usePageTitle } from '../navigation/use_page_title';
+import { useRequest } from '../hooks/use_request';
+import { useShown } from '../hooks/use_shown';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { AppCard } from '../widgets/app_card';
 import { FilledButton } from '../widgets/main_button';

@@ -10,10 +10,10 @@ import type { TankCheckResult, TankIssue, TankSetupStep } from '../models/tank';
 import { pictureAllowed } from '../platform/image_cache_core';
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout } from '../theme/app_theme';
-import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
+import { AppNavigation, type NavigationContext } from '../navigation/app_navigation';
 import { errorText } from '../utils/error_text';
-import { returnAccessibilityFocus } from '../utils/use_modal_focus';
-import { ALWAYS_SHOWN, ScreenStore, useScreenState, type Shown } from '../utils/use_shown';
+import { modalFocus } from '../platform/modal_focus';
+import { ALWAYS_SHOWN, ScreenStore, useScreenState, type Shown } from '../hooks/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { AppCard } from '../widgets/app_card';
 import { FilledButton } from '../widgets/main_button';
@@ -128,7 +128,7 @@ export function TankScreen() {
   const pickSpecies = async () => {
     await s._pickSpecies(navigation);
     // Paper types the ref as React Native's View component; what it holds is the host view.
-    returnAccessibilityFocus(addButton.current as unknown as HostInstance | null);
+    modalFocus.returnAccessibilityFocus(addButton.current as unknown as HostInstance | null);
   };
 
   return (

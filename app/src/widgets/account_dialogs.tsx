@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { useModalFocus } from '../utils/use_modal_focus';
+import { useModalFocus } from '../hooks/use_modal_focus';
 import { DialogActions, DialogFailure, useDialogConfirm } from './dialogs';
 import { FormField } from './form_field';
 import { useKeyboardHeight } from './keyboard_aware_view';

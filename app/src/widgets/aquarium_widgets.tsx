@@ -5,7 +5,7 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme, BrandColors, headerGradient, LIBRARY_BUTTON_HIT_SLOP, Spacing } from '../theme/app_theme';
-import { useKeyboardArrivalFocus } from '../utils/use_modal_focus';
+import { useKeyboardArrivalFocus } from '../hooks/use_modal_focus';
 
 export interface AquariumHeaderProps {
   title: string;

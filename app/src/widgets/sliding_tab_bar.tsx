@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors, BrandColors } from '../theme/app_theme';
-import { useLatest } from '../utils/use_latest';
+import { useLatest } from '../hooks/use_latest';
 
 /** How long the tab indicator takes to slide. */
 const TAB_SETTLE_MS = 300;

@@ -15,9 +15,9 @@ import { MaterialCommunityIcons } from './icons';
 import type { SpeciesSummary } from '../models/species';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, Spacing } from '../theme/app_theme';
-import { AppNavigation } from '../utils/app_navigation';
-import { useLatest } from '../utils/use_latest';
-import { useRequest } from '../utils/use_request';
+import { AppNavigation } from '../navigation/app_navigation';
+import { useLatest } from '../hooks/use_latest';
+import { useRequest } from '../hooks/use_request';
 import { DecorativeIcon } from './decorative_icon';
 import { SpeciesImage } from './species_image';
 

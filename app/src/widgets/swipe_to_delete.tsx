@@ -14,7 +14,7 @@ import {
 
 import { nativeAnimationDriver } from '../platform/animation_driver';
 import { dragClick } from '../platform/drag_click';
-import { useLatest } from '../utils/use_latest';
+import { useLatest } from '../hooks/use_latest';
 
 // Movement before a touch counts as a swipe or, when it goes more up or down, as the list's scroll.
 const SLOP = 10;

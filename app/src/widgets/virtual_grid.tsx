@@ -8,7 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useLatest } from '../utils/use_latest';
+import { useLatest } from '../hooks/use_latest';
 
 export interface VirtualGridProps<T> {
   data: readonly T[];
