@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Dimensions, PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,11 +10,12 @@ import { AppColors, Spacing, WideLayout } from '../theme/app_theme';
 import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
 import { useShown } from '../utils/use_shown';
 import { ReaderFrame } from '../widgets/reader_frame';
-import { SpeciesImage } from '../widgets/species_image';
+import { pictureForBox, SpeciesImage } from '../widgets/species_image';
 
 export type ContentBlock = { readonly kind: 'heading' | 'paragraph'; readonly text: string };
 
 const NOT_FOUND = 'İçerik yüklenemedi';
+const IMAGE_BOX_HEIGHT = 220;
 const CONNECTION_FAILED = 'Bağlantı hatası';
 
 /**
@@ -84,6 +85,12 @@ export function ArticleReaderScreen({ route, navigation }: StackScreenProps<Root
   );
 }
 
+/** The article's picture at the smallest size that fills its box, as wide as the screen at most. */
+function articlePicture(article: WpArticle): string | null {
+  const { width } = Dimensions.get('window');
+  return pictureForBox(article.imageSizes, article.imageUrl, width, IMAGE_BOX_HEIGHT, 'contain', PixelRatio.get());
+}
+
 function _buildBody(article: WpArticle, bottomInset = 0) {
   return (
     <ScrollView
@@ -97,7 +104,7 @@ function _buildBody(article: WpArticle, bottomInset = 0) {
     >
       {article.imageUrl !== null ? (
         <View style={styles.imageBox} testID="article-image-box">
-          <SpeciesImage imageUrl={article.imageUrl} fit="contain" />
+          <SpeciesImage imageUrl={articlePicture(article)} fit="contain" />
         </View>
       ) : null}
       <View style={styles.column}>
@@ -118,7 +125,7 @@ function _buildBody(article: WpArticle, bottomInset = 0) {
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: Spacing.xxl },
-  imageBox: { height: 220, width: '100%' },
+  imageBox: { height: IMAGE_BOX_HEIGHT, width: '100%' },
   column: { alignItems: 'flex-start', padding: Spacing.lg, gap: 12, ...WideLayout.reading },
   title: { fontSize: 22, fontWeight: 'bold' },
   heading: { fontSize: 18, fontWeight: 'bold', color: AppColors.brandText },
