@@ -16,6 +16,7 @@ import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import lighthouse from 'lighthouse';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../harness/chromium.ts';
@@ -556,6 +557,52 @@ async function searchFigures(browser: Browser, appUrl: string, apiBaseUrl: strin
   );
 }
 
+/**
+ * Lighthouse's own run of the home page (mobile, simulated slow 4G and 4× CPU),
+ * in a Chromium of its own; its scores and its paint and interactive times.
+ */
+async function lighthouseFigures(appUrl: string): Promise<void> {
+  const port: number = await freePort();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs, `--remote-debugging-port=${port}`],
+  });
+  const run = async (url: string) => {
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error' });
+    if (result === undefined) throw new Error('Lighthouse gave no result');
+    return result.lhr;
+  };
+  try {
+    const blank = await run(new URL(BLANK_PAGE, appUrl).toString());
+    const { categories, audits } = await run(appUrl);
+    const score = (key: string) => Math.round((categories[key]?.score ?? 0) * 100);
+    const seconds = (key: string) => `${((audits[key]?.numericValue ?? 0) / 1000).toFixed(1)} s`;
+    const performance = score('performance');
+    target(
+      'Lighthouse (mobile): performance',
+      String(performance),
+      'before this work 71',
+      null,
+      performance >= 90,
+      '≥ 90',
+    );
+    row(
+      '  accessibility, best practices, SEO',
+      `${score('accessibility')}, ${score('best-practices')}, ${score('seo')}`,
+      '',
+      null,
+    );
+    row(
+      '  first and largest paint, interactive',
+      `${seconds('first-contentful-paint')}, ${seconds('largest-contentful-paint')}, ${seconds('interactive')}`,
+      `blank page FCP ${((blank.audits['first-contentful-paint']?.numericValue ?? 0) / 1000).toFixed(1)} s`,
+      null,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 async function heapFigures(browser: Browser, appUrl: string): Promise<void> {
   const heap = await heapOverPages(browser, appUrl);
   const mb = (v: number) => `${(v / 2 ** 20).toFixed(1)} MB`;
@@ -586,7 +633,7 @@ async function main(): Promise<void> {
   const appUrl = `http://localhost:${webPort}/`;
   const apiBaseUrl = settings.EXPO_PUBLIC_API_BASE_URL!;
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  // BENCH_ONLY=start,species (of bytes, start, draw, species, scroll, search, heap) runs only those.
+  // BENCH_ONLY=start,species (of bytes, start, draw, species, scroll, search, heap, lighthouse) runs only those.
   const only = process.env.BENCH_ONLY?.split(',');
   const figures: [string, () => Promise<void>][] = [
     ['bytes', () => byteFigures(browser, appUrl, webDir)],
@@ -596,6 +643,7 @@ async function main(): Promise<void> {
     ['scroll', () => scrollFigures(browser, appUrl, apiBaseUrl)],
     ['search', () => searchFigures(browser, appUrl, apiBaseUrl)],
     ['heap', () => heapFigures(browser, appUrl)],
+    ['lighthouse', () => lighthouseFigures(appUrl)],
   ];
   try {
     for (const [name, run] of figures) if (only === undefined || only.includes(name)) await run();
