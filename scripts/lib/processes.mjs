@@ -4,6 +4,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { runScriptsAfterFirstPaint } from './first_paint.mjs';
+
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export function freePort() {
@@ -71,6 +73,10 @@ export function exportWeb(outDir, settings, { quiet = false } = {}) {
       },
     );
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed with code ${code}`))));
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`expo export failed with code ${code}`));
+      runScriptsAfterFirstPaint(outDir);
+      resolve();
+    });
   });
 }
