@@ -41,6 +41,7 @@ import { heapSplit, type HeapSplit } from './heap_snapshot.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DESIGNED_START_MS = 2200 + 500;
+const PLAIN_PAGE = 'bench-plain.html';
 const MB = 1000 * KB;
 const BUDGET = { js: 2.0 * MB, firstLoad: 900 * KB, repeatLoad: 50 * KB };
 const SPECIES_PAGES = Number(process.env.BENCH_SPECIES_PAGES ?? 20);
@@ -78,7 +79,10 @@ const kb = (v: number) => `${(v / KB).toFixed(0)} KB`;
 // From the very start of the page: its long tasks; when the splash is first
 // drawn; when the first tab is fully faded in (usable as designed).
 const START_PROBE = `(() => {
-  const probe = (window.__start = { longTasks: [], splashAt: null, tabAt: null });
+  const probe = (window.__start = { longTasks: [], firstPaintAt: null, splashAt: null, tabAt: null });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') probe.firstPaintAt = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -88,7 +92,8 @@ const START_PROBE = `(() => {
     return o;
   };
   const tick = (now) => {
-    if (probe.splashAt === null && document.querySelector('[data-testid="splash"]')) probe.splashAt = now;
+    // The page's own static splash, or the app's.
+    if (probe.splashAt === null && document.querySelector('#boot-splash, [data-testid="splash"]')) probe.splashAt = now;
     const tab = document.querySelector('[role="tab"]');
     if (tab && opacity(tab) > 0.99) { probe.tabAt = now; return; }
     requestAnimationFrame(tick);
@@ -102,10 +107,12 @@ interface LongTask {
 }
 
 interface StartProbe {
-  __start: { longTasks: LongTask[]; splashAt: number | null; tabAt: number | null };
+  __start: { longTasks: LongTask[]; firstPaintAt: number | null; splashAt: number | null; tabAt: number | null };
 }
 
 interface StartRun {
+  /** The first paint with content: the splash. */
+  splashMs: number;
   tabMs: number;
   splashToTabMs: number;
   longTasks: LongTask[];
@@ -122,6 +129,7 @@ async function startRun(
   appUrl: string,
   apiUrl: string,
   deviceAnswer: number | null,
+  cpu = 1,
 ): Promise<StartRun> {
   const context = await browser.newContext(PHONE);
   await context.grantPermissions(['notifications'], { origin: new URL(appUrl).origin });
@@ -132,6 +140,8 @@ async function startRun(
   );
   const page = await context.newPage();
   await page.addInitScript(START_PROBE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await page.goto(appUrl);
   await page.waitForFunction(() => (window as unknown as StartProbe).__start.tabAt !== null, undefined, {
     timeout: 60_000,
@@ -140,21 +150,29 @@ async function startRun(
   await context.close();
   const tabAt = probe.tabAt!;
   return {
+    splashMs: probe.firstPaintAt ?? tabAt,
     tabMs: tabAt,
     splashToTabMs: tabAt - (probe.splashAt ?? 0),
     longTasks: probe.longTasks.filter((t) => t.start < tabAt),
   };
 }
 
-async function blankLongTasks(browser: Browser, appUrl: string): Promise<LongTask[]> {
+/** A plain HTML page of a line of text on the same server: its first paint and its long tasks. */
+async function blankStart(
+  browser: Browser,
+  appUrl: string,
+  cpu = 1,
+): Promise<{ frameMs: number; longTasks: LongTask[] }> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.addInitScript(START_PROBE);
-  await page.goto(new URL(BLANK_PAGE, appUrl).toString());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await page.goto(new URL(PLAIN_PAGE, appUrl).toString());
   await page.waitForTimeout(500);
-  const tasks = await page.evaluate(() => (window as unknown as StartProbe).__start.longTasks);
+  const probe = await page.evaluate(() => (window as unknown as StartProbe).__start);
   await context.close();
-  return tasks;
+  return { frameMs: probe.firstPaintAt ?? 0, longTasks: probe.longTasks };
 }
 
 async function startFigures(browser: Browser, appUrl: string, apiUrl: string): Promise<void> {
@@ -171,11 +189,59 @@ async function startFigures(browser: Browser, appUrl: string, apiUrl: string): P
   row('load → first usable tab', ms(tab), designed, tab / DESIGNED_START_MS);
   row('  splash drawn → first usable tab', ms(splashToTab), designed, splashToTab / DESIGNED_START_MS);
   row('  the same, device registration 503', ms(splashToTab503), designed, splashToTab503 / DESIGNED_START_MS);
-  const longest = median(plain.map((r) => Math.max(0, ...r.longTasks.map((t) => t.duration))));
+  const blank = await blankStart(browser, appUrl);
   const count = median(plain.map((r) => r.longTasks.length));
-  const blank = await blankLongTasks(browser, appUrl);
-  row('long tasks before the first tab', `${count}, longest ${ms(longest)}`, `blank page ${blank.length}`, null);
-  row('  longest long task', ms(longest), 'target 150 ms', longest / 150);
+  const longest = median(plain.map((r) => Math.max(0, ...r.longTasks.map((t) => t.duration))));
+  row(
+    'long tasks before the first tab',
+    `${count}, longest ${ms(longest)}`,
+    `blank page ${blank.longTasks.length}`,
+    null,
+  );
+
+  // The same start with the CPU slowed 4×, and the splash's first frame at both speeds.
+  const slow: StartRun[] = [];
+  const blankFrames: number[] = [blank.frameMs];
+  const blankSlowFrames: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    slow.push(await startRun(browser, appUrl, apiUrl, null, 4));
+    if (i > 0) blankFrames.push((await blankStart(browser, appUrl)).frameMs);
+    blankSlowFrames.push((await blankStart(browser, appUrl, 4)).frameMs);
+  }
+  for (const [label, runs, frames, slack] of [
+    ['1×', plain, blankFrames, 100],
+    ['4×', slow, blankSlowFrames, 300],
+  ] as const) {
+    const splash = median(runs.map((r) => r.splashMs));
+    const bare = Math.max(median([...frames]), 1);
+    target(
+      `splash's first paint at ${label} CPU`,
+      ms(splash),
+      `plain HTML page ${ms(bare)}`,
+      splash / bare,
+      splash <= 1.5 * bare,
+      '≤ 1.5 × plain page',
+    );
+    const usable = median(runs.map((r) => r.tabMs));
+    target(
+      `  first tab usable at ${label} CPU`,
+      ms(usable),
+      designed,
+      usable / DESIGNED_START_MS,
+      usable <= DESIGNED_START_MS + slack,
+      `≤ designed + ${slack} ms`,
+    );
+  }
+  const slowLongest = median(slow.map((r) => Math.max(0, ...r.longTasks.map((t) => t.duration))));
+  const slowCount = median(slow.map((r) => r.longTasks.length));
+  target(
+    '  longest task before the first tab at 4× CPU',
+    `${ms(slowLongest)} (${slowCount} long tasks)`,
+    `plain page ${ms(Math.max(0, ...(await blankStart(browser, appUrl, 4)).longTasks.map((t) => t.duration)))}`,
+    null,
+    slowLongest <= 100,
+    '≤ 100 ms',
+  );
 }
 
 async function byteFigures(browser: Browser, appUrl: string, webDir: string): Promise<void> {
@@ -629,6 +695,10 @@ async function main(): Promise<void> {
     env: { ORVANTA_SEED_EXTRA: '1000', ORVANTA_QUIET: '1' },
   });
   fs.writeFileSync(path.join(webDir, BLANK_PAGE), '<!doctype html><meta charset="utf-8"><body></body>');
+  fs.writeFileSync(
+    path.join(webDir, PLAIN_PAGE),
+    '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><p>Orvanta</p>',
+  );
   const { server, port: webPort }: { server: Server; port: number } = await serveStatic(webDir);
   const appUrl = `http://localhost:${webPort}/`;
   const apiBaseUrl = settings.EXPO_PUBLIC_API_BASE_URL!;
