@@ -13,6 +13,9 @@ import {
 import { JsonReal, readJson, type JsonArray, type JsonObject, type JsonValue } from '../models/json_reader';
 import { http } from '../platform/http';
 import { decodeCharacterReferences, replaceTags, trimWhiteSpace } from './plain_text';
+import { forumTopicIdFromUrl, slugFromUrl } from './site_links';
+
+export { forumTopicIdFromUrl, slugFromUrl };
 
 /** A website article as the reader shows it. */
 export interface WpArticle {
@@ -44,7 +47,6 @@ export interface ForumTopicDetail {
 const POST_TYPES = ['posts', 'haftanin_akvaryumu'] as const;
 const UNKNOWN_USER = 'Üye';
 const DEFAULT_TOPIC_TITLE = 'Forum konusu';
-const INT64_MAX = 9223372036854775807n;
 
 // ---------------------------------------------------------------------------
 // Requests: plain GETs with no headers of their own, so these hosts never see
@@ -207,37 +209,6 @@ function kindOf(value: JsonValue | undefined): string {
 
 // ---------------------------------------------------------------------------
 // Links
-
-/** The last non-empty path segment of a link, percent-decoded; none when there is none. */
-export function slugFromUrl(url: string): string | null {
-  let path: string;
-  try {
-    // Any base will do: only the path is read, and a relative reference keeps its segments.
-    path = new URL(url, 'http://reference.invalid/').pathname;
-  } catch {
-    return null;
-  }
-  const segments: string[] = [];
-  for (const raw of path.split('/')) {
-    if (raw === '') continue;
-    let segment: string;
-    try {
-      segment = decodeURIComponent(raw);
-    } catch {
-      return null; // a broken percent escape makes the whole reference invalid
-    }
-    if (segment !== '') segments.push(segment);
-  }
-  return segments.length > 0 ? segments[segments.length - 1]! : null;
-}
-
-/** The topic number of a forum link ("/t/slug/123"); none without one or when it does not fit 64 bits. */
-export function forumTopicIdFromUrl(url: string): bigint | null {
-  const match = /\/t\/[^/]+\/(\d+)/.exec(url);
-  if (!match) return null;
-  const id = BigInt(match[1]!);
-  return id <= INT64_MAX ? id : null;
-}
 
 // ---------------------------------------------------------------------------
 // Text
