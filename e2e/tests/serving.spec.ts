@@ -23,8 +23,7 @@ function get(path: string, headers: Record<string, string> = {}): Promise<http.I
  */
 async function buildFiles(): Promise<{ script: string; scripts: Map<string, number>; font: string }> {
   const html = (await get('/')).body.toString('utf8');
-  // Preloaded, then run by a small inline loader once the page's splash is painted.
-  const pending = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+\.js)"/g)].map((m) => m[1]!);
+  const pending = [...html.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]!);
   const script = pending.find((src) => /\/index-[0-9a-f]+\.js$/.test(src));
   if (script === undefined) throw new Error('index.html names no entry script');
   const scripts = new Map<string, number>();

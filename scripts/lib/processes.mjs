@@ -4,8 +4,6 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { runScriptsAfterFirstPaint } from './first_paint.mjs';
-
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export function freePort() {
@@ -75,7 +73,6 @@ export function exportWeb(outDir, settings, { quiet = false } = {}) {
     child.once('error', reject);
     child.once('exit', (code) => {
       if (code !== 0) return reject(new Error(`expo export failed with code ${code}`));
-      runScriptsAfterFirstPaint(outDir);
       resolve();
     });
   });
