@@ -258,14 +258,35 @@ async function byteFigures(browser: Browser, appUrl: string, webDir: string): Pr
   const page = await context.newPage();
   const origin = new URL(appUrl).origin;
   let stop = await countTransfer(page, origin);
+  let pictureBytes = 0;
+  const countPictures = async (request: import('playwright-core').Request) => {
+    if (request.resourceType() === 'image') pictureBytes += Math.max(0, (await request.sizes()).responseBodySize);
+  };
+  page.on('requestfinished', countPictures);
   await loadToFirstTab(page, appUrl);
+  // Every byte until the first tab's pictures are drawn, not only until the network
+  // first goes quiet (which it does during the splash).
+  await page.getByTestId('post-tile').first().waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, {
+    timeout: 30_000,
+  });
+  await page.waitForLoadState('networkidle');
   const first = await stop();
+  page.off('requestfinished', countPictures);
   stop = await countTransfer(page, origin);
   await loadToFirstTab(page, appUrl);
   const repeat = await stop();
   await context.close();
   row('first load, app files', kb(first.app), `budget ${kb(BUDGET.firstLoad)}`, first.app / BUDGET.firstLoad);
   row('  and the backend (feed, pictures)', kb(first.other), '', null);
+  target(
+    "  of it the first tab's pictures",
+    kb(pictureBytes),
+    `the app's own files ${kb(first.app)}`,
+    null,
+    pictureBytes <= 200 * KB,
+    '≤ 200 KB',
+  );
   row('repeat load, app files', kb(repeat.app), `budget ${kb(BUDGET.repeatLoad)}`, repeat.app / BUDGET.repeatLoad);
   if (first.app > BUDGET.firstLoad || repeat.app > BUDGET.repeatLoad) {
     failed = true;
@@ -639,7 +660,7 @@ async function lighthouseFigures(appUrl: string): Promise<void> {
     return result.lhr;
   };
   try {
-    const blank = await run(new URL(BLANK_PAGE, appUrl).toString());
+    const plain = await run(new URL(PLAIN_PAGE, appUrl).toString());
     const { categories, audits } = await run(appUrl);
     const score = (key: string) => Math.round((categories[key]?.score ?? 0) * 100);
     const seconds = (key: string) => `${((audits[key]?.numericValue ?? 0) / 1000).toFixed(1)} s`;
@@ -647,7 +668,7 @@ async function lighthouseFigures(appUrl: string): Promise<void> {
     target(
       'Lighthouse (mobile): performance',
       String(performance),
-      'before this work 71',
+      `plain HTML page ${Math.round((plain.categories.performance?.score ?? 0) * 100)}`,
       null,
       performance >= 90,
       '≥ 90',
@@ -661,7 +682,7 @@ async function lighthouseFigures(appUrl: string): Promise<void> {
     row(
       '  first and largest paint, interactive',
       `${seconds('first-contentful-paint')}, ${seconds('largest-contentful-paint')}, ${seconds('interactive')}`,
-      `blank page FCP ${((blank.audits['first-contentful-paint']?.numericValue ?? 0) / 1000).toFixed(1)} s`,
+      `plain HTML page FCP ${((plain.audits['first-contentful-paint']?.numericValue ?? 0) / 1000).toFixed(1)} s`,
       null,
     );
   } finally {
