@@ -2,15 +2,21 @@
 // against a stand-in seeded with 1,000 extra species, each figure beside its
 // anchor measured in the same run:
 //  - start: load to the first usable tab, beside the designed 2.7 s and with the
-//    device registration answering 503; long tasks before it, beside a blank page;
-//  - bytes: JavaScript, first and repeat load against their budgets;
+//    device registration answering 503, at 1× and 4× CPU; the splash's first paint
+//    beside a plain HTML page; long tasks before the first tab;
+//  - bytes: JavaScript, first and repeat load against their budgets, and every
+//    byte until the first tab's pictures are drawn;
 //  - the catalog's first screenful beside a bare page drawing the same 50 cards;
 //  - heap and DOM nodes after 20 species pages, beside where they started, the heap
 //    also split by a heap snapshot into objects and compiled code;
-//  - scrolling the catalog with the CPU slowed 4×, beside the bare page scrolled alike;
-//  - heap over 10 catalog pages.
-// Only the byte budgets decide the exit code: sizes are stable, times are printed.
-// BENCH_RUNS sets the number of runs of the timed figures (5); BENCH_ONLY picks figures.
+//  - scrolling the catalog through every page and back with the CPU slowed 4×,
+//    beside a bare page holding every card scrolled alike;
+//  - the live search, keystroke to matches drawn, beside a bare fetch and draw;
+//  - heap over 10 catalog pages;
+//  - Lighthouse 12 (mobile) on the home page, beside a plain HTML page.
+// A figure with a target says whether it holds; a missed target or budget exits 1.
+// BENCH_RUNS sets the number of runs of the timed figures (5), BENCH_SCROLL_RUNS
+// those of the scroll (1); BENCH_ONLY picks figures.
 import fs from 'node:fs';
 import type { Server } from 'node:http';
 import os from 'node:os';
