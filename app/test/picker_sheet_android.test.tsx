@@ -1,12 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, DeviceEventEmitter, Platform, StyleSheet, type ViewStyle } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { AppState } from '../src/providers/app_state';
 import { TankScreen } from '../src/screens/tank_screen';
 import { fakeSpecies } from './factories';
 import { renderApp } from './render_app';
 
-// What the sheet does for Android alone: TalkBack's focus and the keyboard, which the browser handles itself.
+// The sheet as Metro builds it for Android, inside the app's Android root.
+jest.mock('../src/widgets/modal_sheet', () => jest.requireActual('../src/widgets/modal_sheet.android'));
+jest.mock('../src/widgets/gesture_root', () => jest.requireActual('../src/widgets/gesture_root.android'));
+
+// What the sheet does for Android alone: TalkBack's focus, the keyboard, which the browser handles
+// itself, and its drag on gesture-handler's pans and the native driver.
 beforeEach(() => {
   jest.replaceProperty(Platform, 'OS', 'android');
   jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
