@@ -30,6 +30,7 @@ import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
 import { useModalFocus } from '../utils/use_modal_focus';
 import { sheetFollowing, sheetRest, type SheetGeometry } from '../utils/sheet_motion';
 import type { ModalSheetProps } from './modal_sheet';
+import { sheetDragNode } from '../utils/sheet_drag_node';
 import { useKeyboardHeight } from '../utils/use_keyboard_height';
 
 const SETTLE_MS = 250;
@@ -205,22 +206,7 @@ export function ModalSheet({
   const listDrag = useRef(new Animated.Value(0)).current;
   const listFrom = useRef(new Animated.Value(0)).current;
   const sheetAt = useMemo(
-    () =>
-      Animated.add(
-        Animated.add(offset, gripDrag),
-        Animated.add(
-          listDrag.interpolate({ inputRange: [-1, 0], outputRange: [-1, 0], extrapolateRight: 'clamp' }),
-          Animated.subtract(listDrag, listFrom).interpolate({
-            inputRange: [0, 1],
-            outputRange: [0, 1],
-            extrapolateLeft: 'clamp',
-          }),
-        ),
-      ).interpolate({
-        inputRange: [0, Math.max(frameHeight, 1)],
-        outputRange: [0, Math.max(frameHeight, 1)],
-        extrapolate: 'clamp',
-      }),
+    () => sheetDragNode(offset, gripDrag, listDrag, listFrom, frameHeight),
     [offset, gripDrag, listDrag, listFrom, frameHeight],
   );
 
