@@ -188,7 +188,11 @@ describe('the sheet as the native driver moves it', () => {
         grip !== 0
           ? sheetFollowing({ sheet: rest, list: 0, maxScroll: 0 }, grip).sheet
           : sheetFollowing({ sheet: rest, list: listFrom, maxScroll: 10_000 }, list).sheet;
-      expect(node.__getValue()).toBeCloseTo(Math.min(frameHeight, expected), 5);
+      // What the JS side computes of the graph the native side evaluates.
+      expect((node as unknown as { __getValue(): number }).__getValue()).toBeCloseTo(
+        Math.min(frameHeight, expected),
+        5,
+      );
     },
   );
 });

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation, useRoute, type NavigationAction } from '@react-navigation/native';
 import { StackActions } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -9,7 +9,6 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
-  type FlatList as RNFlatList,
   type FlatListProps,
   type HostInstance,
 } from 'react-native';
