@@ -14,8 +14,8 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 
 import { AppState, AppStateProvider } from '../src/providers/app_state';
 import { AppTheme } from '../src/theme/app_theme';
-import type { RootStackParamList } from '../src/utils/app_navigation';
-import { AppNavigation } from '../src/utils/app_navigation';
+import type { RootStackParamList } from '../src/navigation/app_navigation';
+import { AppNavigation } from '../src/navigation/app_navigation';
 import { GestureRoot } from '../src/widgets/gesture_root';
 import { SpeciesPickerModal } from '../src/widgets/species_picker_sheet';
 import { expectAndroidProps } from './android_view_props';

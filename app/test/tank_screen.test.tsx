@@ -7,7 +7,7 @@ import { AppState, TANK_LIMIT } from '../src/providers/app_state';
 import { TankScreen, TankScreenState } from '../src/screens/tank_screen';
 import { ApiService } from '../src/services/api_service';
 import { AppColors } from '../src/theme/app_theme';
-import { AppNavigation } from '../src/utils/app_navigation';
+import { AppNavigation } from '../src/navigation/app_navigation';
 import { ScoreCard } from '../src/widgets/score_card';
 import { fakeSpecies, fakeSpeciesJson, fakeTankResult, fakeTankResultJson, type JsonFields } from './factories';
 import { RecordingServer, type ScriptedAnswer } from './recording_server';
@@ -147,6 +147,14 @@ describe('tank check', () => {
     expect(screen.getByTestId('tank-result')).toBeTruthy();
   });
 
+  it('Enter in the volume field runs the check with the volume, as the button does', async () => {
+    await renderTank([neon]);
+    await fireEvent.changeText(screen.getByTestId('tank-volume'), '80');
+    await act(() => fireEvent(screen.getByTestId('tank-volume'), 'submitEditing'));
+    await waitFor(() => expect(backend.checks).toEqual(['{"species_ids":[3],"tank_liters":80}']));
+    expect(await screen.findByTestId('tank-result')).toBeTruthy();
+  });
+
   it('shows the summary, the issues in the colours of their levels and the steps in the order received', async () => {
     backend.replies.push(
       answer({
@@ -179,7 +187,9 @@ describe('tank check', () => {
       'Başka',
     ]);
     expect(textsOf(issues[0]!)).toEqual(['Avcı', 'Oskar küçük balıkları yer.']);
-    expect(screen.getAllByTestId('tank-issue-icon').map((icon) => colorOf(icon))).toEqual([
+    expect(
+      screen.getAllByTestId('tank-issue-icon', { includeHiddenElements: true }).map((icon) => colorOf(icon)),
+    ).toEqual([
       AppColors.dangerText,
       AppColors.warningText,
       AppColors.good,
@@ -320,9 +330,7 @@ describe('selection and clearing', () => {
     });
     expect(within(screen.getByTestId('tank-chip-3-container')).queryByTestId('tank-chip-picture')).toBeNull();
 
-    await fireEvent.press(
-      within(screen.getByTestId('tank-chip-3-container')).getByRole('button', { name: 'Neon Tetra çıkar' }),
-    );
+    await fireEvent.press(within(screen.getByTestId('tank-chips')).getByRole('button', { name: 'Neon Tetra çıkar' }));
     expect(state.tank.map((s) => s.id)).toEqual([1, 9]);
     expect(screen.getByText('Seçilen türler (2)')).toBeTruthy();
     expect(screen.queryByTestId('tank-chip-3-container')).toBeNull();

@@ -1,4 +1,4 @@
-import type { BrowserHistory } from './browser_history';
+import type { BrowserHistory } from './browser_history.types';
 
 export const browserHistory = {
   putHomeBeneathOpenedPage(opensPage) {

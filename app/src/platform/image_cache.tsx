@@ -1,14 +1,9 @@
 import { Image } from 'expo-image';
 
-import {
-  allowedHostsOnly,
-  dataUri,
-  type ImageCache,
-  type MemoryImageProps,
-  type NetworkImageProps,
-} from './image_cache_core';
+import { allowedHostsOnly, dataUri } from './image_cache_core';
+import type { ImageCache, MemoryImageProps, NetworkImageProps } from './image_cache.types';
 
-export type { ImageCache, ImageFit, MemoryImageProps, NetworkImageProps } from './image_cache_core';
+export type { ImageCache, ImageFit, MemoryImageProps, NetworkImageProps } from './image_cache.types';
 export { dataUri } from './image_cache_core';
 
 // expo-image keeps downloads in its disk cache on Android (keyed by URL), and the decoded

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
+import { MaterialCommunityIcons, MaterialIcons, MaterialOutlinedIcons } from '../widgets/icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
@@ -27,7 +27,12 @@ export const HOME_TABS: readonly HomeTab[] = [
   {
     key: 'fish',
     title: 'Balıklar',
-    icon: (_focused, color) => <MaterialIcons name="set-meal" size={24} color={color} />,
+    icon: (focused, color) =>
+      focused ? (
+        <MaterialIcons name="set-meal" size={24} color={color} />
+      ) : (
+        <MaterialOutlinedIcons name="set-meal" size={24} color={color} />
+      ),
   },
   { key: 'plants', title: 'Bitkiler', icon: mci('grass', 'grass') },
   { key: 'tank', title: 'Tankım', icon: mci('waves', 'waves') },

@@ -26,11 +26,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nativeAnimationDriver } from '../platform/animation_driver';
 import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
-import { useModalFocus } from '../utils/use_modal_focus';
+import { useModalFocus } from '../hooks/use_modal_focus';
 import { sheetFollowing, sheetRest, type SheetGeometry } from '../utils/sheet_motion';
 import type { ModalSheetProps } from './modal_sheet';
 import { sheetDragNode } from '../utils/sheet_drag_node';
-import { useKeyboardHeight } from '../utils/use_keyboard_height';
+import { useKeyboardHeight } from '../hooks/use_keyboard_height';
 
 const SETTLE_MS = 250;
 const CLOSE_MS = 200;

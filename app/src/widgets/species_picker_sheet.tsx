@@ -8,7 +8,7 @@ import type { SpeciesSummary } from '../models/species';
 import { imageCache } from '../platform/image_cache';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
-import { useShown } from '../utils/use_shown';
+import { useShown } from '../hooks/use_shown';
 import { ModalSheet, ModalSheetFlatList } from './modal_sheet';
 import { SlidingTabBar } from './sliding_tab_bar';
 import { SnackBar, useSnackBar } from './snack_bar';
