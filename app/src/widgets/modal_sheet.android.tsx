@@ -91,12 +91,11 @@ export function ModalSheetFlatList<T>({ onScroll, onScrollEndDrag, onMomentumScr
 }
 
 /**
- * A modal bottom sheet over a dimmed backdrop: the whole content of a transparent modal route of the
- * root stack, so that a page pushed while it is open shows above it and Back on that page comes back
- * to it as it was. Dragged by its handle and header, or by its list, it rests wherever it is let go
- * between its lowest and highest fraction; released well or fast below the lowest, tapped beside,
- * Escape, Android's back key or the browser's Back, it slides away and takes only its own route off
- * the stack.
+ * The modal bottom sheet on Android, as in the browser (see `modal_sheet.tsx`) but dragged by
+ * gesture-handler's pans, which the root view hears before any ScrollView can take the touch, and
+ * moved by the native driver while the finger is down. Released, it comes to rest as the browser's
+ * does: the same `sheetFollowing` and `sheetRest`. Tapped beside, Back or a hardware keyboard's
+ * Escape, it slides away and takes only its own route off the stack.
  */
 export function ModalSheet({
   lowest,
