@@ -272,6 +272,8 @@ export function ModalSheet({
     runOnJS: true,
     disableReanimated: true,
     activeOffsetY: [-DRAG_SLOP, DRAG_SLOP],
+    // Sliding away, it follows no finger: the native side would move it with no release to end that.
+    enabled: !closing,
     testID: 'sheet-grip-pan',
     onActivate: () => began(false),
     onUpdate: Animated.event([{ nativeEvent: { handlerData: { translationY: gripDrag } } }], {
@@ -284,6 +286,7 @@ export function ModalSheet({
     runOnJS: true,
     disableReanimated: true,
     activeOffsetY: [-DRAG_SLOP, DRAG_SLOP],
+    enabled: !closing,
     testID: 'sheet-list-pan',
     onActivate: () => began(true),
     onUpdate: Animated.event([{ nativeEvent: { handlerData: { translationY: listDrag } } }], {
