@@ -16,6 +16,7 @@ import { AppNavigation, type RootStackParamList } from './navigation/app_navigat
 import { documentTitle } from './navigation/use_page_title';
 import { APP_CONTENT_ID } from './platform/modal_focus';
 import { paperIconSettings } from './widgets/decorative_icon';
+import { GestureRoot } from './widgets/gesture_root';
 import { SpeciesPickerModal } from './widgets/species_picker_sheet';
 
 installFocusRing();
@@ -43,7 +44,7 @@ const homeFadeIn = {
 
 export function HomeShell() {
   return (
-    <View style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
           {/* On a wide screen the app is a centred column; dialogs still centre on the whole window. */}
@@ -75,7 +76,7 @@ export function HomeShell() {
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>
-    </View>
+    </GestureRoot>
   );
 }
 

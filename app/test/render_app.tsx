@@ -8,7 +8,7 @@ import {
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { AppState, AppStateProvider } from '../src/providers/app_state';
 import { AppTheme } from '../src/theme/app_theme';
 import type { RootStackParamList } from '../src/navigation/app_navigation';
 import { AppNavigation } from '../src/navigation/app_navigation';
+import { GestureRoot } from '../src/widgets/gesture_root';
 import { SpeciesPickerModal } from '../src/widgets/species_picker_sheet';
 import { expectAndroidProps } from './android_view_props';
 
@@ -57,7 +58,7 @@ export async function renderApp<R extends Routes>(
 ): Promise<RenderedApp> {
   const names = Object.keys(routes) as RouteName[];
   await render(
-    <View style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider
         initialMetrics={insets === undefined ? undefined : { insets, frame: { x: 0, y: 0, width: 412, height: 915 } }}
       >
@@ -86,7 +87,7 @@ export async function renderApp<R extends Routes>(
           </AppStateProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </View>,
+    </GestureRoot>,
   );
   expectAndroidProps();
   return { state, navigation };
