@@ -23,6 +23,7 @@ import { AppNavigation, type RootStackParamList } from './navigation/app_navigat
 import { documentTitle } from './navigation/use_page_title';
 import { APP_CONTENT_ID } from './platform/modal_focus';
 import { paperIconSettings } from './widgets/decorative_icon';
+import { GestureRoot } from './widgets/gesture_root';
 import { SpeciesPickerModal } from './widgets/species_picker_sheet';
 
 installFocusRing();
@@ -73,7 +74,7 @@ export function AppProviders({
 }: AppProvidersProps) {
   const linking = useMemo(() => appLinking(navigation), [navigation]);
   return (
-    <View style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
           <AppStateProvider state={state}>
@@ -92,7 +93,7 @@ export function AppProviders({
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>
-    </View>
+    </GestureRoot>
   );
 }
 

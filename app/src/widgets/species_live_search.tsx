@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { memo, startTransition, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -27,6 +27,9 @@ const COMPACT_PANEL_HEIGHT = 220;
 const CLEAR_SIZE = 32;
 const CLEAR_HIT_SLOP = (48 - CLEAR_SIZE) / 2;
 const PANEL_SCREEN_FRACTION = 0.38;
+const NO_RESULTS: readonly SpeciesSummary[] = [];
+/** A row is never less high than this: how many rows fill the panel at first. */
+const MIN_ROW_HEIGHT = 52;
 
 export interface SpeciesLiveSearchHandle {
   /** The field text without leading and trailing white space. */
@@ -70,6 +73,9 @@ export function SpeciesLiveSearch({
   const [text, setText] = useState('');
   // The query the last pause ended on: a new object each time, so that the same text asks again.
   const [searched, setSearched] = useState<{ query: string } | null>(null);
+  // New matches draw first the rows the panel shows, the rest (under its scroll)
+  // right after the frame, so the matches appear without waiting for all of them.
+  const [allDrawnOf, setAllDrawnOf] = useState<readonly SpeciesSummary[] | null>(null);
 
   const textRef = useRef('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -91,7 +97,7 @@ export function SpeciesLiveSearch({
     return state.api.getSpecies(searchType, max, 1, searched.query);
   }, [state, searched, asking, propsRef]);
   // The earlier matches stay on show while a search runs and when it fails.
-  const results = asking ? (search.data ?? []) : [];
+  const results = asking ? (search.data ?? NO_RESULTS) : NO_RESULTS;
   const loading = asking && search.loading;
   // The query whose answer, or failure, is on show; until it matches the field, a search is pending.
   const answered = loading ? null : (searched?.query ?? null);
@@ -128,12 +134,24 @@ export function SpeciesLiveSearch({
   const pending = loading || answered !== query;
   useImperativeHandle(ref, () => ({ query, clear }), [query, clear]);
 
-  const open = (species: SpeciesSummary) => {
-    if (onSelected) onSelected(species);
-    else void AppNavigation.push(navigation, { name: 'SpeciesDetail', params: { speciesId: species.id } });
-  };
+  const openerRef = useLatest({ onSelected, navigation });
+  // Stable, so the rows on show are not drawn again while the next search runs.
+  const open = useCallback(
+    (species: SpeciesSummary) => {
+      const { onSelected: select, navigation: nav } = openerRef.current;
+      if (select) select(species);
+      else void AppNavigation.push(nav, { name: 'SpeciesDetail', params: { speciesId: species.id } });
+    },
+    [openerRef],
+  );
 
   const panelMaxHeight = compact ? COMPACT_PANEL_HEIGHT : PANEL_SCREEN_FRACTION * screenHeight;
+  const rowsDrawn = allDrawnOf === results ? Infinity : Math.ceil(panelMaxHeight / MIN_ROW_HEIGHT);
+  const allDrawn = rowsDrawn >= results.length;
+  useEffect(() => {
+    if (allDrawn) return;
+    return afterFrame(() => startTransition(() => setAllDrawnOf(results)));
+  }, [allDrawn, results]);
 
   return (
     <View>
@@ -183,15 +201,10 @@ export function SpeciesLiveSearch({
           <View style={styles.panelClip}>
             {results.length > 0 ? (
               <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-                {results.map((species, index) => (
+                {results.slice(0, rowsDrawn).map((species, index) => (
                   <View key={`${species.id}-${index}`}>
                     {index > 0 && <Divider />}
-                    <ResultTile
-                      species={species}
-                      compact={compact}
-                      markInTank={markInTank}
-                      onPress={() => open(species)}
-                    />
+                    <ResultTile species={species} compact={compact} markInTank={markInTank} onOpen={open} />
                   </View>
                 ))}
               </ScrollView>
@@ -207,21 +220,31 @@ export function SpeciesLiveSearch({
   );
 }
 
-function ResultTile({
+/** Runs `task` once the next frame has been drawn; returns its cancel. */
+function afterFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+const ResultTile = memo(function ResultTile({
   species,
   compact,
   markInTank,
-  onPress,
+  onOpen,
 }: {
   species: SpeciesSummary;
   compact: boolean;
   markInTank: boolean;
-  onPress: () => void;
+  onOpen: (species: SpeciesSummary) => void;
 }) {
   const inTank = useAppState((s) => markInTank && s.tank.some((t) => t.id === species.id));
   return (
     <TouchableRipple
-      onPress={onPress}
+      onPress={() => onOpen(species)}
       accessibilityRole="button"
       accessibilityLabel={inTank ? `${species.name}, tankta` : species.name}
       testID={`live-search-result-${species.id}`}
@@ -255,7 +278,7 @@ function ResultTile({
       </View>
     </TouchableRipple>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: {
