@@ -28,34 +28,62 @@ export interface BuildJob {
   storeFile?: string;
 }
 
+/** The pictures of a build: each one's species id and drawing hash, and the picture itself on demand. */
+interface PictureList {
+  ids: number[];
+  hashes: string[];
+  picture(i: number): IndexPicture;
+  close(): void;
+}
+
+const hashOf = (picture: IndexPicture) => drawingHash(speciesPictureSvg(picture as SpeciesRecord));
+
+type PictureRow = { id: number; slug: string; type: 'fish' | 'plant'; params: string };
+
+function pictureOf(row: PictureRow): IndexPicture {
+  // A drawing reads the species' looks, not its texts.
+  const params = JSON.parse(row.params, (key, value: unknown) =>
+    key === 'sections' || key === 'excerpt' ? undefined : value,
+  ) as FishSeed | PlantSeed;
+  return {
+    id: row.id,
+    slug: row.slug,
+    ...(row.type === 'fish' ? { fish: params as FishSeed } : { plant: params as PlantSeed }),
+  };
+}
+
 /**
- * The pictured species, read straight from the database: only what a picture is drawn from, not
- * the whole records (their sections would hold a large archive's text in this thread too).
+ * The pictured species, read straight from the database one row at a time: only ids and hashes
+ * are held, and a picture to draw is read again (a large archive's looks would fill this thread).
  */
-function picturesOf(from: BuildJob['from']): IndexPicture[] {
-  if ('pictures' in from) return from.pictures;
+function picturesOf(from: BuildJob['from']): PictureList {
+  if ('pictures' in from) {
+    const { pictures } = from;
+    return { ids: pictures.map((p) => p.id), hashes: pictures.map(hashOf), picture: (i) => pictures[i]!, close() {} };
+  }
   const db = new DatabaseSync(from.databaseFile, { readOnly: true });
   try {
     const rows = db
       .prepare(
         "SELECT id, slug, type, params FROM species WHERE image_url IS NOT NULL AND image_url <> '' ORDER BY sort_key, id",
       )
-      .iterate() as Iterable<{ id: number; slug: string; type: 'fish' | 'plant'; params: string }>;
-    const pictures: IndexPicture[] = [];
+      .iterate() as Iterable<PictureRow>;
+    const ids: number[] = [];
+    const hashes: string[] = [];
     for (const row of rows) {
-      // A drawing reads the species' looks, not its texts.
-      const params = JSON.parse(row.params, (key, value: unknown) =>
-        key === 'sections' || key === 'excerpt' ? undefined : value,
-      ) as FishSeed | PlantSeed;
-      pictures.push({
-        id: row.id,
-        slug: row.slug,
-        ...(row.type === 'fish' ? { fish: params as FishSeed } : { plant: params as PlantSeed }),
-      });
+      ids.push(row.id);
+      hashes.push(hashOf(pictureOf(row)));
     }
-    return pictures;
-  } finally {
+    const byId = db.prepare('SELECT id, slug, type, params FROM species WHERE id = ?');
+    return {
+      ids,
+      hashes,
+      picture: (i) => pictureOf(byId.get(ids[i]!) as PictureRow),
+      close: () => db.close(),
+    };
+  } catch (error) {
     db.close();
+    throw error;
   }
 }
 
@@ -88,16 +116,16 @@ const REMEMBERED_DRAWINGS = 1500;
 
 async function build({ job, from, storeFile }: BuildJob): Promise<BuildAnswer> {
   const pictures = picturesOf(from);
-  const remember = pictures.length <= REMEMBERED_DRAWINGS;
+  const { ids, hashes } = pictures;
+  const remember = ids.length <= REMEMBERED_DRAWINGS;
   // The JSON store of earlier versions, which this one replaces.
   if (storeFile) fs.rmSync(path.join(path.dirname(storeFile), 'thumbnails.json'), { force: true });
-  const store = storeFile ? new ThumbnailStore(storeFile) : undefined;
+  let store: ThumbnailStore | undefined;
   try {
-    const ids = pictures.map((p) => p.id);
+    store = storeFile ? new ThumbnailStore(storeFile) : undefined;
     // Each signature is written straight into its place in the packed arrays handed over.
     const packed = emptyPacked(ids);
-    const hashes = pictures.map((p) => drawingHash(speciesPictureSvg(p as SpeciesRecord)));
-    const done = new Uint8Array(pictures.length);
+    const done = new Uint8Array(ids.length);
     if (store) {
       const places = new Map<string, number[]>();
       hashes.forEach((hash, i) => {
@@ -112,17 +140,18 @@ async function build({ job, from, storeFile }: BuildJob): Promise<BuildAnswer> {
         }
       });
     }
-    const rgb = store ? undefined : new Uint8Array(pictures.length * THUMB_BYTES);
+    const rgb = store ? undefined : new Uint8Array(ids.length * THUMB_BYTES);
     let drawn = 0;
     let next = 0;
     const worker = async () => {
-      while (next < pictures.length) {
+      while (next < ids.length) {
         const i = next++;
         if (done[i]) continue;
         const hash = hashes[i]!;
         let thumb = drawnHere.get(hash);
         if (!thumb) {
-          thumb = new Uint8Array(await svgThumbnailRgb(speciesPictureSvg(pictures[i] as SpeciesRecord), PICTURE_WIDTH));
+          const svg = speciesPictureSvg(pictures.picture(i) as SpeciesRecord);
+          thumb = new Uint8Array(await svgThumbnailRgb(svg, PICTURE_WIDTH));
           if (remember && drawnHere.size < REMEMBERED_DRAWINGS) drawnHere.set(hash, thumb);
           drawn++;
         }
@@ -137,6 +166,7 @@ async function build({ job, from, storeFile }: BuildJob): Promise<BuildAnswer> {
     return { job, ok: true, packed, ids, hashes, rgb, drawn };
   } finally {
     store?.close();
+    pictures.close();
   }
 }
 
