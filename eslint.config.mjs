@@ -3,6 +3,10 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** React Native's prop and style types, whose values its Android view managers check at mount. */
+const REACT_NATIVE_PROP_TYPES =
+  '/^(Accessibility(Role|State|Value|ActionInfo|Actions|Props)|Role|ViewStyle|TextStyle|ImageStyle|StyleProp|DimensionValue|ColorValue|KeyboardTypeOptions|ReturnKeyTypeOptions|InputModeOptions|EnterKeyHintTypeOptions|(View|Text|Image|TextInput|ScrollView|FlatList|SectionList|Pressable|TouchableOpacity|Switch|Modal)Props)$/';
+
 export default tseslint.config(
   {
     ignores: [
@@ -94,6 +98,13 @@ export default tseslint.config(
           selector: "CallExpression[callee.object.name='Math'][callee.property.name='random']",
           message: 'Use expo-crypto for anything random.',
         },
+        // A cast hides a value Android's view managers throw on (an unknown role crashes at mount).
+        ...['TSAsExpression', 'TSTypeAssertion'].flatMap((cast) =>
+          ['typeAnnotation.typeName.name', 'typeAnnotation.objectType.typeName.name'].map((type) => ({
+            selector: `${cast}[${type}=${REACT_NATIVE_PROP_TYPES}]`,
+            message: "Do not cast to React Native's prop types: pass a value the type admits.",
+          })),
+        ),
       ],
     },
   },

@@ -10,7 +10,20 @@ export default defineConfig({
   outputDir: process.env.ORVANTA_E2E_OUT ?? './test-results',
   globalSetup: './harness/global_setup.ts',
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Screenshot baselines are one per screen, the same on every machine (no platform in the name):
+  // the tests pin the fonts and the browser, and the build holds its own pictures.
+  snapshotPathTemplate: '{testDir}/__screenshots__/{testFilePath}/{arg}{ext}',
+  expect: {
+    timeout: 10_000,
+    toHaveScreenshot: {
+      animations: 'disabled',
+      caret: 'hide',
+      scale: 'css',
+      stylePath: './harness/screenshot.css',
+      // Tight: a picture drawn at the wrong size or place changes thousands of pixels.
+      maxDiffPixelRatio: 0.002,
+    },
+  },
   fullyParallel: false,
   workers: 2,
   retries: 0,

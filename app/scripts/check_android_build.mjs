@@ -14,6 +14,7 @@ import sharp from 'sharp';
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
+const { ICON_SETS } = require('./icon_names.js');
 
 const appRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = path.join(appRoot, '..');
@@ -97,7 +98,8 @@ function checkExport(work) {
   check(bytecode <= BUDGET.bytecode, `the Hermes bundle within ${mb(BUDGET.bytecode)} (it is ${mb(bytecode)})`);
   const { fileMetadata } = JSON.parse(fs.readFileSync(path.join(out, 'metadata.json'), 'utf8'));
   const fonts = fileMetadata.android.assets.filter((asset) => asset.ext === 'ttf' || asset.ext === 'otf');
-  check(fonts.length === 2, `only the app's two icon fonts bundled (found ${fonts.length})`);
+  const iconFonts = Object.keys(ICON_SETS).length;
+  check(fonts.length === iconFonts, `only the app's ${iconFonts} icon fonts bundled (found ${fonts.length})`);
 }
 
 /** A copy of the app beside a copy of the root package.json, so that prebuild never touches the work tree. */
@@ -356,6 +358,13 @@ async function checkPrebuild(work) {
     'Firebase colours them with the brand colour',
   );
   const res = path.join(android, 'src', 'main', 'res');
+  // The app is drawn light only: expo-system-ui holds the system to light mode at start, so
+  // system parts and inputs without a colour of their own do not turn light on white.
+  const strings = fs.readFileSync(path.join(res, 'values', 'strings.xml'), 'utf8');
+  check(
+    /name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings),
+    'the system is told the app is light only',
+  );
   const colors = fs.readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8');
   check(/name="notification_icon_color">#0077B6</.test(colors), 'the notification colour is #0077B6');
   check(

@@ -41,6 +41,17 @@ const ICON_SETS = {
     roots: [path.join(appRoot, 'src')],
     fileUses: (text) => /\bMaterialIcons\b/.test(text),
   },
+  // The outlined drawings of the Material set, at the same code points; the full set's
+  // font has only the filled ones.
+  materialOutlined: {
+    component: 'MaterialOutlinedIcons',
+    family: 'orvanta-material-outlined-icons',
+    glyphMap: path.join(glyphMaps, 'MaterialIcons.json'),
+    sourceFont: require.resolve('@material-design-icons/font/material-icons-outlined.woff2'),
+    font: path.join(appRoot, 'assets', 'fonts', 'orvanta_material_outlined_icons.ttf'),
+    roots: [path.join(appRoot, 'src')],
+    fileUses: (text) => /\bMaterialOutlinedIcons\b/.test(text),
+  },
 };
 
 function sourceFiles(dir, out = []) {

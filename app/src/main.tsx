@@ -11,12 +11,12 @@ import { homeScreen, SplashScreen } from './screens/splash_screen';
 import { rootNavigatorKey } from './services/notification_service';
 import { AppTheme, BrandColors, WideLayout } from './theme/app_theme';
 import { installFocusRing } from './theme/focus_ring';
-import { appLinking, opensPage } from './utils/app_links';
-import { AppNavigation, type RootStackParamList } from './utils/app_navigation';
-import { documentTitle } from './utils/use_page_title';
-import { APP_CONTENT_ID } from './utils/use_modal_focus';
+import { appLinking, opensPage } from './navigation/app_links';
+import { AppNavigation, type RootStackParamList } from './navigation/app_navigation';
+import { documentTitle } from './navigation/use_page_title';
+import { APP_CONTENT_ID } from './platform/modal_focus';
 import { paperIconSettings } from './widgets/decorative_icon';
-import { ModalSheetHost } from './widgets/modal_sheet';
+import { SpeciesPickerModal } from './widgets/species_picker_sheet';
 
 installFocusRing();
 
@@ -54,19 +54,22 @@ export function HomeShell() {
               theme={navigationTheme}
               documentTitle={{ formatter: documentTitle }}
             >
-              <ModalSheetHost>
-                <Stack.Navigator
-                  initialRouteName="Splash"
-                  screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}
-                >
-                  <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
-                  <Stack.Screen name="Home" component={homeScreen.Screen} options={homeFadeIn} />
-                  <Stack.Screen name="SpeciesDetail" component={speciesDetailScreen.Screen} />
-                  <Stack.Screen name="ArticleReader" component={articleReaderScreen.Screen} />
-                  <Stack.Screen name="ForumReader" component={forumReaderScreen.Screen} />
-                  <Stack.Screen name="Legal" component={legalScreen.Screen} />
-                </Stack.Navigator>
-              </ModalSheetHost>
+              <Stack.Navigator
+                initialRouteName="Splash"
+                screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}
+              >
+                <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
+                <Stack.Screen name="Home" component={homeScreen.Screen} options={homeFadeIn} />
+                <Stack.Screen name="SpeciesDetail" component={speciesDetailScreen.Screen} />
+                <Stack.Screen name="ArticleReader" component={articleReaderScreen.Screen} />
+                <Stack.Screen name="ForumReader" component={forumReaderScreen.Screen} />
+                <Stack.Screen name="Legal" component={legalScreen.Screen} />
+                <Stack.Screen
+                  name="SpeciesPicker"
+                  component={SpeciesPickerModal}
+                  options={AppNavigation.sheetRoute()}
+                />
+              </Stack.Navigator>
             </NavigationContainer>
           </View>
           <StatusBar style="light" />

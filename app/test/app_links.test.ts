@@ -1,7 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { forumBaseUrl, siteBaseUrl } from '../src/config';
-import { appLinking, type StackBottom } from '../src/utils/app_links';
+import { appLinking, type StackBottom } from '../src/navigation/app_links';
 
 type Route = { name: string; params?: object };
 

@@ -3,7 +3,7 @@ import type { StackCardInterpolationProps } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Animated, Button, Easing, Text } from 'react-native';
 
-import { AppNavigation, slideFadeInterpolator } from '../src/utils/app_navigation';
+import { AppNavigation, slideFadeInterpolator } from '../src/navigation/app_navigation';
 import { renderApp } from './render_app';
 
 function valueOf(node: unknown): number {

@@ -101,7 +101,11 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   // A newer registration ends the retries that cases without a push service left waiting.
-  await NotificationService.initAndRegister({ registerDeviceToken: async () => {} }, new NotificationInboxService());
+  await NotificationService.initAndRegister(
+    { registerDeviceToken: async () => {} },
+    new NotificationInboxService(),
+    () => {},
+  );
   server.close();
 });
 beforeEach(() => {

@@ -87,11 +87,9 @@ const contrast = (a: string, b: string) =>
   Contrast.ratioOfTones(lstarFromArgb(argbFromHex(a)), lstarFromArgb(argbFromHex(b)));
 
 // WCAG 2.2 AA: 4.5:1 for text, 3:1 for icons that carry meaning, against what each stands on.
-// The library gives its surfaces as rgb(r, g, b).
-const DIALOG_SURFACE = `#${AppTheme.light.colors.elevation.level3
-  .match(/\d+/g)!
-  .map((v) => Number(v).toString(16).padStart(2, '0'))
-  .join('')}`;
+// Dialogs stand on the theme's third elevation surface, cards on its second.
+const DIALOG_SURFACE = AppTheme.light.colors.elevation.level3;
+const CARD_SURFACE = AppTheme.light.colors.elevation.level2;
 const PAIRS: [string, string, string, number][] = [
   ['brand text on the screen', AppColors.brandText, AppColors.screenBackground, 4.5],
   ['brand text in a dialog', AppColors.brandText, DIALOG_SURFACE, 4.5],
@@ -114,13 +112,15 @@ const PAIRS: [string, string, string, number][] = [
     over(BrandColors.green, 0.1, AppColors.screenBackground),
     4.5,
   ],
-  ['muted text on a card', AppColors.mutedText, AppColors.surface, 4.5],
+  ['muted text on a card', AppColors.mutedText, CARD_SURFACE, 4.5],
+  ['body text on a card', AppColors.bodyText, CARD_SURFACE, 4.5],
   ['danger text on the screen', AppColors.dangerText, AppColors.screenBackground, 4.5],
   ['danger verdict on its score card', AppColors.dangerText, over(AppColors.danger, 0.15, BrandColors.white), 4.5],
   ['warning verdict on its score card', AppColors.warningText, over(AppColors.warning, 0.15, BrandColors.white), 4.5],
   ['good verdict on its score card', AppColors.good, over(AppColors.good, 0.15, BrandColors.white), 4.5],
-  ['danger icon on an issue card', AppColors.dangerText, AppColors.surface, 3],
-  ['warning icon on an issue card', AppColors.warningText, AppColors.surface, 3],
+  ['danger icon on an issue card', AppColors.dangerText, CARD_SURFACE, 3],
+  ['warning icon on an issue card', AppColors.warningText, CARD_SURFACE, 3],
+  ['good icon on an issue card', AppColors.good, CARD_SURFACE, 3],
   ['sign-out text on the screen', AppColors.signOutText, AppColors.screenBackground, 4.5],
   ['error text on the screen', AppColors.errorText, AppColors.screenBackground, 4.5],
   ['white on the filled button', AppTheme.filledButton.textColor, AppTheme.filledButton.backgroundColor, 4.5],

@@ -11,7 +11,7 @@ import {
   type CatalogType,
 } from '../src/screens/catalog_screen';
 import { ApiService } from '../src/services/api_service';
-import type { RootStackParamList } from '../src/utils/app_navigation';
+import type { RootStackParamList } from '../src/navigation/app_navigation';
 import { fakeSpecies, fakeSpeciesJson, type JsonFields } from './factories';
 import { RecordingServer, type RecordedRequest } from './recording_server';
 import { renderApp, settle } from './render_app';

@@ -7,7 +7,7 @@ import { AppState } from '../src/providers/app_state';
 import { DiscoverScreen } from '../src/screens/discover_screen';
 import { ApiService } from '../src/services/api_service';
 import { NotificationInboxService } from '../src/services/notification_inbox_service';
-import type { RootStackParamList } from '../src/utils/app_navigation';
+import type { RootStackParamList } from '../src/navigation/app_navigation';
 import { fakeFeedJson, fakePostJson, fakeTopicJson } from './factories';
 import { RecordingServer } from './recording_server';
 import { renderApp } from './render_app';
@@ -61,6 +61,7 @@ describe('DiscoverScreen', () => {
         latest_posts: [
           fakePostJson({ title: 'Neon &#8217;lar', excerpt: 'Kısa &quot;özet&quot;' }),
           fakePostJson({ title: 'Resimsiz yazı', image_url: null, excerpt: null }),
+          fakePostJson({ title: 'Özetsiz yazı', excerpt: '' }),
         ],
         forum_topics: [fakeTopicJson({ title: 'Bulanık su', posts_count: 12 })],
       }),
@@ -77,13 +78,16 @@ describe('DiscoverScreen', () => {
 
     expect(within(screen.getByTestId('aquarium-tile')).getByText('Ayın & haftanın tankı')).toBeTruthy();
     const posts = screen.getAllByTestId('post-tile');
-    expect(posts).toHaveLength(2);
+    expect(posts).toHaveLength(3);
     expect(within(posts[0]!).getByText('Neon ’lar')).toBeTruthy();
     expect(within(posts[0]!).getByText('Kısa "özet"')).toBeTruthy();
     expect(within(posts[0]!).queryByTestId('post-placeholder')).toBeNull();
     // No picture: the article icon on light cyan; no excerpt: no second line.
     expect(within(posts[1]!).getByTestId('post-placeholder')).toBeTruthy();
     expect(within(posts[1]!).queryAllByText(/özet|püf/)).toHaveLength(0);
+    expect(within(posts[1]!).queryByTestId('post-excerpt-empty', { includeHiddenElements: true })).toBeNull();
+    // An empty excerpt is an excerpt all the same: its second line is there, empty.
+    expect(within(posts[2]!).getByTestId('post-excerpt-empty', { includeHiddenElements: true })).toBeTruthy();
     expect(within(screen.getByTestId('forum-tile')).getByText('12 mesaj')).toBeTruthy();
 
     const order = ['Haftanın Akvaryumu', 'Son Blog Yazıları', 'Forumda Konuşulanlar', 'Ana Sayfa', 'Forum', 'Balıklar'];

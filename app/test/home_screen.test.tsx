@@ -1,9 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppState } from '../src/providers/app_state';
-import { HomeScreen, tabPages } from '../src/screens/home_screen';
+import { HOME_TABS, HomeScreen, tabPages } from '../src/screens/home_screen';
+import { communityGlyphs, materialGlyphs, materialOutlinedGlyphs } from '../src/widgets/icon_glyphs';
 import { SplashScreen } from '../src/screens/splash_screen';
 import { renderApp } from './render_app';
 
@@ -76,5 +77,42 @@ describe('HomeScreen', () => {
     await act(async () => state.setHomeTab(1));
     expect(mounts[1]).toBe(2);
     expect(screen.getByRole('button', { name: 'Balıklar', selected: true })).toBeTruthy();
+  });
+});
+
+describe('the home tab icons', () => {
+  /** The font and code point an icon draws. */
+  async function drawn(icon: React.ReactNode): Promise<[string, number]> {
+    const { unmount } = await render(<>{icon}</>);
+    const glyph = screen.getByText(/./u, { includeHiddenElements: true });
+    const result: [string, number] = [
+      String(StyleSheet.flatten(glyph.props.style).fontFamily),
+      String(glyph.props.children).codePointAt(0)!,
+    ];
+    await unmount();
+    return result;
+  }
+  const community = (name: keyof typeof communityGlyphs): [string, number] => [
+    'orvanta-community-icons',
+    communityGlyphs[name],
+  ];
+
+  // Outlined while not selected, filled when selected. Material draws grass and water waves
+  // with lines only: its outlined style is the same drawing, so these two do not change.
+  it.each([
+    ['Keşfet', community('compass-outline'), community('compass')],
+    [
+      'Balıklar',
+      ['orvanta-material-outlined-icons', materialOutlinedGlyphs['set-meal']],
+      ['orvanta-material-icons', materialGlyphs['set-meal']],
+    ],
+    ['Bitkiler', community('grass'), community('grass')],
+    ['Tankım', community('waves'), community('waves')],
+    ['Tanı', community('camera-outline'), community('camera')],
+    ['Profil', community('account-outline'), community('account')],
+  ])('%s: outlined when not selected, filled when selected', async (title, outlined, filled) => {
+    const tab = HOME_TABS.find((t) => t.title === title)!;
+    expect(await drawn(tab.icon(false, '#000000'))).toEqual(outlined);
+    expect(await drawn(tab.icon(true, '#000000'))).toEqual(filled);
   });
 });

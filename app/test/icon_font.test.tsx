@@ -6,13 +6,14 @@ import { StyleSheet } from 'react-native';
 import { Chip, IconButton } from 'react-native-paper';
 
 import { ICON_SETS, fullGlyphMap, usedIconNames } from '../scripts/icon_names';
-import { communityGlyphs, materialGlyphs } from '../src/widgets/icon_glyphs';
+import { communityGlyphs, materialGlyphs, materialOutlinedGlyphs } from '../src/widgets/icon_glyphs';
 import { MaterialCommunityIcons } from '../src/widgets/icons';
 import { renderInApp } from './render_app';
 
 const generated: Record<keyof typeof ICON_SETS, Readonly<Record<string, number>>> = {
   community: communityGlyphs,
   material: materialGlyphs,
+  materialOutlined: materialOutlinedGlyphs,
 };
 
 describe.each(Object.keys(ICON_SETS) as (keyof typeof ICON_SETS)[])('the %s icon font', (set) => {

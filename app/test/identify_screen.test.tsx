@@ -8,13 +8,14 @@ import {
   _shortError,
   confidencePercent,
   IDENTIFY_FAILED,
+  PHOTO_UNREADABLE,
   IdentifyScreen,
   SIGN_IN_NEEDED,
 } from '../src/screens/identify_screen';
 import { ApiService, IDENTIFY_BUSY } from '../src/services/api_service';
 import { NotificationInboxService } from '../src/services/notification_inbox_service';
 import { AppColors, withAlpha } from '../src/theme/app_theme';
-import type { RootStackParamList } from '../src/utils/app_navigation';
+import type { RootStackParamList } from '../src/navigation/app_navigation';
 import { fakeIdentifyJson, fakeProfileJson, fakeSpeciesJson } from './factories';
 import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './recording_server';
 import { renderApp } from './render_app';
@@ -209,17 +210,20 @@ describe('identify screen', () => {
     expect(mockPicker.calls[1]).toEqual({ source: 'camera', options: { maxWidth: 1200 } });
   });
 
+  const MISS = ['Tür tanımlanamadı. Daha net bir fotoğraf deneyin.', 'Güven: %40'];
   it.each([
-    ['a cancelled pick leaves the result', null, ['Tür tanımlanamadı. Daha net bir fotoğraf deneyin.', 'Güven: %40']],
-    ['a photo that cannot be read says so', new Error('unreadable'), [IDENTIFY_FAILED]],
-  ])('%s; the photo and its name stay', async (_case, outcome, panel) => {
+    ['a cancelled pick leaves the result', null, null],
+    ['a photo that cannot be read leaves the result and says so', new Error('unreadable'), PHOTO_UNREADABLE],
+  ])('%s; the photo and its name stay', async (_case, outcome, snackText) => {
     await showIdentify();
     identifyAnswer = { body: fakeIdentifyJson({ success: false, species: null, confidence: 0.4, message: '' }) };
     const first = photo('ilk.png');
     await pick(first);
     await identify();
     await pick(outcome);
-    expect(panelTexts('identify-miss')).toEqual(panel);
+    expect(panelTexts('identify-miss')).toEqual(MISS);
+    if (snackText === null) expect(screen.queryByTestId('identify-snack')).toBeNull();
+    else expect(within(screen.getByTestId('identify-snack')).getByText(snackText)).toBeTruthy();
     await identify();
     const [, again] = identifyRequests();
     expect(uploadedFile(again!, first.bytes)).toEqual({
@@ -241,7 +245,8 @@ describe('identify screen', () => {
   it('a pending photo that cannot be read says so, and the box stays empty', async () => {
     mockPicker.pending = new Error('unreadable');
     await showIdentify();
-    await waitFor(() => expect(panelTexts('identify-miss')).toEqual([IDENTIFY_FAILED]));
+    expect(await within(screen.getByTestId('identify-snack')).findByText(PHOTO_UNREADABLE)).toBeTruthy();
+    expect(screen.queryByTestId('identify-miss')).toBeNull();
     expect(screen.getByText('Fotoğraf seçin veya çekin')).toBeTruthy();
     expect(screen.getByTestId('identify-submit')).toBeDisabled();
   });

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { AppState } from '../src/providers/app_state';
 import { ApiService } from '../src/services/api_service';
-import type { RootStackParamList } from '../src/utils/app_navigation';
+import type { RootStackParamList } from '../src/navigation/app_navigation';
 import {
   SEARCH_DEBOUNCE_MS,
   SpeciesLiveSearch,
@@ -214,7 +214,7 @@ describe('SpeciesLiveSearch', () => {
 
   it('trails the field with the search icon, the spinner while searching, then the clear button', async () => {
     await show();
-    expect(screen.getByTestId('live-search-icon')).toBeTruthy();
+    expect(screen.getByTestId('live-search-icon', { includeHiddenElements: true })).toBeTruthy();
     server.holding = true;
     await type('neon');
     // Text typed, nothing sent yet: the clear button.

@@ -9,7 +9,8 @@ import type {
   ShownNotification,
 } from '../src/platform/local_notifications';
 import type { PushMessage } from '../src/platform/push';
-import type { RootStackParamList } from '../src/utils/app_navigation';
+import type { RootStackParamList } from '../src/navigation/app_navigation';
+import type { DeviceTokenRegistrar } from '../src/services/notification_service';
 
 // Fakes at the three adapters: the push client, the local notifications
 // facility and the preferences store. Every adapter call is recorded in order.
@@ -119,15 +120,31 @@ jest.mock('../src/platform/preferences', () => ({
 
 type ServiceModule = typeof import('../src/services/notification_service');
 type InboxModule = typeof import('../src/services/notification_inbox_service');
+type Context = ServiceModule &
+  InboxModule & {
+    /** Registration as the app state does it: taps open their links in the app. */
+    initAndRegister(
+      api: DeviceTokenRegistrar,
+      inbox: InstanceType<InboxModule['NotificationInboxService']>,
+    ): Promise<void>;
+  };
 
 /** A fresh JavaScript context: the service's process-wide state starts over. */
-function freshContext(): ServiceModule & InboxModule {
-  let loaded: (ServiceModule & InboxModule) | undefined;
+function freshContext(): Context {
+  let loaded: Context | undefined;
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module copy is the point */
+    const service: ServiceModule = require('../src/services/notification_service');
+    const {
+      openAppContent,
+    }: typeof import('../src/navigation/open_content') = require('../src/navigation/open_content');
     loaded = {
-      ...require('../src/services/notification_service'),
+      ...service,
       ...require('../src/services/notification_inbox_service'),
+      initAndRegister: (api, inbox) =>
+        service.NotificationService.initAndRegister(api, inbox, (url) => {
+          void openAppContent(service.rootNavigatorKey, url);
+        }),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
@@ -222,7 +239,7 @@ describe('initAndRegister', () => {
   it('sets up in order, registers the token, and a second call only registers', async () => {
     const ctx = freshContext();
     const api = fakeApi();
-    await ctx.NotificationService.initAndRegister(api, new ctx.NotificationInboxService());
+    await ctx.initAndRegister(api, new ctx.NotificationInboxService());
     expect(mockCalls).toEqual([...SETUP, ...REGISTER, 'onTokenRefresh']);
     expect(mockLocal.channels).toEqual([
       {
@@ -242,7 +259,7 @@ describe('initAndRegister', () => {
 
     mockCalls.length = 0;
     const laterInbox = new ctx.NotificationInboxService();
-    await ctx.NotificationService.initAndRegister(api, laterInbox);
+    await ctx.initAndRegister(api, laterInbox);
     expect(mockCalls).toEqual(REGISTER);
     expect(api.sent).toHaveLength(2);
     expect([mockPush.foreground, mockPush.opened, mockPush.refresh].map((list) => list.length)).toEqual([1, 1, 1]);
@@ -257,16 +274,14 @@ describe('initAndRegister', () => {
     const ctx = freshContext();
     const api = fakeApi();
     mockPush.failAt = step;
-    await expect(
-      ctx.NotificationService.initAndRegister(api, new ctx.NotificationInboxService()),
-    ).resolves.toBeUndefined();
+    await expect(ctx.initAndRegister(api, new ctx.NotificationInboxService())).resolves.toBeUndefined();
     expect(mockCalls).toEqual(SETUP.slice(0, SETUP.indexOf(step) + 1));
     expect(logs()).toEqual([`FCM init hatası: ${step} bozuk`]);
     expect(api.sent).toEqual([]);
 
     mockPush.failAt = null;
     mockCalls.length = 0;
-    await ctx.NotificationService.initAndRegister(api, new ctx.NotificationInboxService());
+    await ctx.initAndRegister(api, new ctx.NotificationInboxService());
     expect(mockCalls).toEqual([...SETUP, ...REGISTER, 'onTokenRefresh']);
   });
 
@@ -274,10 +289,10 @@ describe('initAndRegister', () => {
     const ctx = freshContext();
     const api = fakeApi();
     mockPush.failAt = 'onTokenRefresh';
-    await ctx.NotificationService.initAndRegister(api, new ctx.NotificationInboxService());
+    await ctx.initAndRegister(api, new ctx.NotificationInboxService());
     expect(logs()).toEqual(['FCM token kaydedildi (89abcdef)', 'FCM init hatası: onTokenRefresh bozuk']);
     mockCalls.length = 0;
-    await ctx.NotificationService.initAndRegister(api, new ctx.NotificationInboxService());
+    await ctx.initAndRegister(api, new ctx.NotificationInboxService());
     expect(mockCalls).toEqual(REGISTER);
   });
 
@@ -293,7 +308,7 @@ describe('initAndRegister', () => {
       mockLocal.permission = permission;
       const ctx = freshContext();
       const inbox = new ctx.NotificationInboxService();
-      await ctx.NotificationService.initAndRegister(fakeApi(), inbox);
+      await ctx.initAndRegister(fakeApi(), inbox);
       expect(countOf('createChannel')).toBe(hasPlatformPart ? 1 : 0);
       expect(logs().filter((line) => !line.startsWith('FCM token kaydedildi'))).toEqual(lines);
       mockPush.foreground[0]!(news);
@@ -305,7 +320,7 @@ describe('initAndRegister', () => {
   it('sends each refreshed token, and ignores a failed one without a log line', async () => {
     const ctx = freshContext();
     const api = fakeApi([undefined, new Error('Cihaz kaydı başarısız')]);
-    await ctx.NotificationService.initAndRegister(api, new ctx.NotificationInboxService());
+    await ctx.initAndRegister(api, new ctx.NotificationInboxService());
     mockPush.refresh[0]!('yeni-token-1');
     mockPush.refresh[0]!('yeni-token-2');
     await settle();
@@ -319,7 +334,7 @@ describe('token registration retries', () => {
     jest.useFakeTimers();
     const ctx = freshContext();
     const state = { done: false };
-    void ctx.NotificationService.initAndRegister(api, new ctx.NotificationInboxService()).then(() => {
+    void ctx.initAndRegister(api, new ctx.NotificationInboxService()).then(() => {
       state.done = true;
     });
     await jest.advanceTimersByTimeAsync(0);
@@ -375,7 +390,7 @@ describe('token registration retries', () => {
     const { ctx } = await startRegistration(api);
     expect(countOf('getToken')).toBe(1);
     mockCalls.length = 0;
-    const second = ctx.NotificationService.initAndRegister(api, new ctx.NotificationInboxService());
+    const second = ctx.initAndRegister(api, new ctx.NotificationInboxService());
     await jest.advanceTimersByTimeAsync(0);
     await second;
     expect(mockCalls).toEqual(REGISTER);
@@ -400,7 +415,7 @@ describe('received messages', () => {
     const inbox = new ctx.NotificationInboxService();
     let notices = 0;
     inbox.subscribe(() => notices++);
-    await ctx.NotificationService.initAndRegister(fakeApi(), inbox);
+    await ctx.initAndRegister(fakeApi(), inbox);
     return { ctx, inbox, notices: () => notices };
   }
 
@@ -568,7 +583,7 @@ describe('received messages', () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     mockPush.initial = message;
     const inbox = new ctx.NotificationInboxService();
-    await act(() => ctx.NotificationService.initAndRegister(fakeApi(), inbox));
+    await act(() => ctx.initAndRegister(fakeApi(), inbox));
     await act(settle);
     expect(countOf('registerDeviceToken')).toBe(1);
     expect(ctx.rootNavigatorKey.getCurrentRoute()?.name).toBe('Home');

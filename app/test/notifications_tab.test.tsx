@@ -8,7 +8,7 @@ import { AppState } from '../src/providers/app_state';
 import { _formatWhen, NotificationsTab } from '../src/screens/notifications_tab';
 import { INBOX_KEY, NotificationInboxService } from '../src/services/notification_inbox_service';
 import { AppColors } from '../src/theme/app_theme';
-import type { RootStackParamList } from '../src/utils/app_navigation';
+import type { RootStackParamList } from '../src/navigation/app_navigation';
 import { renderApp } from './render_app';
 
 const MINUTE = 60_000;
@@ -124,7 +124,7 @@ describe('NotificationsTab', () => {
     // Unread: tinted, raised, bold, with the dot; a link: the link icon and the hint.
     expect(flat(within(first!).getByText('Yeni yazı')).fontWeight).toBe('700');
     expect(within(first!).getByTestId('notification-unread-dot')).toBeTruthy();
-    expect(within(first!).getByTestId('notification-icon-link')).toBeTruthy();
+    expect(within(first!).getByTestId('notification-icon-link', { includeHiddenElements: true })).toBeTruthy();
     expect(within(first!).getByText('Bağlantıyı aç')).toBeTruthy();
     expect(within(first!).getByText('Neon tetra bakımı')).toBeTruthy();
     expect(within(first!).getByText('5 dk önce')).toBeTruthy();
@@ -134,7 +134,7 @@ describe('NotificationsTab', () => {
     // Read, and a url of blanks is no link: bell, semi-bold, no dot, no hint, no body line.
     expect(flat(within(second!).getByText('Bakım duyurusu')).fontWeight).toBe('600');
     expect(within(second!).queryByTestId('notification-unread-dot')).toBeNull();
-    expect(within(second!).getByTestId('notification-icon-bell')).toBeTruthy();
+    expect(within(second!).getByTestId('notification-icon-bell', { includeHiddenElements: true })).toBeTruthy();
     expect(within(second!).queryByText('Bağlantıyı aç')).toBeNull();
     expect(JSON.stringify(secondCard!.props.style)).not.toContain(UNREAD_TINT);
   });

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { siteDomain } from '../src/config';
 import { systemBrowser } from '../src/platform/system_browser';
-import { AppNavigation, type RootStackParamList } from '../src/utils/app_navigation';
-import { openAppContent } from '../src/utils/open_content';
+import { AppNavigation, type RootStackParamList } from '../src/navigation/app_navigation';
+import { openAppContent } from '../src/navigation/open_content';
 import { renderApp } from './render_app';
 
 // The platform boundary: the system browser.

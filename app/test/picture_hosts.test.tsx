@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import type { ImageCache } from '../src/platform/image_cache_core';
+import type { ImageCache } from '../src/platform/image_cache.types';
 import { pictureAllowed } from '../src/platform/image_cache_core';
 import { SpeciesImage } from '../src/widgets/species_image';
 import { renderInApp, settle } from './render_app';

@@ -624,3 +624,59 @@ describe('profile dialogs', () => {
     ]);
   });
 });
+
+describe('Enter in a one-line field', () => {
+  const submit = (testID: string) => act(() => fireEvent(screen.getByTestId(testID), 'submitEditing'));
+  const openForgot = async () => {
+    await type('auth-email', 'deniz@example.com');
+    await press(button('Şifremi unuttum'));
+  };
+  const toResetStep = async () => {
+    route('POST', 'forgot-password', { body: {} });
+    await openForgot();
+    await press(button('Kod Gönder'));
+    await screen.findByTestId('forgot-code');
+    server.reset();
+    server.answer((request) => routes.get(`${request.method} ${request.path}`) ?? { status: 200, body: {} });
+  };
+
+  it.each([
+    { form: 'sign-in', field: 'auth-email', open: async () => undefined, call: 'POST login' },
+    { form: 'sign-in', field: 'auth-password', open: async () => undefined, call: 'POST login' },
+    {
+      form: 'registration',
+      field: 'auth-name',
+      open: () => press(button('Hesap oluştur')),
+      call: 'POST register',
+    },
+    { form: 'the code request', field: 'forgot-email', open: openForgot, call: 'POST forgot-password' },
+    { form: 'the reset', field: 'forgot-code', open: toResetStep, call: 'POST reset-password' },
+    { form: 'the reset', field: 'forgot-new-password', open: toResetStep, call: 'POST reset-password' },
+  ])('$field does what the main button of $form does', async ({ field, open, call }) => {
+    route('POST', 'login', WRONG);
+    route('POST', 'register', WRONG);
+    route('POST', 'reset-password', WRONG);
+    await showProfile();
+    await open();
+    await submit(field);
+    await waitFor(() => expect(accountRequests().map((request) => request.call)).toEqual([call]));
+  });
+
+  it.each([
+    { dialog: 'Profil bilgilerini güncelle', field: 'edit-profile-name', call: 'PATCH profile' },
+    { dialog: 'Şifre değiştir', field: 'change-password-current', call: 'POST change-password' },
+    { dialog: 'Şifre değiştir', field: 'change-password-new', call: 'POST change-password' },
+    { dialog: 'profile-delete', field: 'delete-account-password', call: 'DELETE account' },
+  ])('$field confirms its dialog, which opens with the focus in its first field', async ({ dialog, field, call }) => {
+    route('PATCH', 'profile', { status: 500, body: '' });
+    route('POST', 'change-password', WRONG);
+    route('DELETE', 'account', WRONG);
+    await signedIn();
+    await press(dialog.startsWith('profile-') ? screen.getByTestId(dialog) : button(dialog));
+    const first = screen.getAllByTestId(/^(edit-profile|change-password|delete-account)-(name|current|password)$/);
+    expect(first.map((node) => node.props.autoFocus)).toEqual([true]);
+    await submit(field);
+    await waitFor(() => expect(accountRequests().map((request) => request.call)).toEqual([call]));
+    expect(await screen.findByTestId('dialog-failure')).toBeTruthy();
+  });
+});

@@ -3,14 +3,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet, Text } from 'react-native';
 
 import { AppColors } from '../src/theme/app_theme';
-import { AppNavigation } from '../src/utils/app_navigation';
+import { AppNavigation } from '../src/navigation/app_navigation';
 import { avatarInitial } from '../src/utils/avatar_initial';
 import { RecordingServer, type ScriptedAnswer } from './recording_server';
 
 type Modules = {
   article: typeof import('../src/screens/article_reader_screen');
   forum: typeof import('../src/screens/forum_reader_screen');
-  open: typeof import('../src/utils/open_content');
+  open: typeof import('../src/navigation/open_content');
   frame: typeof import('./render_app');
 };
 
@@ -32,7 +32,7 @@ beforeAll(async () => {
   app = {
     article: require('../src/screens/article_reader_screen'),
     forum: require('../src/screens/forum_reader_screen'),
-    open: require('../src/utils/open_content'),
+    open: require('../src/navigation/open_content'),
     // The frame reaches the build-time settings too, so it is loaded after them.
     frame: require('./render_app'),
   };

@@ -14,8 +14,9 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 
 import { AppState, AppStateProvider } from '../src/providers/app_state';
 import { AppTheme } from '../src/theme/app_theme';
-import type { RootStackParamList } from '../src/utils/app_navigation';
-import { ModalSheetHost } from '../src/widgets/modal_sheet';
+import type { RootStackParamList } from '../src/navigation/app_navigation';
+import { AppNavigation } from '../src/navigation/app_navigation';
+import { SpeciesPickerModal } from '../src/widgets/species_picker_sheet';
 import { expectAndroidProps } from './android_view_props';
 
 type RouteName = keyof RootStackParamList;
@@ -63,18 +64,24 @@ export async function renderApp<R extends Routes>(
         <PaperProvider theme={AppTheme.light}>
           <AppStateProvider state={state}>
             <NavigationContainer ref={navigation}>
-              <ModalSheetHost>
-                <Stack.Navigator screenOptions={{ headerShown: false, ...screenOptions }}>
-                  {names.map((name, index) => (
-                    <Stack.Screen
-                      key={name}
-                      name={name}
-                      component={routes[name]!}
-                      initialParams={index === 0 ? (initialParams as object | undefined) : undefined}
-                    />
-                  ))}
-                </Stack.Navigator>
-              </ModalSheetHost>
+              <Stack.Navigator screenOptions={{ headerShown: false, ...screenOptions }}>
+                {names.map((name, index) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={routes[name]!}
+                    initialParams={index === 0 ? (initialParams as object | undefined) : undefined}
+                  />
+                ))}
+                {/* The app's sheets, which any screen may open. */}
+                {names.includes('SpeciesPicker') ? null : (
+                  <Stack.Screen
+                    name="SpeciesPicker"
+                    component={SpeciesPickerModal}
+                    options={AppNavigation.sheetRoute()}
+                  />
+                )}
+              </Stack.Navigator>
             </NavigationContainer>
           </AppStateProvider>
         </PaperProvider>

@@ -8,7 +8,7 @@ import { AppState, TANK_LIMIT } from '../src/providers/app_state';
 import { SpeciesDetailRoute } from '../src/screens/species_detail_screen';
 import { ApiService } from '../src/services/api_service';
 import { BrandColors } from '../src/theme/app_theme';
-import { AppNavigation } from '../src/utils/app_navigation';
+import { AppNavigation } from '../src/navigation/app_navigation';
 import { fakeSpecies, fakeSpeciesDetailJson, type JsonFields } from './factories';
 import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from './recording_server';
 import { renderApp, settle } from './render_app';

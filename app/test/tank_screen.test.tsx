@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import type { SpeciesSummary } from '../src/models/species';
 import { TRANSPORT_FAILURE } from '../src/platform/http';
@@ -7,6 +7,7 @@ import { AppState, TANK_LIMIT } from '../src/providers/app_state';
 import { TankScreen, TankScreenState } from '../src/screens/tank_screen';
 import { ApiService } from '../src/services/api_service';
 import { AppColors } from '../src/theme/app_theme';
+import { AppNavigation } from '../src/navigation/app_navigation';
 import { ScoreCard } from '../src/widgets/score_card';
 import { fakeSpecies, fakeSpeciesJson, fakeTankResult, fakeTankResultJson, type JsonFields } from './factories';
 import { RecordingServer, type ScriptedAnswer } from './recording_server';
@@ -146,6 +147,14 @@ describe('tank check', () => {
     expect(screen.getByTestId('tank-result')).toBeTruthy();
   });
 
+  it('Enter in the volume field runs the check with the volume, as the button does', async () => {
+    await renderTank([neon]);
+    await fireEvent.changeText(screen.getByTestId('tank-volume'), '80');
+    await act(() => fireEvent(screen.getByTestId('tank-volume'), 'submitEditing'));
+    await waitFor(() => expect(backend.checks).toEqual(['{"species_ids":[3],"tank_liters":80}']));
+    expect(await screen.findByTestId('tank-result')).toBeTruthy();
+  });
+
   it('shows the summary, the issues in the colours of their levels and the steps in the order received', async () => {
     backend.replies.push(
       answer({
@@ -178,7 +187,9 @@ describe('tank check', () => {
       'Başka',
     ]);
     expect(textsOf(issues[0]!)).toEqual(['Avcı', 'Oskar küçük balıkları yer.']);
-    expect(screen.getAllByTestId('tank-issue-icon').map((icon) => colorOf(icon))).toEqual([
+    expect(
+      screen.getAllByTestId('tank-issue-icon', { includeHiddenElements: true }).map((icon) => colorOf(icon)),
+    ).toEqual([
       AppColors.dangerText,
       AppColors.warningText,
       AppColors.good,
@@ -319,9 +330,7 @@ describe('selection and clearing', () => {
     });
     expect(within(screen.getByTestId('tank-chip-3-container')).queryByTestId('tank-chip-picture')).toBeNull();
 
-    await fireEvent.press(
-      within(screen.getByTestId('tank-chip-3-container')).getByRole('button', { name: 'Neon Tetra çıkar' }),
-    );
+    await fireEvent.press(within(screen.getByTestId('tank-chips')).getByRole('button', { name: 'Neon Tetra çıkar' }));
     expect(state.tank.map((s) => s.id)).toEqual([1, 9]);
     expect(screen.getByText('Seçilen türler (2)')).toBeTruthy();
     expect(screen.queryByTestId('tank-chip-3-container')).toBeNull();
@@ -380,8 +389,9 @@ describe('species picker', () => {
     expect(sheet.getByTestId('picker-selected-3')).toBeTruthy();
     expect(sheet.getByPlaceholderText('Balık cinsi yazın...').props.value).toBe('neon');
     expect(sheet.getByTestId('live-search-result-3')).toBeTruthy();
-    // The screen behind the sheet follows the same selection.
-    expect(screen.getByText('Seçilen türler (1)')).toBeTruthy();
+    // The screen behind the sheet follows the same selection, hidden from screen readers meanwhile.
+    expect(screen.queryByText('Seçilen türler (1)')).toBeNull();
+    expect(screen.getByText('Seçilen türler (1)', { includeHiddenElements: true })).toBeTruthy();
     expect(backend.searches[0]?.get('type')).toBe('fish');
   });
 
@@ -430,6 +440,8 @@ describe('species picker', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
     await waitFor(() => expect(screen.queryByTestId('species-picker')).toBeNull());
+    // The tank screen is there for screen readers again.
+    expect(screen.getByText('Seçilen türler (1)')).toBeTruthy();
     await fireEvent.press(screen.getByText('Tür ekle'));
     const again = within(screen.getByTestId('species-picker'));
     expect(again.getByPlaceholderText('Balık cinsi yazın...').props.value).toBe('');
@@ -437,10 +449,48 @@ describe('species picker', () => {
     expect(again.getByTestId('picker-selected-1')).toBeTruthy();
   });
 
+  it('stays under a page pushed while it is open, comes back as it was, and on closing takes only itself away', async () => {
+    backend.matches['neon'] = [fakeSpeciesJson({ id: 3, name: 'Neon Tetra' })];
+    const state = await stateWith([cory]);
+    const { navigation } = await renderApp({ Home: TankScreen, ArticleReader: () => <Text>okuyucu</Text> }, { state });
+    await fireEvent.press(screen.getByText('Tür ekle'));
+    const opened = within(screen.getByTestId('species-picker'));
+    await search(opened, 'Balık cinsi yazın...', 'neon');
+    await opened.findByTestId('live-search-result-3', {}, { timeout: 2000 });
+
+    // As a tapped notification does, through the root navigator.
+    await act(
+      async () => void AppNavigation.push(navigation.current!, { name: 'ArticleReader', params: { url: 'x' } }),
+    );
+    await settle();
+    expect(navigation.current!.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'Home',
+      'SpeciesPicker',
+      'ArticleReader',
+    ]);
+    expect(screen.getByText('okuyucu')).toBeTruthy();
+    // The sheet is under the reader: hidden from screen readers, its search kept.
+    expect(screen.queryByTestId('species-picker')).toBeNull();
+
+    await act(async () => navigation.current!.goBack());
+    await settle();
+    const sheet = within(screen.getByTestId('species-picker'));
+    expect(sheet.getByPlaceholderText('Balık cinsi yazın...').props.value).toBe('neon');
+    expect(sheet.getByTestId('live-search-result-3')).toBeTruthy();
+
+    // Back on the sheet closes it, and only it.
+    await act(async () => navigation.current!.goBack());
+    await waitFor(() => expect(screen.queryByTestId('species-picker', { includeHiddenElements: true })).toBeNull());
+    expect(navigation.current!.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+    expect(screen.getByText('Seçilen türler (1)')).toBeTruthy();
+  });
+
   it('names every control without text in Turkish: chip and row removal, the search clearing', async () => {
     const { sheet } = await openPicker([cory, neon]);
     expect(unnamedControls()).toEqual([]);
-    expect(screen.getAllByRole('button', { name: 'Neon Tetra çıkar' })).toHaveLength(2);
+    // The tank screen's own chip is behind the sheet, where screen readers do not go.
+    expect(screen.getAllByRole('button', { name: 'Neon Tetra çıkar' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Neon Tetra çıkar', includeHiddenElements: true })).toHaveLength(2);
     expect(sheet.getByRole('button', { name: 'Bronz Koridoras çıkar' })).toBeTruthy();
 
     await search(sheet, 'Balık cinsi yazın...', 'neon');

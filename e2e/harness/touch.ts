@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 type Point = { x: number; y: number };
 
@@ -42,4 +42,23 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 12):
   const finger = await Finger.down(page, from);
   await finger.move(to, steps);
   await finger.up();
+}
+
+/** The scroll offset of `list` once it has stayed the same for ten frames (a fling has ended). */
+export async function settledScrollTop(list: Locator): Promise<number> {
+  return list.evaluate(
+    (element) =>
+      new Promise<number>((resolve) => {
+        let last = element.scrollTop;
+        let still = 0;
+        const sample = () => {
+          const now = element.scrollTop;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 10) resolve(now);
+          else requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
 }

@@ -89,12 +89,11 @@ test.describe('keyboard alone', () => {
     await tabTo(page, card, { back: true });
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('species-section').first()).toBeVisible();
-    // The bar comes first in the order the page is read and tabbed through.
-    // Once the catalog below has gone from view, which drops the focus that was on its card.
+    // The arrow takes the focus from the card, and keeps it while the loading page gives way
+    // to the loaded one and the catalog below goes from view.
     await expect(page.getByRole('tab', { name: 'Keşfet' })).toBeHidden();
-    await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
-    await page.keyboard.press('Tab');
-    await expect(page.getByRole('button', { name: 'Geri' })).toBeFocused();
+    const back = page.getByRole('button', { name: 'Geri' });
+    await expect(back).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('species-detail-bar')).toHaveCount(0);
     await expect(card).toBeVisible();

@@ -7,7 +7,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { apiUrl, appUrl, expect, openApp, test } from '../harness/fixtures.ts';
 import { expectAccessible } from '../harness/axe.ts';
-import { Finger, touchDrag } from '../harness/touch.ts';
+import { Finger, settledScrollTop, touchDrag } from '../harness/touch.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const run = promisify(execFile);
@@ -144,7 +144,8 @@ test.describe('notifications', () => {
     // Up and down by a finger that starts on a tile.
     await touchDrag(page, { x: 206, y: 800 }, { x: 206, y: 450 });
     await expect.poll(scrollTop).toBeGreaterThan(150);
-    const scrolled = await scrollTop();
+    // The swipe's fling goes on after the finger has left.
+    const scrolled = await settledScrollTop(list);
 
     // A tile wholly on screen, away from the edges.
     const rowOf = (n: number) =>

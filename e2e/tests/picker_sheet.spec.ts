@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { apiUrl, appUrl, expect, test } from '../harness/fixtures.ts';
+import { captureNotifications, clickNotification, notify, openRegistered } from '../harness/push.ts';
 
 const FISH_HINT = 'Balık cinsi yazın...';
 
@@ -18,33 +19,44 @@ async function openPicker(page: Page): Promise<Locator> {
   return sheet;
 }
 
-/** Waits for the sheet to come to rest after a drag, or to be gone. */
+/** Waits for the sheet to come to rest after a drag, or to be gone: the same place over half a second. */
 async function settle(page: Page): Promise<void> {
-  let last: number | null = NaN;
+  const readings: (number | null)[] = [];
   await expect
-    .poll(async () => {
-      const y = await page.evaluate(
-        () => document.querySelector('[data-testid="picker-handle"]')?.getBoundingClientRect().top ?? null,
-      );
-      const settled = y === last;
-      last = y;
-      return settled;
-    })
+    .poll(
+      async () => {
+        readings.push(
+          await page.evaluate(
+            () => document.querySelector('[data-testid="picker-handle"]')?.getBoundingClientRect().top ?? null,
+          ),
+        );
+        const recent = readings.slice(-5);
+        return recent.length === 5 && recent.every((y) => y === recent[0]);
+      },
+      { intervals: [100] },
+    )
     .toBe(true);
 }
 
-/** Drags the sheet's handle by dy with the mouse and waits for it to settle at a snap point. */
+/** Drags the sheet's handle by dy with the mouse, holds still, lets go and waits for it to settle. */
 async function dragHandle(page: Page, dy: number): Promise<void> {
   const handle = (await page.getByTestId('picker-handle').boundingBox())!;
-  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2 + dy, { steps: 15 });
+  await page.mouse.move(x, y + dy, { steps: 15 });
+  // Held still before letting go, so that no speed carries it on.
+  await page.waitForTimeout(150);
   await page.mouse.up();
   await settle(page);
 }
 
-/** A finger put down on `target` (at `from` of its height), moved by dy at a steady pace, and lifted. */
-async function swipe(page: Page, target: Locator, from: number, dy: number): Promise<void> {
+/**
+ * A finger put down on `target` (at `from` of its height), moved by dy at a steady pace, and lifted;
+ * held still before it is lifted when `still`, so that no speed carries the movement on.
+ */
+async function swipe(page: Page, target: Locator, from: number, dy: number, still = false): Promise<void> {
   await settle(page);
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -56,6 +68,7 @@ async function swipe(page: Page, target: Locator, from: number, dy: number): Pro
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
     await page.waitForTimeout(30);
   }
+  if (still) await page.waitForTimeout(150);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   await settle(page);
@@ -65,10 +78,10 @@ async function swipe(page: Page, target: Locator, from: number, dy: number): Pro
 async function standing(page: Page): Promise<number> {
   const top = (await page.getByTestId('picker-handle').boundingBox())!.y;
   const height = await page.evaluate(() => innerHeight);
-  return Math.round(((height - top) / height) * 100) / 100;
+  return Math.round(((height - top) / height) * 1000) / 1000;
 }
 
-test('the picker with 14 species: every confirmation and the last row on screen at each snap point; Escape and Back close it', async ({
+test('the picker with 14 species: every confirmation, the sheet resting wherever it is let go with its last row on screen; Escape and Back close it', async ({
   page,
   request,
 }) => {
@@ -96,16 +109,19 @@ test('the picker with 14 species: every confirmation and the last row on screen 
   const last = fish.at(-1)!;
   const lastRemove = sheet.getByTestId(`picker-remove-${last.id}`);
   const list = sheet.getByTestId('picker-selected');
-  // Opened at 0.85, dragged down to 0.5, then up to 0.95.
+  // Opened at 0.85, it rests wherever it is let go between 0.5 and 0.95; a little below 0.5 it comes back.
   const height = await page.evaluate(() => innerHeight);
   for (const [dy, fraction] of [
     [0, 0.85],
-    [250, 0.5],
-    [-380, 0.95],
+    [250, 0.85 - 250 / height],
+    [120, 0.5],
+    [-90, 0.5 + 90 / height],
+    [-600, 0.95],
   ] as const) {
     if (dy !== 0) await dragHandle(page, dy);
-    const handleTop = (await page.getByTestId('picker-handle').boundingBox())!.y;
-    expect(Math.abs(height - handleTop - fraction * height)).toBeLessThan(12);
+    await expect
+      .poll(async () => Math.abs((await standing(page)) - fraction), `standing after ${dy}`)
+      .toBeLessThan(0.015);
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
     await expect
@@ -133,23 +149,85 @@ test('the picker with 14 species: every confirmation and the last row on screen 
   await expect(page.getByText('Seçilen türler (13)')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
 
-  // By touch: the list scrolls, and only pulled down from its top does it move the sheet.
+  // By touch, sheet and list move as one: up, the sheet grows to 0.95 first and the list scrolls after;
+  // down, the list scrolls to its top first and the sheet shrinks after.
   await openPicker(page);
   const scrolled = () => list.evaluate((el) => el.scrollTop);
-  for (const [from, dy, scrolledAfter, after] of [
-    [0.8, -200, true, 0.85],
-    [0.2, 400, false, 0.85],
-    [0.2, 250, false, 0.5],
-  ] as const) {
-    await swipe(page, list, from, dy);
-    expect((await scrolled()) > 0, `scrolled after ${dy}`).toBe(scrolledAfter);
-    expect(await standing(page), `standing after ${dy}`).toBe(after);
-  }
-  // A little below half it comes back; well below, it closes.
+  await swipe(page, list, 0.8, -200, true);
+  expect(await standing(page)).toBeCloseTo(0.95, 2);
+  const scrolledBy = await scrolled();
+  expect(scrolledBy).toBeGreaterThan(0);
+  await swipe(page, list, 0.2, 300, true);
+  expect(await scrolled()).toBe(0);
+  const shrunk = await standing(page);
+  expect(
+    Math.abs(shrunk - (0.95 - (300 - scrolledBy) / height)),
+    `at ${shrunk}, scrolled by ${scrolledBy}`,
+  ).toBeLessThan(0.015);
   const handle = page.getByTestId('picker-handle');
+  await swipe(page, handle, 0.5, -600, true);
+  // Pulled down from its top, it shrinks, and well below 0.5 it closes.
+  await swipe(page, list, 0.2, 600);
+  await expect(page.getByTestId('species-picker')).toHaveCount(0);
+  await expect(page.getByText('Seçilen türler (13)')).toBeVisible();
+
+  await openPicker(page);
+  await swipe(page, handle, 0.5, 320, true);
+  // A little below half it comes back; well below, it closes.
   await swipe(page, handle, 0.5, 60);
-  expect(await standing(page)).toBe(0.5);
+  expect(await standing(page)).toBeCloseTo(0.5, 2);
   await swipe(page, handle, 0.5, 300);
   await expect(page.getByTestId('species-picker')).toHaveCount(0);
   await expect(page.getByText('Seçilen türler (13)')).toBeVisible();
+});
+
+test('a reader opened from a notification shows above the open sheet; Back returns to the sheet as it was, and closing it leaves the rest', async ({
+  page,
+  context,
+  request,
+}) => {
+  const home = (await (await request.get(`${apiUrl()}/api/v1/home`)).json()) as {
+    latest_posts: { title: string; link: string }[];
+  };
+  const post = home.latest_posts[0]!;
+  const title = `Sayfa üstünde ${Date.now().toString(36)}`;
+  await captureNotifications(page, context);
+  await openRegistered(page, 'Tankım');
+
+  const sheet = await openPicker(page);
+  // Behind the open sheet, the tank screen is hidden from screen readers.
+  await expect(page.getByRole('button', { name: 'Tür ekle' })).toHaveCount(0);
+  await sheet.getByRole('tab', { name: 'Bitkiler' }).click();
+  const field = sheet.getByPlaceholder('Bitki cinsi yazın...');
+  await field.fill('anubias');
+  await expect(sheet.getByTestId('live-search-panel').getByText('Anubias Nana', { exact: true })).toBeVisible();
+  await dragHandle(page, 200);
+  const rested = 0.85 - 200 / (await page.evaluate(() => innerHeight));
+  await expect.poll(async () => Math.abs((await standing(page)) - rested)).toBeLessThan(0.01);
+
+  await notify(title, 'Yeni yazı', post.link);
+  await clickNotification(page, title);
+  const reader = page.getByTestId('article-body');
+  await expect(reader).toBeVisible();
+  await expect(reader).toBeInViewport();
+  // Under the reader, the sheet is out of screen readers' reach.
+  await expect(page.getByRole('dialog', { name: 'Tür seçici' })).toHaveCount(0);
+  const readerPath = new URL(page.url()).pathname;
+  expect(readerPath).toMatch(/^\/yazi\//);
+  // Escape on the reader is not the sheet's: the reader stays.
+  await page.keyboard.press('Escape');
+  await expect(reader).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe(readerPath);
+
+  await page.goBack();
+  await expect(page.getByTestId('species-picker')).toBeVisible();
+  await expect(field).toHaveValue('anubias');
+  await expect.poll(async () => Math.abs((await standing(page)) - rested)).toBeLessThan(0.01);
+
+  // Closing the sheet takes only the sheet away.
+  await field.fill('');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('species-picker')).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(page.getByRole('button', { name: 'Tür ekle' })).toBeVisible();
 });

@@ -6,8 +6,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { ServerSettings } from './config.ts';
 import type { ServerContext } from './context.ts';
+import { prepareDummyHash } from './accounts/passwords.ts';
+import { SlidingWindowLimiter } from './accounts/rate_limit.ts';
 import { Accounts } from './accounts/service.ts';
 import { createHttpServer } from './connection_limits.ts';
+import { PerMinuteLimit } from './engines/request_limits.ts';
+import { RuleTankAnalyzer } from './engines/tank/rule_tank_analyzer.ts';
 import { HttpError } from './http_error.ts';
 import { Mailer } from './mail/mailer.ts';
 import { PushDelivery } from './push/delivery.ts';
@@ -17,8 +21,8 @@ import { deviceRoutes } from './routes/devices.ts';
 import { seedArchive } from './archive/species_seed.ts';
 import { forumRoutes } from './routes/forum.ts';
 import { healthRoutes } from './routes/health.ts';
-import { askRoutes } from './routes/ask.ts';
-import { identifyRoutes } from './routes/identify.ts';
+import { answererFor, askRoutes } from './routes/ask.ts';
+import { archiveRecognizer, identifyRoutes } from './routes/identify.ts';
 import { tankRoutes } from './routes/tank.ts';
 import { homeRoutes } from './routes/home.ts';
 import { mediaRoutes } from './routes/media.ts';
@@ -67,7 +71,10 @@ export interface BuiltServer {
   routes: { method: string; url: string }[];
 }
 
-/** Builds the stand-in with its database open and every route registered; the caller listens. */
+/**
+ * Builds the stand-in with its database open, its engines made, its background work started
+ * and every route registered; the caller listens, and `app.close()` ends all of it.
+ */
 export async function buildServer(
   settings: ServerSettings,
   log: (line: string) => void = console.log,
@@ -80,6 +87,20 @@ export async function buildServer(
   seedSiteAndForum(ctx);
   const mailer = new Mailer(ctx);
   const services: ServerServices = { mailer, push: new PushDelivery(ctx), accounts: new Accounts(ctx, mailer) };
+  const { accounts, push } = services;
+
+  // The engines and limits the routes are given.
+  const tankAnalyzer = new RuleTankAnalyzer();
+  const questionAnswerer = answererFor(ctx, tankAnalyzer);
+  const photos = archiveRecognizer(ctx);
+  const askLimit = new PerMinuteLimit(settings.askPerMinute, settings.clock);
+  const identifyLimit = new PerMinuteLimit(settings.identifyPerMinute, settings.clock);
+  const newDeviceTokens = new SlidingWindowLimiter(
+    settings.deviceRegistrationsPerClient,
+    settings.rateLimitWindowMs,
+    settings.clock,
+  );
+
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
@@ -124,19 +145,44 @@ export async function buildServer(
 
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: 'Bulunamadı' }));
 
-  healthRoutes(app, ctx);
-  speciesRoutes(app, ctx);
-  mediaRoutes(app, ctx);
-  homeRoutes(app, ctx);
-  siteRoutes(app, ctx);
-  forumRoutes(app, ctx);
-  authRoutes(app, ctx, services);
-  deviceRoutes(app, ctx, services.push);
-  devPushRoutes(app, ctx, services.push);
-  tankRoutes(app, ctx);
-  await identifyRoutes(app, ctx);
-  askRoutes(app, ctx);
+  await app.register(healthRoutes, { ctx });
+  await app.register(speciesRoutes, { ctx });
+  await app.register(mediaRoutes, { ctx });
+  await app.register(homeRoutes, { ctx });
+  await app.register(siteRoutes, { ctx });
+  await app.register(forumRoutes, { ctx });
+  await app.register(authRoutes, { ctx, accounts });
+  await app.register(deviceRoutes, { ctx, newTokens: newDeviceTokens });
+  // The browser build's push channel, only when the dev push setting is on.
+  if (push.hub) await app.register(devPushRoutes, { ctx, hub: push.hub });
+  await app.register(tankRoutes, { ctx, analyzer: tankAnalyzer });
+  await app.register(identifyRoutes, { ctx, recognizer: photos.recognizer, limit: identifyLimit });
+  await app.register(askRoutes, { ctx, answerer: questionAnswerer, limit: askLimit });
 
-  app.addHook('onClose', async () => db.close());
+  // Work of its own, begun once every route stands, and ended when the server closes. The dummy hash
+  // is made ahead of the first sign-in, so that it costs what later ones do; the picture index is
+  // built a moment after start rather than by the first photo.
+  void prepareDummyHash(settings.scryptLogN);
+  mailer.start();
+  push.start();
+  const warmUp =
+    settings.identifyWarmupMs > 0
+      ? setTimeout(() => {
+          photos
+            .warmUp()
+            .catch((error: unknown) =>
+              log(`identify index: ${error instanceof Error ? error.message : String(error)}`),
+            );
+        }, settings.identifyWarmupMs).unref()
+      : undefined;
+  // Push stops before the server closes: its round ends while the database is open, and open dev push
+  // streams end rather than hold the close.
+  app.addHook('preClose', async () => push.stop());
+  app.addHook('onClose', async () => {
+    clearTimeout(warmUp);
+    await mailer.stop();
+    await accounts.hashPool.close();
+    db.close();
+  });
   return { app, ctx, services, routes };
 }

@@ -7,16 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { hashSecret } from '../src/accounts/passwords.ts';
 import { migrations } from '../src/store/migrations.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
-
-async function post(server: TestServer, route: string, body: unknown) {
-  const res = await fetch(`${server.url}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+import { api, signIn, startTestServer, type TestServer } from './helpers.ts';
 
 describe('look-alike addresses and names', () => {
   let server: TestServer;
@@ -24,7 +15,7 @@ describe('look-alike addresses and names', () => {
 
   before(async () => {
     server = await startTestServer();
-    const res = await post(server, '/api/v1/auth/register', {
+    const res = await api(server, 'POST', '/api/v1/auth/register', {
       email: 'İPEK@Example.com',
       password: 'ipek-sifresi-1',
       name: 'İpek',
@@ -43,10 +34,14 @@ describe('look-alike addresses and names', () => {
       'I\u0307pek@example.com',
       ' ＩＰＥＫ＠ｅｘａｍｐｌｅ．ｃｏｍ ',
     ]) {
-      const login = await post(server, '/api/v1/auth/login', { email, password: 'ipek-sifresi-1' });
+      const login = await signIn(server, { email, password: 'ipek-sifresi-1' });
       assert.equal(login.status, 200, email);
       assert.equal((login.body.user as { id: number }).id, ipekId, email);
-      const again = await post(server, '/api/v1/auth/register', { email, password: 'baska-sifre-1', name: 'Başka' });
+      const again = await api(server, 'POST', '/api/v1/auth/register', {
+        email,
+        password: 'baska-sifre-1',
+        name: 'Başka',
+      });
       assert.equal(again.status, 409, email);
     }
   });
@@ -63,7 +58,7 @@ describe('look-alike addresses and names', () => {
   ];
   for (const [label, fields, detail] of refused) {
     it(`refuses ${label} with 422`, async () => {
-      const res = await post(server, '/api/v1/auth/register', {
+      const res = await api(server, 'POST', '/api/v1/auth/register', {
         email: 'yeni@example.com',
         password: 'yeni-sifre-1',
         name: 'Yeni Kişi',
@@ -75,7 +70,7 @@ describe('look-alike addresses and names', () => {
   }
 
   it('keeps an emoji in a name and drops invisible characters around it', async () => {
-    const res = await post(server, '/api/v1/auth/register', {
+    const res = await api(server, 'POST', '/api/v1/auth/register', {
       email: 'emoji@example.com',
       password: 'emoji-sifre-1',
       name: '\u200b Ali ❤️ \u2060',
@@ -123,10 +118,16 @@ describe('addresses stored before normalisation', () => {
     assert.equal(rows.length, 3);
     assert.equal(rows.find((r) => r.id === ids.eski)!.email, 'ipek@example.com');
 
-    const older = await post(server, '/api/v1/auth/login', { email: 'İPEK@example.com', password: 'eski-sifresi' });
+    const older = await signIn(server, {
+      email: 'İPEK@example.com',
+      password: 'eski-sifresi',
+    });
     assert.equal(older.status, 200, JSON.stringify(older.body));
     assert.equal((older.body.user as { id: number }).id, ids.eski);
-    const wide = await post(server, '/api/v1/auth/login', { email: 'abc@example.com', password: 'genis-sifresi' });
+    const wide = await signIn(server, {
+      email: 'abc@example.com',
+      password: 'genis-sifresi',
+    });
     assert.equal(wide.status, 200, JSON.stringify(wide.body));
     assert.equal((wide.body.user as { id: number }).id, ids.genis);
   });

@@ -2,19 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { getSpeciesRecord, getSpeciesRecords, listSpeciesRecords } from '../src/archive/archive_service.ts';
+import type { SpeciesSummaryJson } from '../src/archive/species_record.ts';
 import { searchWords } from '../src/text/turkish.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
-interface Summary {
-  id: number;
-  slug: string;
-  name: string;
-  type: 'fish' | 'plant';
-  image_url: string | null;
-  excerpt: string | null;
-}
 interface Page {
-  items: Summary[];
+  items: SpeciesSummaryJson[];
   total: number;
   page: number;
   per_page: number;
@@ -32,7 +25,7 @@ describe('species endpoints', () => {
     return body as unknown as Page;
   };
   const all = async (type: 'fish' | 'plant', perPage: number) => {
-    const items: Summary[] = [];
+    const items: SpeciesSummaryJson[] = [];
     for (let p = 1; ; p++) {
       const got = await page(`type=${type}&page=${p}&per_page=${perPage}`);
       items.push(...got.items);
@@ -299,7 +292,7 @@ describe('a bigger generated archive', () => {
       const collator = new Intl.Collator('tr', { sensitivity: 'base' });
       for (const query of ['&search=k', '&type=fish&search=a', '&type=plant&search=%C3%A7', '&search=tetra+n']) {
         const pages = async (perPage: number) => {
-          const items: Summary[] = [];
+          const items: SpeciesSummaryJson[] = [];
           const totals = new Set<number>();
           for (let p = 1; ; p++) {
             const got = (await (
@@ -324,7 +317,7 @@ describe('a bigger generated archive', () => {
         // Best matches first, and within each rank in Turkish name order.
         const words = searchWords(decodeURIComponent(query.slice(query.indexOf('search=') + 7).replace(/\+/g, ' ')));
         const joined = words.join(' ');
-        const rankOf = (item: Summary) => {
+        const rankOf = (item: SpeciesSummaryJson) => {
           const record = getSpeciesRecord(big.ctx.db, item.id)!;
           const names = [record.name, record.scientificName].map((n) => searchWords(n).join(' '));
           if (names.includes(joined) || record.aliases.some((a) => searchWords(a).join(' ') === joined)) return 0;

@@ -5,20 +5,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { listSpeciesRecords } from '../src/archive/archive_service.ts';
 import type { ServerSettings } from '../src/config.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { api, signUp, startTestServer, type TestServer } from './helpers.ts';
 
-async function ask(server: TestServer, body: unknown, token?: string) {
-  const res = await fetch(`${server.url}/api/v1/ai/ask`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return {
-    status: res.status,
-    headers: res.headers,
-    body: (await res.json()) as { answer?: string; detail?: unknown },
-  };
-}
+const ask = (server: TestServer, body: unknown, token?: string) =>
+  api<{ answer?: string; detail?: unknown }>(server, 'POST', '/api/v1/ai/ask', body, token);
 
 function idOf(server: TestServer, name: string): number {
   const record = listSpeciesRecords(server.ctx.db).find((r) => r.name === name);
@@ -206,12 +196,7 @@ describe('question limits', () => {
       assert.ok(Number(limited.headers.get('retry-after')) > 0);
 
       // A signed-in user has a window of their own.
-      const reg = await fetch(`${server.url}/api/v1/auth/register`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: 'soru@example.com', password: 'gizli-sifre-1', name: 'Deniz Yılmaz' }),
-      });
-      const token = ((await reg.json()) as { access_token: string }).access_token;
+      const { token } = await signUp(server);
       assert.equal((await ask(server, body, token)).status, 200);
     } finally {
       await server.close();

@@ -7,46 +7,10 @@ import { after, before, describe, it } from 'node:test';
 import { hashSecret, verifySecret } from '../src/accounts/passwords.ts';
 import type { ServerSettings } from '../src/config.ts';
 import { outboxDir } from '../src/mail/mailer.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
-
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-  headers: Headers;
-}
-
-function client(server: TestServer) {
-  return async (method: string, route: string, body?: unknown, token?: string): Promise<Answer> => {
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    if (token !== undefined) headers.authorization = `Bearer ${token}`;
-    const res = await fetch(`${server.url}${route}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    return {
-      status: res.status,
-      body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>),
-      headers: res.headers,
-    };
-  };
-}
+import { api, signIn, signUp, startTestServer, type Answer, type TestServer } from './helpers.ts';
 
 let counter = 0;
 const freshEmail = () => `kullanici${++counter}@example.com`;
-
-async function register(server: TestServer, email = freshEmail(), password = 'gizli-sifre-1', name = 'Deniz Yılmaz') {
-  const res = await client(server)('POST', '/api/v1/auth/register', { email, password, name });
-  assert.equal(res.status, 200, JSON.stringify(res.body));
-  return {
-    email,
-    password,
-    token: res.body.access_token as string,
-    user: res.body.user as { id: number; email: string; name: string },
-  };
-}
 
 function decodeQuotedPrintable(text: string): string {
   const joined = text.replace(/=\r?\n/g, '');
@@ -60,6 +24,15 @@ function decodeQuotedPrintable(text: string): string {
     }
   }
   return Buffer.from(bytes).toString('utf8');
+}
+
+const resetPassword = (server: TestServer, email: string, code: string, new_password = 'yeni-sifre-1') =>
+  api(server, 'POST', '/api/v1/auth/reset-password', { email, code, new_password });
+
+/** Asks for a reset code for `email` and reads it from the mail. */
+async function requestedCode(server: TestServer, email: string): Promise<string> {
+  assert.equal((await api(server, 'POST', '/api/v1/auth/forgot-password', { email })).status, 200);
+  return mailedCode(server, email);
 }
 
 /** The code of the newest reset mail to `email`, read from the outbox as a person would. */
@@ -109,7 +82,6 @@ describe('password hashing', () => {
 
 describe('accounts', () => {
   let server: TestServer;
-  let api: ReturnType<typeof client>;
   const log: string[] = [];
   let now = Date.parse('2026-03-01T10:00:00Z');
 
@@ -117,13 +89,12 @@ describe('accounts', () => {
     server = await startTestServer({ clock: () => now });
     // The test server drops log lines; keep them to check what they reveal.
     server.ctx.log = (line) => log.push(line);
-    api = client(server);
   });
   after(async () => server.close());
 
   describe('registration', () => {
     it('normalises the address, trims the name, ignores unknown fields and signs in', async () => {
-      const res = await api('POST', '/api/v1/auth/register', {
+      const res = await api(server, 'POST', '/api/v1/auth/register', {
         email: '  Ayse.Kaya@Example.COM ',
         password: 'uzun-bir-sifre',
         name: '  Ayşe Kaya ',
@@ -203,7 +174,7 @@ describe('accounts', () => {
     ];
     for (const [label, body, detail] of refused) {
       it(`refuses a ${label} with 422 and a Turkish text`, async () => {
-        const res = await api('POST', '/api/v1/auth/register', body);
+        const res = await api(server, 'POST', '/api/v1/auth/register', body);
         assert.equal(res.status, 422);
         assert.equal(typeof res.body.detail, 'string');
         assert.match(res.body.detail as string, detail);
@@ -212,15 +183,15 @@ describe('accounts', () => {
 
     it('refuses a body that is not an object', async () => {
       for (const body of [[], 'metin', 42, null]) {
-        const res = await api('POST', '/api/v1/auth/register', body);
+        const res = await api(server, 'POST', '/api/v1/auth/register', body);
         assert.equal(res.status, 422, JSON.stringify(body));
         assert.equal(typeof res.body.detail, 'string');
       }
     });
 
     it('answers 409 for a taken address, whatever its case, also when two arrive together', async () => {
-      const { email } = await register(server);
-      const again = await api('POST', '/api/v1/auth/register', {
+      const { email } = await signUp(server);
+      const again = await api(server, 'POST', '/api/v1/auth/register', {
         email: email.toUpperCase(),
         password: 'baska-sifre-1',
         name: 'Başka',
@@ -230,7 +201,9 @@ describe('accounts', () => {
 
       const twin = freshEmail();
       const both = await Promise.all(
-        [1, 2].map(() => api('POST', '/api/v1/auth/register', { email: twin, password: 'ikiz-sifre-1', name: 'İkiz' })),
+        [1, 2].map(() =>
+          api(server, 'POST', '/api/v1/auth/register', { email: twin, password: 'ikiz-sifre-1', name: 'İkiz' }),
+        ),
       );
       assert.deepEqual(both.map((r) => r.status).sort(), [200, 409]);
     });
@@ -238,8 +211,8 @@ describe('accounts', () => {
 
   describe('sign-in', () => {
     it('signs in with a new token, and answers one text for a wrong password and an unknown address', async () => {
-      const account = await register(server);
-      const ok = await api('POST', '/api/v1/auth/login', {
+      const account = await signUp(server);
+      const ok = await signIn(server, {
         email: ` ${account.email.toUpperCase()} `,
         password: account.password,
       });
@@ -247,8 +220,11 @@ describe('accounts', () => {
       assert.notEqual(ok.body.access_token, account.token);
       assert.deepEqual(ok.body.user, account.user);
 
-      const wrongPassword = await api('POST', '/api/v1/auth/login', { email: account.email, password: 'yanlis-sifre' });
-      const unknownAddress = await api('POST', '/api/v1/auth/login', {
+      const wrongPassword = await signIn(server, {
+        email: account.email,
+        password: 'yanlis-sifre',
+      });
+      const unknownAddress = await signIn(server, {
         email: 'yok@example.com',
         password: account.password,
       });
@@ -261,45 +237,30 @@ describe('accounts', () => {
     it('takes long and non-Latin passwords whole, in either Unicode form', async () => {
       const composed = 'Şifre-ğüşıöç-🐠-'.repeat(5) + 'ÇAĞ';
       assert.ok([...composed].length >= 64);
-      const account = await register(server, freshEmail(), composed);
+      const account = await signUp(server, { password: composed });
       const decomposed = composed.normalize('NFD');
       assert.notEqual(decomposed, composed);
-      assert.equal(
-        (await api('POST', '/api/v1/auth/login', { email: account.email, password: decomposed })).status,
-        200,
-      );
+      assert.equal((await signIn(server, { email: account.email, password: decomposed })).status, 200);
       // A change in the last character only must count: nothing is cut off.
       const lastChanged = composed.slice(0, -1) + 'G';
-      assert.equal(
-        (await api('POST', '/api/v1/auth/login', { email: account.email, password: lastChanged })).status,
-        401,
-      );
+      assert.equal((await signIn(server, { email: account.email, password: lastChanged })).status, 401);
 
       const longest = 'ı'.repeat(1023) + 'x';
-      const long = await register(server, freshEmail(), longest);
-      assert.equal((await api('POST', '/api/v1/auth/login', { email: long.email, password: longest })).status, 200);
-      assert.equal(
-        (await api('POST', '/api/v1/auth/login', { email: long.email, password: 'ı'.repeat(1024) })).status,
-        401,
-      );
+      const long = await signUp(server, { password: longest });
+      assert.equal((await signIn(server, { email: long.email, password: longest })).status, 200);
+      assert.equal((await signIn(server, { email: long.email, password: 'ı'.repeat(1024) })).status, 401);
     });
 
     it('redoes a hash made at a lower cost when the user signs in', async () => {
-      const account = await register(server);
+      const account = await signUp(server);
       server.ctx.settings.scryptLogN = 11;
       try {
-        assert.equal(
-          (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
-          200,
-        );
+        assert.equal((await signIn(server, account)).status, 200);
         const row = server.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(account.user.id) as {
           password_hash: string;
         };
         assert.match(row.password_hash, /^scrypt\$11\$/);
-        assert.equal(
-          (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
-          200,
-        );
+        assert.equal((await signIn(server, account)).status, 200);
       } finally {
         server.ctx.settings.scryptLogN = 10;
       }
@@ -308,8 +269,8 @@ describe('accounts', () => {
 
   describe('session', () => {
     it('answers the profile for a valid token and 401 with a detail otherwise', async () => {
-      const account = await register(server);
-      const me = await api('GET', '/api/v1/auth/me', undefined, account.token);
+      const account = await signUp(server);
+      const me = await api(server, 'GET', '/api/v1/auth/me', undefined, account.token);
       assert.equal(me.status, 200);
       assert.deepEqual(me.body, account.user);
 
@@ -334,8 +295,9 @@ describe('accounts', () => {
     });
 
     it('changes the name, trimmed, and refuses a bad one', async () => {
-      const account = await register(server);
+      const account = await signUp(server);
       const res = await api(
+        server,
         'PATCH',
         '/api/v1/auth/profile',
         { name: '  Çağrı Işık  ', email: 'baska@example.com' },
@@ -343,61 +305,41 @@ describe('accounts', () => {
       );
       assert.equal(res.status, 200);
       assert.deepEqual(res.body, { id: account.user.id, email: account.email, name: 'Çağrı Işık' });
-      assert.deepEqual((await api('GET', '/api/v1/auth/me', undefined, account.token)).body, res.body);
+      assert.deepEqual((await api(server, 'GET', '/api/v1/auth/me', undefined, account.token)).body, res.body);
 
-      assert.equal((await api('PATCH', '/api/v1/auth/profile', { name: 'x' }, account.token)).status, 422);
-      assert.equal((await api('PATCH', '/api/v1/auth/profile', { name: 'Yeni Ad' })).status, 401);
+      assert.equal((await api(server, 'PATCH', '/api/v1/auth/profile', { name: 'x' }, account.token)).status, 422);
+      assert.equal((await api(server, 'PATCH', '/api/v1/auth/profile', { name: 'Yeni Ad' })).status, 401);
     });
   });
 
   describe('password change', () => {
     it('keeps the asking session, ends the others and swaps the password', async () => {
-      const account = await register(server);
-      const other = (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).body
-        .access_token as string;
+      const account = await signUp(server);
+      const other = (await signIn(server, account)).body.access_token as string;
 
-      const wrong = await api(
-        'POST',
-        '/api/v1/auth/change-password',
-        { current_password: 'yanlis-sifre', new_password: 'yeni-sifre-1' },
-        account.token,
-      );
+      const change = (current_password: string, new_password: string) =>
+        api(server, 'POST', '/api/v1/auth/change-password', { current_password, new_password }, account.token);
+      const wrong = await change('yanlis-sifre', 'yeni-sifre-1');
       assert.equal(wrong.status, 400);
       assert.equal(typeof wrong.body.detail, 'string');
-      const short = await api(
-        'POST',
-        '/api/v1/auth/change-password',
-        { current_password: account.password, new_password: 'kisa' },
-        account.token,
-      );
+      const short = await change(account.password, 'kisa');
       assert.equal(short.status, 422);
       assert.equal(
-        (await api('GET', '/api/v1/auth/me', undefined, other)).status,
+        (await api(server, 'GET', '/api/v1/auth/me', undefined, other)).status,
         200,
         'a refused change revokes nothing',
       );
 
-      const ok = await api(
-        'POST',
-        '/api/v1/auth/change-password',
-        { current_password: account.password, new_password: 'yeni-sifre-1' },
-        account.token,
-      );
+      const ok = await change(account.password, 'yeni-sifre-1');
       assert.equal(ok.status, 200);
-      assert.equal((await api('GET', '/api/v1/auth/me', undefined, account.token)).status, 200);
-      assert.equal((await api('GET', '/api/v1/auth/me', undefined, other)).status, 401);
-      assert.equal(
-        (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
-        401,
-      );
-      assert.equal(
-        (await api('POST', '/api/v1/auth/login', { email: account.email, password: 'yeni-sifre-1' })).status,
-        200,
-      );
+      assert.equal((await api(server, 'GET', '/api/v1/auth/me', undefined, account.token)).status, 200);
+      assert.equal((await api(server, 'GET', '/api/v1/auth/me', undefined, other)).status, 401);
+      assert.equal((await signIn(server, account)).status, 401);
+      assert.equal((await signIn(server, { email: account.email, password: 'yeni-sifre-1' })).status, 200);
     });
 
     it('needs a session', async () => {
-      const res = await api('POST', '/api/v1/auth/change-password', {
+      const res = await api(server, 'POST', '/api/v1/auth/change-password', {
         current_password: 'a',
         new_password: 'yeni-sifre-1',
       });
@@ -407,12 +349,11 @@ describe('accounts', () => {
 
   describe('password reset', () => {
     it('mails a code that sets a new password once and ends every session', async () => {
-      const account = await register(server);
-      const second = (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password }))
-        .body.access_token as string;
+      const account = await signUp(server);
+      const second = (await signIn(server, account)).body.access_token as string;
       log.length = 0;
 
-      const forgot = await api('POST', '/api/v1/auth/forgot-password', { email: account.email.toUpperCase() });
+      const forgot = await api(server, 'POST', '/api/v1/auth/forgot-password', { email: account.email.toUpperCase() });
       assert.equal(forgot.status, 200);
       const code = await mailedCode(server, account.email);
       assert.ok(
@@ -426,135 +367,101 @@ describe('accounts', () => {
       assert.match(stored.code_hash, /^scrypt\$/);
       assert.ok(!stored.code_hash.includes(code));
 
-      const reset = await api('POST', '/api/v1/auth/reset-password', {
-        email: account.email,
-        code,
-        new_password: 'sifirlanan-sifre',
-      });
+      const reset = await resetPassword(server, account.email, code, 'sifirlanan-sifre');
       assert.equal(reset.status, 200);
       for (const token of [account.token, second])
-        assert.equal((await api('GET', '/api/v1/auth/me', undefined, token)).status, 401);
-      assert.equal(
-        (await api('POST', '/api/v1/auth/login', { email: account.email, password: 'sifirlanan-sifre' })).status,
-        200,
-      );
+        assert.equal((await api(server, 'GET', '/api/v1/auth/me', undefined, token)).status, 401);
+      assert.equal((await signIn(server, { email: account.email, password: 'sifirlanan-sifre' })).status, 200);
 
-      const reuse = await api('POST', '/api/v1/auth/reset-password', {
-        email: account.email,
-        code,
-        new_password: 'baska-sifre-2',
-      });
+      const reuse = await resetPassword(server, account.email, code, 'baska-sifre-2');
       assert.equal(reuse.status, 400);
       assert.equal(typeof reuse.body.detail, 'string');
     });
 
     it('answers an unknown address exactly like a known one and mails nothing', async () => {
-      const known = await register(server);
+      const known = await signUp(server);
       const unknown = 'hic-kayitli-degil@example.com';
-      const a = await api('POST', '/api/v1/auth/forgot-password', { email: known.email });
-      const b = await api('POST', '/api/v1/auth/forgot-password', { email: unknown });
+      const a = await api(server, 'POST', '/api/v1/auth/forgot-password', { email: known.email });
+      const b = await api(server, 'POST', '/api/v1/auth/forgot-password', { email: unknown });
       assert.equal(a.status, 200);
       assert.deepEqual(b, { ...a, headers: b.headers });
       await server.services.mailer.idle();
       assert.equal(mailsTo(server, unknown), 0);
       assert.equal(mailsTo(server, known.email), 1);
-      assert.equal((await api('POST', '/api/v1/auth/forgot-password', { email: 'adres-degil' })).status, 422);
+      assert.equal((await api(server, 'POST', '/api/v1/auth/forgot-password', { email: 'adres-degil' })).status, 422);
     });
 
     it('refuses a malformed code before counting it', async () => {
       for (const code of ['12345', '1234567', 'abcdef', '']) {
-        const res = await api('POST', '/api/v1/auth/reset-password', {
-          email: 'biri@example.com',
-          code,
-          new_password: 'yeni-sifre-1',
-        });
+        const res = await resetPassword(server, 'biri@example.com', code);
         assert.equal(res.status, 422, code);
       }
     });
 
-    const tryCode = (email: string, code: string) =>
-      api('POST', '/api/v1/auth/reset-password', { email, code, new_password: 'yeni-sifre-1' });
     const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
 
     it('gives up a code after five wrong tries, and not after four', async () => {
-      const five = await register(server);
-      await api('POST', '/api/v1/auth/forgot-password', { email: five.email });
-      const deadCode = await mailedCode(server, five.email);
-      for (let i = 0; i < 5; i++) assert.equal((await tryCode(five.email, otherThan(deadCode))).status, 400);
-      assert.equal((await tryCode(five.email, deadCode)).status, 400, 'the right code is dead after five wrong ones');
+      const five = await signUp(server);
+      const deadCode = await requestedCode(server, five.email);
+      for (let i = 0; i < 5; i++)
+        assert.equal((await resetPassword(server, five.email, otherThan(deadCode))).status, 400);
+      assert.equal(
+        (await resetPassword(server, five.email, deadCode)).status,
+        400,
+        'the right code is dead after five wrong ones',
+      );
 
-      const four = await register(server);
-      await api('POST', '/api/v1/auth/forgot-password', { email: four.email });
-      const liveCode = await mailedCode(server, four.email);
-      for (let i = 0; i < 4; i++) assert.equal((await tryCode(four.email, otherThan(liveCode))).status, 400);
-      assert.equal((await tryCode(four.email, liveCode)).status, 200);
+      const four = await signUp(server);
+      const liveCode = await requestedCode(server, four.email);
+      for (let i = 0; i < 4; i++)
+        assert.equal((await resetPassword(server, four.email, otherThan(liveCode))).status, 400);
+      assert.equal((await resetPassword(server, four.email, liveCode)).status, 200);
     });
 
     it('replaces the earlier code by a new request', async () => {
-      const account = await register(server);
-      await api('POST', '/api/v1/auth/forgot-password', { email: account.email });
-      const first = await mailedCode(server, account.email);
+      const account = await signUp(server);
+      const first = await requestedCode(server, account.email);
       now += 1000;
-      await api('POST', '/api/v1/auth/forgot-password', { email: account.email });
-      const second = await mailedCode(server, account.email);
+      const second = await requestedCode(server, account.email);
       assert.equal(mailsTo(server, account.email), 2);
-      if (first !== second) assert.equal((await tryCode(account.email, first)).status, 400);
-      assert.equal((await tryCode(account.email, second)).status, 200);
+      if (first !== second) assert.equal((await resetPassword(server, account.email, first)).status, 400);
+      assert.equal((await resetPassword(server, account.email, second)).status, 200);
     });
 
     it('lets a code expire after ten minutes', async () => {
-      const account = await register(server);
-      await api('POST', '/api/v1/auth/forgot-password', { email: account.email });
-      const code = await mailedCode(server, account.email);
+      const account = await signUp(server);
+      const code = await requestedCode(server, account.email);
       now += 10 * 60_000;
-      const res = await api('POST', '/api/v1/auth/reset-password', {
-        email: account.email,
-        code,
-        new_password: 'yeni-sifre-1',
-      });
+      const res = await resetPassword(server, account.email, code);
       assert.equal(res.status, 400);
-      assert.equal(
-        (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
-        200,
-      );
+      assert.equal((await signIn(server, account)).status, 200);
 
-      await api('POST', '/api/v1/auth/forgot-password', { email: account.email });
-      const fresh = await mailedCode(server, account.email);
+      const fresh = await requestedCode(server, account.email);
       now += 10 * 60_000 - 1;
-      assert.equal(
-        (
-          await api('POST', '/api/v1/auth/reset-password', {
-            email: account.email,
-            code: fresh,
-            new_password: 'yeni-sifre-1',
-          })
-        ).status,
-        200,
-      );
+      assert.equal((await resetPassword(server, account.email, fresh)).status, 200);
     });
 
     it('lets only one of two simultaneous correct submissions through', async () => {
-      const account = await register(server);
-      await api('POST', '/api/v1/auth/forgot-password', { email: account.email });
-      const code = await mailedCode(server, account.email);
+      const account = await signUp(server);
+      const code = await requestedCode(server, account.email);
       const answers = await Promise.all(
         ['ilk-yeni-sifre', 'ikinci-yeni-sifre'].map((new_password) =>
-          api('POST', '/api/v1/auth/reset-password', { email: account.email, code, new_password }),
+          resetPassword(server, account.email, code, new_password),
         ),
       );
       assert.deepEqual(answers.map((a) => a.status).sort(), [200, 400]);
       const winner = answers[0]!.status === 200 ? 'ilk-yeni-sifre' : 'ikinci-yeni-sifre';
-      assert.equal((await api('POST', '/api/v1/auth/login', { email: account.email, password: winner })).status, 200);
+      assert.equal((await signIn(server, { email: account.email, password: winner })).status, 200);
     });
   });
 
   describe('account deletion', () => {
     it('checks the password, then removes the user with sessions, reset code and device links', async () => {
-      const account = await register(server);
-      const other = (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).body
-        .access_token as string;
-      await api('POST', '/api/v1/auth/forgot-password', { email: account.email });
+      const account = await signUp(server);
+      const other = (await signIn(server, account)).body.access_token as string;
+      await api(server, 'POST', '/api/v1/auth/forgot-password', { email: account.email });
       const device = await api(
+        server,
         'POST',
         '/api/v1/notifications/register-device',
         { fcm_token: `silinecek-${account.user.id}`, platform: 'android' },
@@ -562,12 +469,12 @@ describe('accounts', () => {
       );
       assert.equal(device.status, 200);
 
-      const wrong = await api('DELETE', '/api/v1/auth/account', { password: 'yanlis-sifre' }, account.token);
+      const wrong = await api(server, 'DELETE', '/api/v1/auth/account', { password: 'yanlis-sifre' }, account.token);
       assert.equal(wrong.status, 400);
-      assert.equal((await api('GET', '/api/v1/auth/me', undefined, account.token)).status, 200);
-      assert.equal((await api('DELETE', '/api/v1/auth/account', { password: account.password })).status, 401);
+      assert.equal((await api(server, 'GET', '/api/v1/auth/me', undefined, account.token)).status, 200);
+      assert.equal((await api(server, 'DELETE', '/api/v1/auth/account', { password: account.password })).status, 401);
 
-      const ok = await api('DELETE', '/api/v1/auth/account', { password: account.password }, account.token);
+      const ok = await api(server, 'DELETE', '/api/v1/auth/account', { password: account.password }, account.token);
       assert.equal(ok.status, 200);
       const count = (sql: string) => (server.ctx.db.prepare(sql).get(account.user.id) as { n: number }).n;
       assert.equal(count('SELECT COUNT(*) AS n FROM users WHERE id = ?'), 0);
@@ -575,14 +482,11 @@ describe('accounts', () => {
       assert.equal(count('SELECT COUNT(*) AS n FROM password_reset_codes WHERE user_id = ?'), 0);
       assert.equal(count('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?'), 0);
       for (const token of [account.token, other])
-        assert.equal((await api('GET', '/api/v1/auth/me', undefined, token)).status, 401);
-      assert.equal(
-        (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
-        401,
-      );
+        assert.equal((await api(server, 'GET', '/api/v1/auth/me', undefined, token)).status, 401);
+      assert.equal((await signIn(server, account)).status, 401);
       assert.equal(
         (
-          await api('POST', '/api/v1/auth/register', {
+          await api(server, 'POST', '/api/v1/auth/register', {
             email: account.email,
             password: 'yeniden-sifre',
             name: 'Yeniden',
@@ -596,13 +500,11 @@ describe('accounts', () => {
 
 describe('rate limits', () => {
   let server: TestServer;
-  let api: ReturnType<typeof client>;
   let now = Date.parse('2026-03-01T10:00:00Z');
   const limits: Partial<ServerSettings> = { rateLimitPerAddress: 3, rateLimitPerClient: 6, rateLimitWindowMs: 60_000 };
 
   before(async () => {
     server = await startTestServer({ ...limits, clock: () => now });
-    api = client(server);
   });
   after(async () => server.close());
 
@@ -613,53 +515,35 @@ describe('rate limits', () => {
   };
 
   it('stops failed sign-ins per address, not successful ones, and lets them in again after the window', async () => {
-    const account = await register(server);
+    const account = await signUp(server);
     for (let i = 0; i < 4; i++) {
-      assert.equal(
-        (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
-        200,
-      );
+      assert.equal((await signIn(server, account)).status, 200);
     }
     for (let i = 0; i < 3; i++) {
-      assert.equal(
-        (await api('POST', '/api/v1/auth/login', { email: account.email, password: 'yanlis-sifre' })).status,
-        401,
-      );
+      assert.equal((await signIn(server, { email: account.email, password: 'yanlis-sifre' })).status, 401);
     }
-    assertLimited(await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password }));
+    assertLimited(await signIn(server, account));
     now += 60_001;
-    assert.equal(
-      (await api('POST', '/api/v1/auth/login', { email: account.email, password: account.password })).status,
-      200,
-    );
+    assert.equal((await signIn(server, account)).status, 200);
   });
 
   it('stops one client trying many addresses', async () => {
     now += 60_001;
     for (let i = 0; i < 6; i++) {
-      assert.equal(
-        (await api('POST', '/api/v1/auth/login', { email: freshEmail(), password: 'yanlis-sifre' })).status,
-        401,
-      );
+      assert.equal((await signIn(server, { email: freshEmail(), password: 'yanlis-sifre' })).status, 401);
     }
-    assertLimited(await api('POST', '/api/v1/auth/login', { email: freshEmail(), password: 'yanlis-sifre' }));
+    assertLimited(await signIn(server, { email: freshEmail(), password: 'yanlis-sifre' }));
   });
 
   it('counts every forgot and reset request per address', async () => {
     now += 60_001;
     const email = freshEmail();
     for (let i = 0; i < 3; i++)
-      assert.equal((await api('POST', '/api/v1/auth/forgot-password', { email })).status, 200);
-    assertLimited(await api('POST', '/api/v1/auth/forgot-password', { email }));
+      assert.equal((await api(server, 'POST', '/api/v1/auth/forgot-password', { email })).status, 200);
+    assertLimited(await api(server, 'POST', '/api/v1/auth/forgot-password', { email }));
     for (let i = 0; i < 3; i++) {
-      assert.equal(
-        (await api('POST', '/api/v1/auth/reset-password', { email, code: '123456', new_password: 'yeni-sifre-1' }))
-          .status,
-        400,
-      );
+      assert.equal((await resetPassword(server, email, '123456')).status, 400);
     }
-    assertLimited(
-      await api('POST', '/api/v1/auth/reset-password', { email, code: '123456', new_password: 'yeni-sifre-1' }),
-    );
+    assertLimited(await resetPassword(server, email, '123456'));
   });
 });

@@ -1,23 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startTestServer, type TestServer } from './helpers.ts';
+import { api, signUp, startTestServer, type TestServer } from './helpers.ts';
 
 describe('device registration', () => {
   let server: TestServer;
   let userToken: string;
   let userId: number;
 
-  const registerDevice = async (body: unknown, bearer?: string) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (bearer) headers.authorization = `Bearer ${bearer}`;
-    const res = await fetch(`${server.url}/api/v1/notifications/register-device`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body),
-    });
-    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-  };
+  const registerDevice = (body: unknown, bearer?: string) =>
+    api(server, 'POST', '/api/v1/notifications/register-device', body, bearer);
   const rows = (token: string) =>
     server.ctx.db
       .prepare('SELECT platform, user_id FROM devices WHERE fcm_token = ?')
@@ -26,14 +18,9 @@ describe('device registration', () => {
 
   before(async () => {
     server = await startTestServer();
-    const res = await fetch(`${server.url}/api/v1/auth/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'cihaz@example.com', password: 'cihaz-sifresi', name: 'Cihaz Sahibi' }),
-    });
-    const body = (await res.json()) as { access_token: string; user: { id: number } };
-    userToken = body.access_token;
-    userId = body.user.id;
+    const owner = await signUp(server, { name: 'Cihaz Sahibi' });
+    userToken = owner.token;
+    userId = owner.user.id;
   });
   after(async () => server.close());
 
@@ -94,18 +81,8 @@ describe('device registration limit', () => {
   });
   after(async () => server.close());
 
-  const registerDevice = async (fcm_token: string) => {
-    const res = await fetch(`${server.url}/api/v1/notifications/register-device`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ fcm_token, platform: 'android' }),
-    });
-    return {
-      status: res.status,
-      retryAfter: res.headers.get('retry-after'),
-      body: (await res.json()) as { detail?: unknown },
-    };
-  };
+  const registerDevice = (fcm_token: string) =>
+    api(server, 'POST', '/api/v1/notifications/register-device', { fcm_token, platform: 'android' });
 
   it('stores only so many new tokens per client, while known ones register again freely', async () => {
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => registerDevice(`sel-${i}`)));
@@ -113,7 +90,7 @@ describe('device registration limit', () => {
     for (const refused of answers.filter((a) => a.status !== 200)) {
       assert.equal(refused.status, 429);
       assert.match(String(refused.body.detail), /Çok fazla deneme/);
-      assert.ok(Number(refused.retryAfter) >= 1);
+      assert.ok(Number(refused.headers.get('retry-after')) >= 1);
     }
     const stored = (
       server.ctx.db.prepare("SELECT fcm_token FROM devices WHERE fcm_token LIKE 'sel-%'").all() as {

@@ -38,6 +38,18 @@ describe('server frame', () => {
     assert.match((res.headers.get('access-control-allow-headers') ?? '').toLowerCase(), /authorization/);
   });
 
+  it('takes a multipart body only where a photo is sent', async () => {
+    const withBody = server.routes.filter((r) => ['POST', 'PATCH', 'DELETE'].includes(r.method));
+    assert.ok(withBody.some((r) => r.url === '/api/v1/identify'));
+    for (const route of withBody.filter((r) => r.url !== '/api/v1/identify')) {
+      const form = new FormData();
+      form.append('email', 'biri@example.com');
+      const res = await fetch(`${server.url}${route.url}`, { method: route.method, body: form });
+      assert.equal(res.status, 415, `${route.method} ${route.url}`);
+      assert.deepEqual(await res.json(), { detail: 'Desteklenmeyen içerik türü' });
+    }
+  });
+
   it('records its migrations once', async () => {
     const rows = server.ctx.db.prepare('SELECT version FROM schema_migrations').all();
     assert.ok(rows.length >= 1);

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -39,4 +40,76 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}): 
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface Answer<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+/** A JSON request as the app sends it, with `token` as its bearer; an empty answer reads as `{}`. */
+export async function api<T = Record<string, unknown>>(
+  server: { url: string },
+  method: string,
+  route: string,
+  body?: unknown,
+  token?: string,
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(`${server.url}${route}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: (text === '' ? {} : JSON.parse(text)) as T, headers: res.headers };
+}
+
+/** A sign-in with an address and password, answered as it comes. */
+export function signIn(server: { url: string }, { email, password }: { email: string; password: string }) {
+  return api(server, 'POST', '/api/v1/auth/login', { email, password });
+}
+
+/** A photo sent to be identified as the app sends it: a multipart upload in the "file" field unless told. */
+export async function uploadPhoto<T = Record<string, unknown>>(
+  server: { url: string },
+  token: string | undefined,
+  bytes: Uint8Array,
+  options: { field?: string; name?: string; type?: string } = {},
+): Promise<Answer<T>> {
+  const form = new FormData();
+  form.append(
+    options.field ?? 'file',
+    new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/jpeg' }),
+    options.name ?? 'fish.jpg',
+  );
+  const res = await fetch(`${server.url}/api/v1/identify`, {
+    method: 'POST',
+    body: form,
+    headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+  });
+  return { status: res.status, headers: res.headers, body: (await res.json()) as T };
+}
+
+export interface SignedUp {
+  email: string;
+  password: string;
+  name: string;
+  token: string;
+  user: { id: number; email: string; name: string };
+}
+
+let accountsMade = 0;
+
+/** A new account (under a fresh address unless one is given), signed in; fails the test if it is refused. */
+export async function signUp(
+  server: { url: string },
+  { email = `hesap${++accountsMade}@example.com`, password = 'gizli-sifre-1', name = 'Deniz Yılmaz' } = {},
+): Promise<SignedUp> {
+  const res = await api(server, 'POST', '/api/v1/auth/register', { email, password, name });
+  assert.equal(res.status, 200, JSON.stringify(res.body));
+  return { email, password, name, token: res.body.access_token as string, user: res.body.user as SignedUp['user'] };
 }

@@ -5,59 +5,23 @@ import sharp, { type Sharp } from 'sharp';
 
 import { listSpeciesRecords } from '../src/archive/archive_service.ts';
 import { renderSpeciesPicture } from '../src/archive/species_picture.ts';
-import type { SpeciesRecord } from '../src/archive/species_record.ts';
+import type { SpeciesRecord, SpeciesSummaryJson } from '../src/archive/species_record.ts';
 import { buildArchiveIndex } from '../src/engines/identify/archive_index.ts';
 import { decodeImage, THUMB_HEIGHT, THUMB_WIDTH } from '../src/engines/identify/image_signature.ts';
 import { ThumbnailStore } from '../src/engines/identify/thumbnail_store.ts';
 import { renderSiteScene } from '../src/site/site_picture.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { signUp, startTestServer, uploadPhoto, type TestServer } from './helpers.ts';
+import { noise } from './pictures.ts';
 
 interface Answer {
   success?: boolean;
-  species?: { id: number; name: string; slug: string; type: string; image_url: string | null; excerpt: string | null };
+  species?: SpeciesSummaryJson;
   confidence?: number;
   message?: string;
   detail?: unknown;
 }
 
-async function signUp(server: TestServer, email: string): Promise<string> {
-  const res = await fetch(`${server.url}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'gizli-sifre-1', name: 'Deniz Yılmaz' }),
-  });
-  return ((await res.json()) as { access_token: string }).access_token;
-}
-
-async function upload(
-  server: TestServer,
-  token: string | undefined,
-  bytes: Buffer,
-  options: { field?: string; name?: string; type?: string } = {},
-) {
-  const form = new FormData();
-  form.append(
-    options.field ?? 'file',
-    new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/jpeg' }),
-    options.name ?? 'fish.jpg',
-  );
-  const res = await fetch(`${server.url}/api/v1/identify`, {
-    method: 'POST',
-    body: form,
-    headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
-  });
-  return { status: res.status, headers: res.headers, body: (await res.json()) as Answer };
-}
-
-const noise = (width: number, height: number, seed: number) => {
-  const bytes = Buffer.alloc(width * height * 3);
-  let x = seed;
-  for (let i = 0; i < bytes.length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    bytes[i] = x >>> 24;
-  }
-  return sharp(bytes, { raw: { width, height, channels: 3 } });
-};
+const upload = (...args: Parameters<typeof uploadPhoto>) => uploadPhoto<Answer>(...args);
 
 describe('POST /api/v1/identify', () => {
   let server: TestServer;
@@ -67,7 +31,7 @@ describe('POST /api/v1/identify', () => {
 
   before(async () => {
     server = await startTestServer({ identifyWarmupMs: 0 });
-    token = await signUp(server, 'tani@example.com');
+    token = (await signUp(server)).token;
     const records = listSpeciesRecords(server.ctx.db);
     pictured = records.filter((r) => r.imageUrl);
     archiveNames = new Set(records.map((r) => r.name));
@@ -223,8 +187,8 @@ describe('identification limits', () => {
   it('answers 429 past the limit of one user, while another user goes on', async () => {
     const server = await startTestServer({ identifyWarmupMs: 0, identifyPerMinute: 2 });
     try {
-      const first = await signUp(server, 'bir@example.com');
-      const second = await signUp(server, 'iki@example.com');
+      const first = (await signUp(server)).token;
+      const second = (await signUp(server)).token;
       const blank = await sharp({ create: { width: 100, height: 100, channels: 3, background: '#000' } })
         .png()
         .toBuffer();
@@ -242,24 +206,30 @@ describe('identification limits', () => {
 });
 
 describe('identification index', () => {
-  it('keeps the drawn thumbnails of every pictured species in the data directory', async () => {
+  /** A stand-in whose index was built by a first photo: an archive picture, recognised. */
+  const afterFirstPhoto = async (check: (server: TestServer) => Promise<void>) => {
     const server = await startTestServer({ identifyWarmupMs: 0 });
     try {
-      const token = await signUp(server, 'dizin@example.com');
+      const { token } = await signUp(server);
       const record = listSpeciesRecords(server.ctx.db).find((r) => r.imageUrl)!;
       const photo = await sharp(await renderSpeciesPicture(record))
         .jpeg()
         .toBuffer();
       assert.equal((await upload(server, token, photo)).body.species?.id, record.id);
+      await check(server);
+    } finally {
+      await server.close();
+    }
+  };
+
+  it('keeps the drawn thumbnails of every pictured species in the data directory', () =>
+    afterFirstPhoto(async (server) => {
       const { DatabaseSync } = await import('node:sqlite');
       const store = new DatabaseSync(`${server.dataDir}/identify/thumbnails.sqlite`, { readOnly: true });
       const { n } = store.prepare('SELECT count(*) AS n FROM thumbnails').get() as { n: number };
       store.close();
       assert.equal(n, listSpeciesRecords(server.ctx.db).filter((r) => r.imageUrl).length);
-    } finally {
-      await server.close();
-    }
-  });
+    }));
 
   it('matches photos alike whether its signatures were drawn, read from the store, or drawn without one', async () => {
     const server = await startTestServer({ identifyWarmupMs: 0 });
@@ -289,15 +259,8 @@ describe('identification index', () => {
     }
   });
 
-  it('reads back what it stored, in less room than the bare thumbnails, and forgets what is gone', async () => {
-    const server = await startTestServer({ identifyWarmupMs: 0 });
-    try {
-      const token = await signUp(server, 'depo@example.com');
-      const record = listSpeciesRecords(server.ctx.db).find((r) => r.imageUrl)!;
-      const photo = await sharp(await renderSpeciesPicture(record))
-        .jpeg()
-        .toBuffer();
-      assert.equal((await upload(server, token, photo)).body.species?.id, record.id);
+  it('reads back what it stored, in less room than the bare thumbnails, and forgets what is gone', () =>
+    afterFirstPhoto(async (server) => {
       await server.app.close();
       const file = `${server.dataDir}/identify/thumbnails.sqlite`;
       const thumbBytes = THUMB_WIDTH * THUMB_HEIGHT * 3;
@@ -319,8 +282,5 @@ describe('identification index', () => {
       store = new ThumbnailStore(file);
       assert.equal(store.signatures().size, 0);
       store.close();
-    } finally {
-      await server.close();
-    }
-  });
+    }));
 });

@@ -10,6 +10,7 @@ import { buildArchiveIndex, pictured } from '../src/engines/identify/archive_ind
 import { SignatureRecognizer, type Recognition } from '../src/engines/identify/fish_recognizer.ts';
 import { renderSiteScene } from '../src/site/site_picture.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
+import { noise } from './pictures.ts';
 
 // Every archive picture, changed the ways a photo of it would be, must come back as its own
 // species; images of anything else must not match at all.
@@ -63,16 +64,6 @@ const CHANGES: Record<string, Change> = {
     return sharp(turned).resize(1200).jpeg({ quality: 60 }).toBuffer();
   },
 };
-
-function noise(width: number, height: number, seed: number): Sharp {
-  const bytes = Buffer.alloc(width * height * 3);
-  let x = seed;
-  for (let i = 0; i < bytes.length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    bytes[i] = x >>> 24;
-  }
-  return sharp(bytes, { raw: { width, height, channels: 3 } });
-}
 
 /** Smooth colour fields, like an out-of-focus photo: a few random colours blown up and blurred. */
 async function smoothField(seed: number): Promise<Buffer> {

@@ -4,16 +4,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { outboxDir } from '../src/mail/mailer.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
-
-async function post(server: TestServer, route: string, body: unknown, token?: string, method = 'POST') {
-  const res = await fetch(`${server.url}${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+import { api, signUp, startTestServer, type TestServer } from './helpers.ts';
 
 const mailFiles = (server: { dataDir: string }) =>
   fs.existsSync(outboxDir(server.dataDir))
@@ -50,12 +41,9 @@ describe('mail outbox', () => {
     const server = await startTestServer({ clock: () => now });
     servers.push(server);
     const email = 'tekrar@example.com';
-    assert.equal(
-      (await post(server, '/api/v1/auth/register', { email, password: 'tekrar-sifre', name: 'Tekrar' })).status,
-      200,
-    );
+    await signUp(server, { email, password: 'tekrar-sifre', name: 'Tekrar' });
     const unblock = blockOutbox(server.dataDir);
-    assert.equal((await post(server, '/api/v1/auth/forgot-password', { email })).status, 200);
+    assert.equal((await api(server, 'POST', '/api/v1/auth/forgot-password', { email })).status, 200);
     await server.services.mailer.idle();
     const [waiting] = outboxRows(server);
     assert.deepEqual(
@@ -82,12 +70,9 @@ describe('mail outbox', () => {
   it('sends at start what a stopped server left in the outbox', async () => {
     const first = await startTestServer();
     const email = 'kalan@example.com';
-    assert.equal(
-      (await post(first, '/api/v1/auth/register', { email, password: 'kalan-sifre', name: 'Kalan' })).status,
-      200,
-    );
+    await signUp(first, { email, password: 'kalan-sifre', name: 'Kalan' });
     const unblock = blockOutbox(first.dataDir);
-    assert.equal((await post(first, '/api/v1/auth/forgot-password', { email })).status, 200);
+    assert.equal((await api(first, 'POST', '/api/v1/auth/forgot-password', { email })).status, 200);
     await first.app.close();
     unblock();
     assert.equal(mailFiles(first).length, 0);
@@ -113,16 +98,14 @@ describe('a deleted account leaves no trace', () => {
     const email = 'iz-birakmayan@example.com';
     const name = 'Zümrüt İzsiz';
     const other = 'kalan-kisi@example.com';
-    const signUp = async (address: string) =>
-      (await post(server, '/api/v1/auth/register', { email: address, password: 'iz-sifresi-1', name })).body
-        .access_token as string;
-    const token = await signUp(email);
-    await signUp(other);
-    for (const address of [email, email, other]) await post(server, '/api/v1/auth/forgot-password', { email: address });
+    const { token } = await signUp(server, { email, password: 'iz-sifresi-1', name });
+    await signUp(server, { email: other, password: 'iz-sifresi-1', name });
+    for (const address of [email, email, other])
+      await api(server, 'POST', '/api/v1/auth/forgot-password', { email: address });
     await server.services.mailer.idle();
     assert.equal(mailFiles(server).length, 3);
 
-    const deleted = await post(server, '/api/v1/auth/account', { password: 'iz-sifresi-1' }, token, 'DELETE');
+    const deleted = await api(server, 'DELETE', '/api/v1/auth/account', { password: 'iz-sifresi-1' }, token);
     assert.equal(deleted.status, 200);
     const left = mailFiles(server).map((f) => fs.readFileSync(path.join(outboxDir(server.dataDir), f), 'utf8'));
     assert.equal(left.length, 1);

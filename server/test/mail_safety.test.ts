@@ -8,16 +8,7 @@ import { hashSecret } from '../src/accounts/passwords.ts';
 import { ThumbnailStore } from '../src/engines/identify/thumbnail_store.ts';
 import { countUnmailableAddresses } from '../src/mail/address.ts';
 import { outboxDir } from '../src/mail/mailer.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
-
-async function call(server: TestServer, method: string, route: string, body: unknown, token?: string) {
-  const res = await fetch(`${server.url}${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+import { api, signIn, signUp, startTestServer, type TestServer } from './helpers.ts';
 
 const outboxFiles = (dataDir: string) =>
   fs.existsSync(outboxDir(dataDir)) ? fs.readdirSync(outboxDir(dataDir)).sort() : [];
@@ -57,21 +48,21 @@ describe('addresses mail is sent to', () => {
   ];
   for (const email of refused) {
     it(`refuses ${email} at registration and for a reset mail, naming the field`, async () => {
-      const register = await call(server, 'POST', '/api/v1/auth/register', {
+      const register = await api(server, 'POST', '/api/v1/auth/register', {
         email,
         password: 'uzun-bir-sifre',
         name: 'Ali Veli',
       });
       assert.equal(register.status, 422, JSON.stringify(register.body));
       assert.match(register.body.detail as string, /e-posta adresi.*"email" alanı/);
-      const forgot = await call(server, 'POST', '/api/v1/auth/forgot-password', { email });
+      const forgot = await api(server, 'POST', '/api/v1/auth/forgot-password', { email });
       assert.equal(forgot.status, 422, JSON.stringify(forgot.body));
     });
   }
 
   it("takes plain addresses, Turkish letters and RFC 5322's other signs included", async () => {
     for (const email of ['çağrı.ışık@örnek.example', "o'neil+akvaryum@probe.example", 'a_b-c@alt.probe.example']) {
-      const res = await call(server, 'POST', '/api/v1/auth/register', {
+      const res = await api(server, 'POST', '/api/v1/auth/register', {
         email,
         password: 'uzun-bir-sifre',
         name: 'Ali',
@@ -84,7 +75,7 @@ describe('addresses mail is sent to', () => {
     const email = 'eski,kurban@evil.example';
     await insertUser(server, email, 'eski-sifre-1');
     assert.equal(countUnmailableAddresses(server.ctx.db), 1);
-    const login = await call(server, 'POST', '/api/v1/auth/login', { email, password: 'eski-sifre-1' });
+    const login = await signIn(server, { email, password: 'eski-sifre-1' });
     assert.equal(login.status, 200, JSON.stringify(login.body));
     server.ctx.db.prepare('DELETE FROM users WHERE email = ?').run(email);
   });
@@ -114,12 +105,9 @@ describe('addresses mail is sent to', () => {
   for (const [label, name, greeting] of names) {
     it(`writes the reset mail for ${label} to one recipient, the name no link`, async () => {
       const email = `isim${names.findIndex((n) => n[1] === name)}@probe.example`;
-      assert.equal(
-        (await call(server, 'POST', '/api/v1/auth/register', { email, password: 'uzun-bir-sifre', name })).status,
-        200,
-      );
+      await signUp(server, { email, password: 'uzun-bir-sifre', name });
       const before = new Set(outboxFiles(server.dataDir));
-      assert.equal((await call(server, 'POST', '/api/v1/auth/forgot-password', { email })).status, 200);
+      assert.equal((await api(server, 'POST', '/api/v1/auth/forgot-password', { email })).status, 200);
       await server.services.mailer.idle();
       const [file] = outboxFiles(server.dataDir).filter((f) => !before.has(f));
       const raw = readMail(server.dataDir, file!);
@@ -137,8 +125,8 @@ describe('files left behind', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-test-'));
     const first = await startTestServer({ dataDir });
     const email = 'bir-kez@probe.example';
-    await call(first, 'POST', '/api/v1/auth/register', { email, password: 'uzun-bir-sifre', name: 'Bir Kez' });
-    await call(first, 'POST', '/api/v1/auth/forgot-password', { email });
+    await signUp(first, { email, password: 'uzun-bir-sifre', name: 'Bir Kez' });
+    await api(first, 'POST', '/api/v1/auth/forgot-password', { email });
     await first.services.mailer.idle();
     const written = outboxFiles(dataDir);
     assert.equal(written.length, 1);
@@ -182,22 +170,12 @@ describe('files left behind', () => {
     const server = await startTestServer();
     try {
       const email = 'giden@probe.example';
-      const made = await call(server, 'POST', '/api/v1/auth/register', {
-        email,
-        password: 'uzun-bir-sifre',
-        name: 'Giden',
-      });
+      const made = await signUp(server, { email, password: 'uzun-bir-sifre', name: 'Giden' });
       const dir = outboxDir(server.dataDir);
       fs.mkdirSync(dir, { recursive: true });
       const partial = path.join(dir, '2026-01-01T00-00-00-000Z-00000009.eml.tmp');
       fs.writeFileSync(partial, `From: Orvanta <no-reply@orvanta.app>\nTo: ${email}\nSubject: x\n\n123456\n`);
-      const gone = await call(
-        server,
-        'DELETE',
-        '/api/v1/auth/account',
-        { password: 'uzun-bir-sifre' },
-        made.body.access_token as string,
-      );
+      const gone = await api(server, 'DELETE', '/api/v1/auth/account', { password: 'uzun-bir-sifre' }, made.token);
       assert.equal(gone.status, 200, JSON.stringify(gone.body));
       assert.equal(fs.existsSync(partial), false);
     } finally {

@@ -11,7 +11,7 @@ const serverDir = path.resolve(import.meta.dirname, '..');
 describe('the stand-in process', { skip: process.platform !== 'linux' && 'Linux settings' }, () => {
   it('runs with its memory settings however it is started, keeping its pid', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-memory-'));
-    const env = { ...process.env, PORT: '0', ORVANTA_DATA_DIR: dataDir };
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', ORVANTA_DATA_DIR: dataDir };
     delete env.MALLOC_ARENA_MAX;
     delete env.ORVANTA_MEMORY_SETTINGS;
     const child = spawn(process.execPath, ['src/main.ts'], {

@@ -11,17 +11,14 @@ import { promisify } from 'node:util';
 import { serverRoot } from '../src/config.ts';
 import { recordAnnouncement, type PushMessage } from '../src/push/announcements.ts';
 import { fcmMessageBody } from '../src/push/fcm.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { api, startTestServer, type TestServer } from './helpers.ts';
 
 const run = promisify(execFile);
 
-async function postJson(url: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+async function pushToken(server: TestServer): Promise<string> {
+  const issued = await api<{ token: string }>(server, 'POST', '/dev/push/token');
+  assert.equal(issued.status, 200);
+  return issued.body.token;
 }
 
 /** An open development push stream whose events can be awaited one by one. */
@@ -74,10 +71,8 @@ describe('development push stream', () => {
   after(async () => server.close());
 
   const newDevice = async () => {
-    const issued = await fetch(`${server.url}/dev/push/token`, { method: 'POST' });
-    assert.equal(issued.status, 200);
-    const { token } = (await issued.json()) as { token: string };
-    const registered = await postJson(`${server.url}/api/v1/notifications/register-device`, {
+    const token = await pushToken(server);
+    const registered = await api(server, 'POST', '/api/v1/notifications/register-device', {
       fcm_token: token,
       platform: 'android',
     });
@@ -86,12 +81,7 @@ describe('development push stream', () => {
   };
 
   it('hands out distinct push tokens', async () => {
-    const tokens = await Promise.all(
-      [1, 2, 3].map(
-        async () =>
-          ((await (await fetch(`${server.url}/dev/push/token`, { method: 'POST' })).json()) as { token: string }).token,
-      ),
-    );
+    const tokens = await Promise.all([1, 2, 3].map(async () => pushToken(server)));
     assert.equal(new Set(tokens).size, 3);
     for (const token of tokens) assert.ok(token.length >= 32);
   });
@@ -154,9 +144,7 @@ describe('development push stream', () => {
 
   it('closes with a stream still open', async () => {
     const other = await startTestServer({ devPush: true });
-    const token = ((await (await fetch(`${other.url}/dev/push/token`, { method: 'POST' })).json()) as { token: string })
-      .token;
-    await openStream(other, token);
+    await openStream(other, await pushToken(other));
     await other.close();
   });
 });
@@ -175,7 +163,7 @@ describe('announcement delivery', () => {
   const devToken = (label: string) => `devpush-${label.padEnd(32, '0')}`;
   const register = async (token: string) =>
     assert.equal(
-      (await postJson(`${server.url}/api/v1/notifications/register-device`, { fcm_token: token, platform: 'web' }))
+      (await api(server, 'POST', '/api/v1/notifications/register-device', { fcm_token: token, platform: 'web' }))
         .status,
       200,
     );
@@ -362,7 +350,7 @@ describe('FCM delivery', () => {
     for (const token of ['phone-1', 'phone-2', 'gone-token', `devpush-${'b'.repeat(32)}`]) {
       assert.equal(
         (
-          await postJson(`${server.url}/api/v1/notifications/register-device`, {
+          await api(server, 'POST', '/api/v1/notifications/register-device', {
             fcm_token: token,
             platform: 'android',
           })
@@ -446,7 +434,7 @@ describe('FCM delivery', () => {
     // A fresh server process whose first token FCM turns down.
     const other = await startTestServer({ fcmEndpoint: origin, fcmServiceAccountFile: accountFile });
     try {
-      await postJson(`${other.url}/api/v1/notifications/register-device`, {
+      await api(other, 'POST', '/api/v1/notifications/register-device', {
         fcm_token: 'phone-9',
         platform: 'android',
       });

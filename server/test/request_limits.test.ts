@@ -4,7 +4,7 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { TOO_MANY_CONNECTIONS } from '../src/connection_limits.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { signUp, startTestServer, uploadPhoto, type TestServer } from './helpers.ts';
 
 /** A raw connection from a chosen loopback address; collects everything the server sends. */
 function connect(server: TestServer, client: string) {
@@ -98,26 +98,13 @@ describe('identifications at once', () => {
   after(async () => server.close());
 
   it('answers 503 with Retry-After past the cap while an upload is under way, and takes photos again after', async () => {
-    const signUp = await fetch(`${server.url}/api/v1/auth/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'foto@probe.example', password: 'uzun-bir-sifre', name: 'Foto' }),
-    });
-    const { access_token: token } = (await signUp.json()) as { access_token: string };
-    const upload = () => {
-      const form = new FormData();
-      form.append('file', new Blob([new Uint8Array(8)], { type: 'image/jpeg' }), 'balik.jpg');
-      return fetch(`${server.url}/api/v1/identify`, {
-        method: 'POST',
-        body: form,
-        headers: { authorization: `Bearer ${token}` },
-      });
-    };
+    const { token } = await signUp(server);
+    const upload = () => uploadPhoto<{ detail?: string }>(server, token, new Uint8Array(8));
 
     // An upload that has sent its headers and the start of its photo, and waits. Should a
     // quick upload get in first, the held one is the one turned away: then it is tried again.
     const boundary = 'sinir';
-    let busy: Response | undefined;
+    let busy: Awaited<ReturnType<typeof upload>> | undefined;
     let slow: ReturnType<typeof connect> | undefined;
     for (let tries = 0; tries < 20 && !busy; tries++) {
       slow?.socket.destroy();
@@ -132,18 +119,15 @@ describe('identifications at once', () => {
       await new Promise((resolve) => setTimeout(resolve, 50 * (tries + 1)));
       const res = await upload();
       if (res.status === 503) busy = res;
-      else await res.arrayBuffer();
     }
     assert.ok(busy, 'no upload was turned away');
     assert.ok(Number(busy.headers.get('retry-after')) >= 1);
-    assert.match(((await busy.json()) as { detail: string }).detail, /yoğun/);
+    assert.match(busy.body.detail ?? '', /yoğun/);
 
     slow!.socket.destroy();
     let status = 503;
     for (let tries = 0; tries < 50 && status === 503; tries++) {
-      const res = await upload();
-      status = res.status;
-      await res.arrayBuffer();
+      status = (await upload()).status;
       if (status === 503) await new Promise((resolve) => setTimeout(resolve, 20));
     }
     assert.equal(status, 422);

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import * as fc from 'fast-check';
 
-import { startTestServer, type TestServer } from './helpers.ts';
+import { signUp, startTestServer, type TestServer } from './helpers.ts';
 
 // Keys the routes read, so that random bodies also get past the first checks.
 const KNOWN_KEYS = [
@@ -246,12 +246,7 @@ describe('every route under random input', () => {
   });
 
   it('answers a body with broken framing 4xx with a detail, signed in or not, on every route', async () => {
-    const signedUp = await fetch(`${server.url}/api/v1/auth/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'cerceve@example.com', password: 'gizli-sifre-1', name: 'Çerçeve' }),
-    });
-    const token = ((await signedUp.json()) as { access_token: string }).access_token;
+    const { token } = await signUp(server);
     const routes = [
       ...new Map(
         server.routes.filter((r) => !['GET', 'HEAD'].includes(r.method)).map((r) => [`${r.method} ${r.url}`, r]),

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { hashSessionToken } from '../src/accounts/store.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { signIn, signUp, startTestServer, type TestServer } from './helpers.ts';
 
 const HOUR = 60 * 60_000;
 const DAY = 24 * HOUR;
@@ -10,26 +10,12 @@ const DAY = 24 * HOUR;
 describe('session lifetimes', () => {
   let server: TestServer;
   let now = Date.parse('2026-05-01T09:00:00Z');
-  let n = 0;
 
   before(async () => {
     server = await startTestServer({ clock: () => now, rateLimitPerClient: 1000 });
   });
   after(async () => server.close());
 
-  const post = async (route: string, body: unknown) => {
-    const res = await fetch(`${server.url}${route}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as { access_token: string };
-  };
-  const signUp = async () => {
-    const email = `oturum${++n}@example.com`;
-    const { access_token } = await post('/api/v1/auth/register', { email, password: 'oturum-sifre', name: 'Oturum' });
-    return { email, token: access_token };
-  };
   const me = async (token: string) =>
     (await fetch(`${server.url}/api/v1/auth/me`, { headers: { authorization: `Bearer ${token}` } })).status;
   const lastUse = (token: string) =>
@@ -39,7 +25,7 @@ describe('session lifetimes', () => {
     )?.last_used_at;
 
   it('ends a session 30 days after its last use, not while it is used', async () => {
-    const { token } = await signUp();
+    const { token } = await signUp(server);
     for (let i = 0; i < 3; i++) {
       now += 29 * DAY;
       assert.equal(await me(token), 200);
@@ -49,7 +35,7 @@ describe('session lifetimes', () => {
   });
 
   it('ends a session a year after it began, however often it is used', async () => {
-    const { token } = await signUp();
+    const { token } = await signUp(server);
     const started = now;
     while (now + 20 * DAY < started + 365 * DAY) {
       now += 20 * DAY;
@@ -60,7 +46,7 @@ describe('session lifetimes', () => {
   });
 
   it('writes the last use at most once an hour', async () => {
-    const { token } = await signUp();
+    const { token } = await signUp(server);
     const first = lastUse(token);
     now += 59 * 60_000;
     assert.equal(await me(token), 200);
@@ -71,20 +57,20 @@ describe('session lifetimes', () => {
   });
 
   it('keeps at most 20 sessions per user, ending the oldest first', async () => {
-    const { email, token: oldest } = await signUp();
+    const { email, password, token: oldest } = await signUp(server);
     const tokens = [oldest];
     for (let i = 0; i < 20; i++) {
       now += 1000;
-      tokens.push((await post('/api/v1/auth/login', { email, password: 'oturum-sifre' })).access_token);
+      tokens.push((await signIn(server, { email, password })).body.access_token as string);
     }
     assert.equal(await me(oldest), 401);
     for (const token of tokens.slice(1)) assert.equal(await me(token), 200);
   });
 
   it('clears ended sessions of every user when a new one starts', async () => {
-    await signUp();
+    await signUp(server);
     now += 31 * DAY;
-    await signUp();
+    await signUp(server);
     const stale = server.ctx.db
       .prepare('SELECT count(*) AS n FROM sessions WHERE last_used_at <= ?')
       .get(now - 30 * DAY) as { n: number };

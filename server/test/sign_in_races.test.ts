@@ -3,20 +3,10 @@ import type { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 
 import { hashSecret } from '../src/accounts/passwords.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
-
-async function post(server: TestServer, route: string, body: unknown) {
-  const res = await fetch(`${server.url}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+import { signIn, signUp, startTestServer, type TestServer } from './helpers.ts';
 
 describe('a sign-in whose account changes while its hash runs', () => {
   let server: TestServer;
-  let n = 0;
 
   before(async () => {
     server = await startTestServer({ rateLimitPerClient: 1000 });
@@ -36,21 +26,20 @@ describe('a sign-in whose account changes while its hash runs', () => {
   ];
   for (const [label, change] of cases) {
     it(`answers 401 and starts no session with ${label}`, async () => {
-      const email = `yaris${++n}@example.com`;
-      const made = await post(server, '/api/v1/auth/register', { email, password: 'eski-sifre-1', name: 'Yarış' });
-      const id = (made.body.user as { id: number }).id;
+      const { email, password, user } = await signUp(server);
+      const id = user.id;
       server.ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id);
       const newHash = await hashSecret('yeni-sifre-1', 10);
 
       const pool = server.services.accounts.hashPool;
-      const signIn = post(server, '/api/v1/auth/login', { email, password: 'eski-sifre-1' });
+      const answer = signIn(server, { email, password });
       for (let spins = 0; pool.busy === 0; spins++) {
         assert.ok(spins < 100_000, 'the sign-in never started hashing');
         await new Promise((resolve) => setImmediate(resolve));
       }
       // In the same turn of the event loop: the sign-in has not seen its hash's result yet.
       change(server.ctx.db, id, newHash);
-      const res = await signIn;
+      const res = await answer;
       assert.equal(res.status, 401, JSON.stringify(res.body));
       assert.equal(sessionsOf(id), 0);
     });

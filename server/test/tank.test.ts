@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { listSpeciesRecords } from '../src/archive/archive_service.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { api, startTestServer, type TestServer } from './helpers.ts';
 
 describe('POST /api/v1/tank/check', () => {
   let server: TestServer;
@@ -19,14 +19,7 @@ describe('POST /api/v1/tank/check', () => {
   });
   after(async () => server.close());
 
-  const post = async (body: unknown) => {
-    const res = await fetch(`${server.url}/api/v1/tank/check`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-  };
+  const post = (body: unknown) => api(server, 'POST', '/api/v1/tank/check', body);
 
   it('answers the whole result shape for archive species', async () => {
     const { status, body } = await post({

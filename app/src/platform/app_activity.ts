@@ -3,11 +3,9 @@
 // visibility). Messages filed meanwhile by the background handler are in the
 // store, not in memory.
 import { AppState } from 'react-native';
+import type { AppActivity } from './app_activity.types';
 
-export interface AppActivity {
-  /** Calls `listener` each time the app becomes active; returns the unsubscribe. */
-  onActive(listener: () => void): () => void;
-}
+export type { AppActivity } from './app_activity.types';
 
 export const appActivity = {
   onActive: (listener) => {

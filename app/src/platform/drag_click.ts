@@ -1,12 +1,6 @@
-/** The click a browser sends after a mouse drag; the app's own build has none. */
-export interface DragClick {
-  /**
-   * Called when a drag that moved something ends: the click the browser
-   * dispatches for the same press is dropped, so that a drag never also counts
-   * as a tap on what lay under the pointer.
-   */
-  swallowNextClick(): void;
-}
+import type { DragClick } from './drag_click.types';
+
+export type { DragClick } from './drag_click.types';
 
 // On Android a press whose touch was taken by a drag is cancelled and never fires.
 export const dragClick = {

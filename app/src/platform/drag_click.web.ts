@@ -1,4 +1,4 @@
-import type { DragClick } from './drag_click';
+import type { DragClick } from './drag_click.types';
 
 // The click follows the mouseup in the same input task; anything later is a new press.
 const CLICK_WINDOW_MS = 100;

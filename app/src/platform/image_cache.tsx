@@ -1,17 +1,13 @@
 import { Image } from 'expo-image';
 
-import {
-  allowedHostsOnly,
-  dataUri,
-  type ImageCache,
-  type MemoryImageProps,
-  type NetworkImageProps,
-} from './image_cache_core';
+import { allowedHostsOnly, dataUri } from './image_cache_core';
+import type { ImageCache, MemoryImageProps, NetworkImageProps } from './image_cache.types';
 
-export type { ImageCache, ImageFit, MemoryImageProps, NetworkImageProps } from './image_cache_core';
+export type { ImageCache, ImageFit, MemoryImageProps, NetworkImageProps } from './image_cache.types';
 export { dataUri } from './image_cache_core';
 
-// expo-image keeps downloads in its disk cache on Android (keyed by URL); the
+// expo-image keeps downloads in its disk cache on Android (keyed by URL), and the decoded
+// pictures in memory too, so that a card scrolled back into view is not decoded again; the
 // browser build draws plain pictures instead (image_cache.web.tsx).
 // An empty alt marks a decorative picture, which Android hides.
 const described = (alt: string | undefined) =>
@@ -25,7 +21,7 @@ function NetworkImage({ url, fit, style, alt, onLoad, onError }: NetworkImagePro
       {...described(alt)}
       source={{ uri: url }}
       contentFit={fit}
-      cachePolicy="disk"
+      cachePolicy="memory-disk"
       recyclingKey={url}
       style={style}
       onLoad={onLoad}

@@ -1,24 +1,28 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
-import {
-  allowedHostsOnly,
-  dataUri,
-  type ImageCache,
-  type ImageFit,
-  type MemoryImageProps,
-  type NetworkImageProps,
-} from './image_cache_core';
+import { allowedHostsOnly, dataUri } from './image_cache_core';
+import type { ImageCache, ImageFit, MemoryImageProps, NetworkImageProps } from './image_cache.types';
 
-export type { ImageCache, ImageFit, MemoryImageProps, NetworkImageProps } from './image_cache_core';
+export type { ImageCache, ImageFit, MemoryImageProps, NetworkImageProps } from './image_cache.types';
 export { dataUri } from './image_cache_core';
 
 // In the browser a picture is a plain <img>: the HTTP cache keeps downloads, and
 // the browser decodes off the main thread (`decoding="async"`). expo-image's web
 // component measures its box on every render, which a scrolling grid pays per card.
 // An empty alt marks the picture decorative, as on Android.
+// An <img> placed by its insets alone keeps its natural size: it is given its box's size
+// too, so that object-fit scales the picture into exactly that box and clips it there.
 function pictureStyle(fit: ImageFit, style: StyleProp<ImageStyle>): CSSProperties {
-  return { display: 'block', objectFit: fit, ...(StyleSheet.flatten(style) as CSSProperties) };
+  return {
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    objectFit: fit,
+    objectPosition: 'center',
+    overflow: 'clip',
+    ...(StyleSheet.flatten(style) as CSSProperties),
+  };
 }
 
 function NetworkImage({ url, fit, style, alt, onLoad, onError }: NetworkImageProps) {

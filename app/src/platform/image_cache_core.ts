@@ -1,34 +1,8 @@
 // What both picture adapters share.
 import { createElement, useEffect, type ComponentType } from 'react';
-import type { ImageStyle, StyleProp } from 'react-native';
 
 import { apiBaseUrl, forumBaseUrl, pictureHosts, siteBaseUrl } from '../config';
-
-/** How a picture fills its box. */
-export type ImageFit = 'cover' | 'contain';
-
-export interface NetworkImageProps {
-  url: string;
-  fit: ImageFit;
-  style?: StyleProp<ImageStyle>;
-  /** What a screen reader says; empty marks a decorative picture. */
-  alt?: string;
-  onLoad?: () => void;
-  onError?: () => void;
-}
-
-export interface MemoryImageProps {
-  bytes: Uint8Array;
-  fit: ImageFit;
-  style?: StyleProp<ImageStyle>;
-  alt?: string;
-}
-
-/** Remote pictures kept between uses, and pictures held in memory. */
-export interface ImageCache {
-  NetworkImage: ComponentType<NetworkImageProps>;
-  MemoryImage: ComponentType<MemoryImageProps>;
-}
+import type { NetworkImageProps } from './image_cache.types';
 
 function sniffMimeType(b: Uint8Array): string {
   const starts = (...sig: number[]) => sig.every((v, i) => b[i] === v);

@@ -2,17 +2,10 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import {
-  nameForFormat,
-  photoFileName,
-  reencodeFormat,
-  type ImagePicker,
-  type PhotoFormat,
-  type PhotoSource,
-  type PickedPhoto,
-} from './image_picker_core';
+import { nameForFormat, photoFileName, reencodeFormat, type PhotoFormat } from './image_picker_core';
+import type { ImagePicker, PhotoSource, PickedPhoto } from './image_picker.types';
 
-export type { ImagePicker, PhotoSource, PickedPhoto, PickOptions } from './image_picker_core';
+export type { ImagePicker, PhotoSource, PickedPhoto, PickOptions } from './image_picker.types';
 export { DEFAULT_PHOTO_NAME } from './image_picker_core';
 
 const SAVE_FORMATS: Readonly<Record<PhotoFormat, SaveFormat>> = {

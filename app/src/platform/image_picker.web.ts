@@ -7,12 +7,11 @@ import {
   photoFileName,
   REENCODE_QUALITY,
   reencodeFormat,
-  type ImagePicker,
   type PhotoFormat,
-  type PhotoSource,
 } from './image_picker_core';
+import type { ImagePicker, PhotoSource } from './image_picker.types';
 
-export type { ImagePicker, PhotoSource, PickedPhoto, PickOptions } from './image_picker_core';
+export type { ImagePicker, PhotoSource, PickedPhoto, PickOptions } from './image_picker.types';
 export { DEFAULT_PHOTO_NAME } from './image_picker_core';
 
 // Browser build: "Galeri" opens the file chooser; "Kamera" asks for the rear

@@ -1,4 +1,4 @@
-import type { LocalNotifications, PlatformNotifications } from './local_notifications';
+import type { LocalNotifications, PlatformNotifications } from './local_notifications.types';
 
 // The browser build shows local notifications through the Notification API.
 // There are no channels in a browser; the permission is the page's own.

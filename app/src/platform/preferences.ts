@@ -1,12 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { PreferencesStore } from './preferences.types';
 
-/** The plain preferences store: texts in, texts out. */
-export interface PreferencesStore {
-  /** Null when nothing is stored under the key. */
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { PreferencesStore } from './preferences.types';
 
 // AsyncStorage keeps the texts in SQLite on Android and in localStorage in the
 // browser build, so one implementation serves both.

@@ -1,6 +1,6 @@
 import { apiBaseUrl } from '../config';
 import { preferences } from './preferences';
-import type { PushClient, PushMessage, Unsubscribe } from './push';
+import type { PushClient, PushMessage, Unsubscribe } from './push.types';
 
 // The browser build has no Firebase: the stand-in's development push stream
 // takes its place. A token is issued by POST /dev/push/token, and the messages

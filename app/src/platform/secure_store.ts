@@ -1,11 +1,7 @@
 import * as ExpoSecureStore from 'expo-secure-store';
+import type { SecureStore } from './secure_store.types';
 
-/** The encrypted key-value store; the app keeps only the session token in it. */
-export interface SecureStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-}
+export type { SecureStore } from './secure_store.types';
 
 // Android: expo-secure-store keeps each value encrypted with an AES-GCM key that
 // lives in the Android Keystore (hardware-backed where the device has it). No

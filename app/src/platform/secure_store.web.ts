@@ -1,4 +1,4 @@
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from './secure_store.types';
 
 // Browser build: an AES-GCM key generated as non-extractable with Web Crypto and
 // kept in IndexedDB (structured clone keeps the CryptoKey without exposing its

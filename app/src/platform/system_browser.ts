@@ -1,10 +1,7 @@
 import { Linking } from 'react-native';
+import type { SystemBrowser } from './system_browser.types';
 
-/** The one way out of the app, for addresses no reader of the app can show. */
-export interface SystemBrowser {
-  /** Opens the address in the system browser (the browser build: a new tab); a refusal changes nothing. */
-  open(url: string): Promise<void>;
-}
+export type { SystemBrowser } from './system_browser.types';
 
 export const systemBrowser = {
   async open(url: string): Promise<void> {

@@ -4,7 +4,8 @@ import type { SpeciesSummary } from '../models/species';
 import { ApiService, ApiStatusError, UserProfile } from '../services/api_service';
 import { readJson } from '../models/json_reader';
 import { NotificationInboxService } from '../services/notification_inbox_service';
-import { NotificationService } from '../services/notification_service';
+import { openAppContent } from '../navigation/open_content';
+import { NotificationService, rootNavigatorKey } from '../services/notification_service';
 import { errorText } from '../utils/error_text';
 import { appActivity } from '../platform/app_activity';
 import { preferences } from '../platform/preferences';
@@ -262,7 +263,9 @@ export class AppState {
   }
 
   registerPushDevice(): Promise<void> {
-    return NotificationService.initAndRegister(this.api, this.inbox);
+    return NotificationService.initAndRegister(this.api, this.inbox, (url) => {
+      void openAppContent(rootNavigatorKey, url);
+    });
   }
 }
 

@@ -7,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { decodeCharacterReferences, replaceTags, splitAtOpeningTags, trimWhiteSpace } from '../services/plain_text';
 import { fetchArticle, type WpArticle } from '../services/wordpress_reader';
 import { AppColors, Spacing, WideLayout } from '../theme/app_theme';
-import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
-import { usePageTitle } from '../utils/use_page_title';
-import { useShown } from '../utils/use_shown';
+import { AppNavigation, type RootStackParamList } from '../navigation/app_navigation';
+import { usePageTitle } from '../navigation/use_page_title';
+import { useShown } from '../hooks/use_shown';
 import { ReaderFrame } from '../widgets/reader_frame';
 import { SpeciesImage } from '../widgets/species_image';
 

@@ -12,18 +12,18 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewStyle,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Freeze } from 'react-freeze';
 
 import type { SpeciesSummary } from '../models/species';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, WideLayout } from '../theme/app_theme';
-import { AppNavigation } from '../utils/app_navigation';
+import { AppNavigation } from '../navigation/app_navigation';
 import { errorText } from '../utils/error_text';
-import { ALWAYS_SHOWN, useScreenState, type Shown } from '../utils/use_shown';
+import { ALWAYS_SHOWN, useScreenState, type Shown } from '../hooks/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
+import { FilledButton } from '../widgets/main_button';
 import { SpeciesImage } from '../widgets/species_image';
 import { SpeciesLiveSearch } from '../widgets/species_live_search';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
@@ -200,9 +200,9 @@ function CatalogBody({ catalog, ...actions }: { catalog: CatalogState } & CardAc
     <View style={styles.centre}>
       <MaterialCommunityIcons name="wifi-off" size={48} color={AppColors.offlineIcon} />
       <Text style={styles.errorText}>Bağlantı hatası</Text>
-      <Button mode="contained" onPress={() => void catalog._load(1, { reset: true })} style={styles.retry}>
+      <FilledButton onPress={() => void catalog._load(1, { reset: true })} style={styles.retry}>
         Tekrar Dene
-      </Button>
+      </FilledButton>
     </View>
   );
 }
@@ -342,17 +342,17 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   errorText: { marginTop: 12, marginBottom: 16, fontSize: 16 },
-  retry: { borderRadius: 12 },
-  // The theme's card (elevation 2, corners 16) drawn as a plain view: the grid has many of them.
+  retry: { alignSelf: 'center' },
+  // The theme's card (elevation 2, corners 16) drawn as a plain view: the grid has many of them. Its one
+  // shadow is a box shadow, which both builds draw; Android's elevation as well would draw a second one.
   card: {
     flex: 1,
     overflow: 'hidden',
     borderRadius: AppTheme.card.borderRadius,
     backgroundColor: BrandColors.white,
-    elevation: AppTheme.card.elevation,
     boxShadow: `0px 1px 3px ${AppColors.cardShadow}`,
     // In the browser, what happens inside a card (a picture arriving) is laid out and painted there alone.
-    ...(Platform.OS === 'web' ? ({ contain: 'strict' } as ViewStyle) : null),
+    ...(Platform.OS === 'web' ? { contain: 'strict' as const } : null),
   },
   cardPressed: { opacity: 0.85 },
   cardPicture: { flex: 1 },

@@ -3,15 +3,23 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Chip, List, Text } from 'react-native-paper';
+import { Avatar, Button, Chip, List, Text } from 'react-native-paper';
 
 import type { ArchiveStats, FeedPost, ForumTopic, HomeFeed } from '../models/home_feed';
 import { useAppStateInstance } from '../providers/app_state';
-import { AppColors, BrandColors, Spacing, withAlpha } from '../theme/app_theme';
-import type { NavigationContext } from '../utils/app_navigation';
-import { openAppContent } from '../utils/open_content';
-import { useShown } from '../utils/use_shown';
+import {
+  AppColors,
+  BrandColors,
+  LIBRARY_BUTTON_HIT_SLOP,
+  LIBRARY_CHIP_HIT_SLOP,
+  Spacing,
+  withAlpha,
+} from '../theme/app_theme';
+import type { NavigationContext } from '../navigation/app_navigation';
+import { openAppContent } from '../navigation/open_content';
+import { useShown } from '../hooks/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
+import { AppCard } from '../widgets/app_card';
 import { SpeciesImage } from '../widgets/species_image';
 
 const FISH_TAB = 1;
@@ -105,15 +113,27 @@ function _aquariumCarousel(items: readonly FeedPost[], open: (link: string, titl
   );
 }
 
+/**
+ * The second line of a post whose excerpt is empty: a space, so that the line takes the height
+ * a line of the excerpt's text would, and a screen reader has nothing to say.
+ */
+function EmptyExcerpt({ fontSize, color }: { fontSize: number; color: string }) {
+  return (
+    <Text style={{ fontSize, color }} aria-hidden testID="post-excerpt-empty">
+      {' '}
+    </Text>
+  );
+}
+
 function _postTile(post: FeedPost, key: string, open: (link: string, title: string) => void) {
   return (
-    <Card key={key} style={styles.tileCard} onPress={() => open(post.link, post.title)} testID="post-tile">
+    <AppCard key={key} style={styles.tileCard} onPress={() => open(post.link, post.title)} testID="post-tile">
       <List.Item
         title={post.title}
         titleNumberOfLines={2}
         titleEllipsizeMode="tail"
-        // An empty excerpt would only be an empty line.
-        description={post.excerpt ? post.excerpt : undefined}
+        // A post without an excerpt has no second line; an empty excerpt keeps its line, empty.
+        description={post.excerpt === null ? undefined : post.excerpt === '' ? EmptyExcerpt : post.excerpt}
         descriptionNumberOfLines={2}
         descriptionEllipsizeMode="tail"
         left={() => (
@@ -132,13 +152,13 @@ function _postTile(post: FeedPost, key: string, open: (link: string, title: stri
         )}
         style={styles.listItem}
       />
-    </Card>
+    </AppCard>
   );
 }
 
 function _forumTile(topic: ForumTopic, key: string, open: (link: string, title: string) => void) {
   return (
-    <Card key={key} style={styles.tileCard} onPress={() => open(topic.link, topic.title)} testID="forum-tile">
+    <AppCard key={key} style={styles.tileCard} onPress={() => open(topic.link, topic.title)} testID="forum-tile">
       <List.Item
         title={topic.title}
         titleNumberOfLines={2}
@@ -157,7 +177,7 @@ function _forumTile(topic: ForumTopic, key: string, open: (link: string, title: 
         )}
         style={styles.listItem}
       />
-    </Card>
+    </AppCard>
   );
 }
 
@@ -168,6 +188,7 @@ function _linkChip(label: string, icon: IconName, action: () => void) {
       mode="outlined"
       icon={() => <MaterialCommunityIcons name={icon} size={18} color={BrandColors.primaryBlue} />}
       onPress={action}
+      hitSlop={LIBRARY_CHIP_HIT_SLOP}
       style={styles.chip}
     >
       {label}
@@ -261,7 +282,7 @@ export function DiscoverScreen() {
         // The browser build draws no pull-to-refresh, so a failed first load needs a button.
         <View style={styles.failed} testID="discover-failed">
           <Text style={styles.failedText}>Akış yüklenemedi</Text>
-          <Button mode="outlined" onPress={() => void _load()}>
+          <Button mode="outlined" onPress={() => void _load()} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
             Tekrar dene
           </Button>
         </View>

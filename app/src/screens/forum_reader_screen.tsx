@@ -5,11 +5,12 @@ import { Avatar, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchForumTopic, type ForumPost, type ForumTopicDetail } from '../services/wordpress_reader';
-import { AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
+import { BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import { avatarInitial } from '../utils/avatar_initial';
-import { AppNavigation, type RootStackParamList } from '../utils/app_navigation';
-import { usePageTitle } from '../utils/use_page_title';
-import { useShown } from '../utils/use_shown';
+import { AppNavigation, type RootStackParamList } from '../navigation/app_navigation';
+import { usePageTitle } from '../navigation/use_page_title';
+import { useShown } from '../hooks/use_shown';
+import { AppCard } from '../widgets/app_card';
 import { ReaderFrame } from '../widgets/reader_frame';
 
 export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootStackParamList, 'ForumReader'>) {
@@ -61,7 +62,7 @@ export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootSt
 
 function _postCard(post: ForumPost) {
   return (
-    <Card style={styles.card} elevation={AppTheme.card.elevation} testID="forum-post">
+    <AppCard testID="forum-post">
       <Card.Content>
         <View style={styles.author}>
           <Avatar.Text
@@ -75,14 +76,13 @@ function _postCard(post: ForumPost) {
         </View>
         <Text style={styles.postText}>{post.text}</Text>
       </Card.Content>
-    </Card>
+    </AppCard>
   );
 }
 
 const styles = StyleSheet.create({
   list: { padding: Spacing.lg, gap: 12, ...WideLayout.reading },
   topicTitle: { fontSize: 20, fontWeight: 'bold' },
-  card: { borderRadius: AppTheme.card.borderRadius },
   author: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   // The secondary brand colour at 40 % opacity.
   avatar: { backgroundColor: `${BrandColors.lightBlue}66`, marginEnd: 10 },

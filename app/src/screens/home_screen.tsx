@@ -1,8 +1,9 @@
-import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
+import { MaterialCommunityIcons, MaterialIcons, MaterialOutlinedIcons } from '../widgets/icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
+import { nativeAnimationDriver } from '../platform/animation_driver';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { BrandColors } from '../theme/app_theme';
 import { preloadPagesWhenIdle, tabPageScreens } from './lazy_screens';
@@ -26,7 +27,12 @@ export const HOME_TABS: readonly HomeTab[] = [
   {
     key: 'fish',
     title: 'Balıklar',
-    icon: (_focused, color) => <MaterialIcons name="set-meal" size={24} color={color} />,
+    icon: (focused, color) =>
+      focused ? (
+        <MaterialIcons name="set-meal" size={24} color={color} />
+      ) : (
+        <MaterialOutlinedIcons name="set-meal" size={24} color={color} />
+      ),
   },
   { key: 'plants', title: 'Bitkiler', icon: mci('grass', 'grass') },
   { key: 'tank', title: 'Tankım', icon: mci('waves', 'waves') },
@@ -86,7 +92,8 @@ export function HomeScreen() {
       toValue: 1,
       duration: TRANSITION_MS,
       easing: Easing.linear,
-      useNativeDriver: false,
+      // Opacity and a slide, both of which the native driver animates off the JS thread.
+      useNativeDriver: nativeAnimationDriver,
     });
     animation.start(({ finished }) => {
       if (finished) setPages((current) => current.filter((p) => p.key === entering.key));

@@ -7,10 +7,11 @@ import { ApiStatusError, IDENTIFY_BUSY, type IdentifyResult } from '../services/
 import { imageCache } from '../platform/image_cache';
 import { DEFAULT_PHOTO_NAME, imagePicker, type PhotoSource, type PickedPhoto } from '../platform/image_picker';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
-import { AppColors, BrandColors, Spacing, WideLayout, withAlpha } from '../theme/app_theme';
-import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
-import { ALWAYS_SHOWN, useScreenState, type Shown } from '../utils/use_shown';
+import { AppColors, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout, withAlpha } from '../theme/app_theme';
+import { AppNavigation, type NavigationContext } from '../navigation/app_navigation';
+import { ALWAYS_SHOWN, useScreenState, type Shown } from '../hooks/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
+import { FilledButton } from '../widgets/main_button';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 
 export const PHOTO_BOX_HEIGHT = 260;
@@ -18,6 +19,7 @@ export const MAX_PHOTO_WIDTH = 1200;
 
 export const SIGN_IN_NEEDED = 'Balık tanıma için giriş yapmanız gerekir';
 export const IDENTIFY_FAILED = 'Tanıma başarısız. Tekrar deneyin.';
+export const PHOTO_UNREADABLE = 'Fotoğraf okunamadı';
 const NOT_IN_ARCHIVE = 'arşivde bulunamadı';
 
 /** The service's explanation of a miss, as one of two fixed texts. */
@@ -77,10 +79,9 @@ export class IdentifyScreenState {
     try {
       photo = await pick();
     } catch {
-      // Not a cancel: the photo was there but could not be read. The photo shown stays.
-      if (!this.shown.current) return;
-      this.setResult(IDENTIFY_FAILED, null, null, 0);
-      this.rebuild();
+      // Not a cancel: the photo was there but could not be read. Nothing was identified, so the
+      // photo and the result shown stay; only the snack bar says what happened.
+      if (this.shown.current) this.showSnack(PHOTO_UNREADABLE);
       return;
     }
     if (photo === null || !this.shown.current) return;
@@ -164,6 +165,7 @@ export function IdentifyScreen() {
             icon="camera"
             style={styles.pickButton}
             onPress={() => void screen._pickImage('camera')}
+            hitSlop={LIBRARY_BUTTON_HIT_SLOP}
             testID="identify-camera"
           >
             Kamera
@@ -173,13 +175,13 @@ export function IdentifyScreen() {
             icon="image-multiple"
             style={styles.pickButton}
             onPress={() => void screen._pickImage('gallery')}
+            hitSlop={LIBRARY_BUTTON_HIT_SLOP}
             testID="identify-gallery"
           >
             Galeri
           </Button>
         </View>
-        <Button
-          mode="contained"
+        <FilledButton
           icon={
             screen._loading
               ? () => <ActivityIndicator accessibilityLabel="Yükleniyor" size={18} color={BrandColors.white} />
@@ -187,25 +189,18 @@ export function IdentifyScreen() {
           }
           disabled={!canIdentify}
           style={styles.mainButton}
-          contentStyle={styles.mainButtonContent}
           onPress={() => void screen._identify()}
           testID="identify-submit"
         >
           {screen._loading ? 'Arşiv taranıyor...' : 'Türü Tanı'}
-        </Button>
+        </FilledButton>
         {screen._resultText !== null ? (
           <ResultPanel text={screen._resultText} matched={screen._speciesId !== null} confidence={screen._confidence} />
         ) : null}
         {screen._speciesId !== null ? (
-          <Button
-            mode="contained"
-            style={styles.mainButton}
-            contentStyle={styles.mainButtonContent}
-            onPress={openCarePage}
-            testID="identify-care-page"
-          >
+          <FilledButton style={styles.mainButton} onPress={openCarePage} testID="identify-care-page">
             {`${screen._speciesName ?? ''} — Bakım Bilgilerini Gör`}
-          </Button>
+          </FilledButton>
         ) : null}
       </ScrollView>
       <SnackBar snack={snack} testID="identify-snack" />
@@ -249,7 +244,6 @@ const styles = StyleSheet.create({
   pickRow: { flexDirection: 'row', marginTop: 16, gap: 12 },
   pickButton: { flex: 1 },
   mainButton: { marginTop: 16, alignSelf: 'stretch' },
-  mainButtonContent: { paddingVertical: 6 },
   panel: { marginTop: 20, padding: Spacing.lg, borderRadius: 12, borderWidth: 1, alignItems: 'center', gap: 8 },
   matchPanel: { backgroundColor: withAlpha(AppColors.good, 0.1), borderColor: AppColors.good },
   missPanel: { backgroundColor: AppColors.noMatchBackground, borderColor: AppColors.noMatch },

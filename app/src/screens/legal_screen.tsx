@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { contactEmail, siteBaseUrl } from '../config';
 import { AppColors, AppTheme, Spacing, WideLayout } from '../theme/app_theme';
-import type { RootStackParamList } from '../utils/app_navigation';
-import { usePageTitle } from '../utils/use_page_title';
+import type { RootStackParamList } from '../navigation/app_navigation';
+import { usePageTitle } from '../navigation/use_page_title';
 import { BackAppBar } from '../widgets/aquarium_widgets';
 
 export const LegalDocumentType = { privacy: 'privacy', terms: 'terms' } as const;

@@ -6,9 +6,10 @@ import { Button, Card, Dialog, Portal, Text, useTheme } from 'react-native-paper
 
 import type { AppNotification, LocalDateTime } from '../models/app_notification';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
-import { AppColors, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
-import { openAppContent } from '../utils/open_content';
-import { useShown } from '../utils/use_shown';
+import { AppColors, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout } from '../theme/app_theme';
+import { openAppContent } from '../navigation/open_content';
+import { useShown } from '../hooks/use_shown';
+import { FilledButton } from '../widgets/main_button';
 import { SwipeToDelete } from '../widgets/swipe_to_delete';
 
 const MINUTE_MS = 60_000;
@@ -165,6 +166,7 @@ export function NotificationsTab() {
               mode="text"
               icon={({ size, color }) => <MaterialCommunityIcons name="broom" size={size} color={color} />}
               onPress={() => void _confirmClearAll().catch(ignore)}
+              hitSlop={LIBRARY_BUTTON_HIT_SLOP}
             >
               Tümünü temizle
             </Button>
@@ -187,12 +189,10 @@ export function NotificationsTab() {
             <Text>Tüm bildirimler kalıcı olarak silinsin mi?</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button mode="text" onPress={() => close(false)}>
+            <Button mode="text" onPress={() => close(false)} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
               İptal
             </Button>
-            <Button mode="contained" onPress={() => close(true)}>
-              Temizle
-            </Button>
+            <FilledButton onPress={() => close(true)}>Temizle</FilledButton>
           </Dialog.Actions>
         </Dialog>
       </Portal>

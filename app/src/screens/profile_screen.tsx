@@ -5,16 +5,17 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, List, Portal, Text } from 'react-native-paper';
 
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
-import { AppColors, AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
+import { AppColors, AppTheme, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout } from '../theme/app_theme';
 import { errorText } from '../utils/error_text';
-import { useShown } from '../utils/use_shown';
-import { AppNavigation, type NavigationContext } from '../utils/app_navigation';
+import { useShown } from '../hooks/use_shown';
+import { AppNavigation, type NavigationContext } from '../navigation/app_navigation';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { ActionTile } from '../widgets/action_tile';
 import { ChangePasswordDialog, DeleteAccountDialog, EditProfileDialog } from '../widgets/account_dialogs';
 import { useDialogs } from '../widgets/dialogs';
 import { FormField } from '../widgets/form_field';
 import { FrameTabs } from '../widgets/frame_tab';
+import { KeyboardAwareView } from '../widgets/keyboard_aware_view';
 import { MainButton } from '../widgets/main_button';
 import { ProfileSummary } from '../widgets/profile_summary';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
@@ -76,6 +77,7 @@ export function ProfileScreen() {
   }, [state]);
 
   const _submit = () => {
+    if (busy) return;
     if (_isRegister) void state.register(_email.trim(), _password, _name.trim());
     else void state.login(_email.trim(), _password);
   };
@@ -182,55 +184,79 @@ export function ProfileScreen() {
     void AppNavigation.push(navigation as NavigationContext, { name: 'Legal', params: { type } });
   };
 
+  // Enter in any field of a form does the form's main button.
+  const _forgotSubmit = () => {
+    if (busy) return;
+    void (_codeSent ? _resetPassword() : _sendCode());
+  };
+
   const _buildAuth = () => (
-    <ScrollView contentContainerStyle={styles.authColumn} keyboardShouldPersistTaps="handled" testID="profile-auth">
-      <View style={styles.centred}>
-        <MaterialCommunityIcons name="water" size={64} color={AppTheme.light.colors.primary} />
-        <Text variant="headlineMedium">Orvanta</Text>
-        <Text style={styles.note}>Hesap Orvanta sunucusunda oluşturulur</Text>
-      </View>
-      {_isRegister ? <FormField label="Ad Soyad" value={_name} onChangeText={setName} testID="auth-name" /> : null}
-      <FormField kind="email" label="E-posta" value={_email} onChangeText={setEmail} testID="auth-email" />
-      <FormField
-        kind="password"
-        label={_isRegister ? 'Şifre (min 8 karakter)' : 'Şifre'}
-        value={_password}
-        onChangeText={setPassword}
-        testID="auth-password"
-      />
-      {!_isRegister ? (
-        <View style={styles.trailing}>
-          <Button mode="text" onPress={_enterForgot}>
-            Şifremi unuttum
-          </Button>
+    <KeyboardAwareView>
+      <ScrollView contentContainerStyle={styles.authColumn} keyboardShouldPersistTaps="handled" testID="profile-auth">
+        <View style={styles.centred}>
+          <MaterialCommunityIcons name="water" size={64} color={AppTheme.light.colors.primary} />
+          <Text variant="headlineMedium">Orvanta</Text>
+          <Text style={styles.note}>Hesap Orvanta sunucusunda oluşturulur</Text>
         </View>
-      ) : null}
-      {error != null ? (
-        <Text style={styles.error} testID="auth-error">
-          {error}
-        </Text>
-      ) : null}
-      {_isRegister ? (
-        // Read before any personal data is given: the same pages as the profile's links.
-        <View style={styles.consent} testID="auth-legal">
-          <Text style={styles.consentNote}>Hesap oluşturarak şu metinleri kabul etmiş olursunuz:</Text>
-          <View style={styles.consentLinks}>
-            <LegalLink title="Gizlilik Politikası" onPress={() => _openLegal(LegalDocumentType.privacy)} />
-            <LegalLink title="Kullanım Koşulları" onPress={() => _openLegal(LegalDocumentType.terms)} />
+        {_isRegister ? (
+          <FormField
+            label="Ad Soyad"
+            value={_name}
+            onChangeText={setName}
+            onSubmitEditing={_submit}
+            testID="auth-name"
+          />
+        ) : null}
+        <FormField
+          kind="email"
+          label="E-posta"
+          value={_email}
+          onChangeText={setEmail}
+          onSubmitEditing={_submit}
+          testID="auth-email"
+        />
+        <FormField
+          kind="password"
+          label={_isRegister ? 'Şifre (min 8 karakter)' : 'Şifre'}
+          value={_password}
+          onChangeText={setPassword}
+          onSubmitEditing={_submit}
+          testID="auth-password"
+        />
+        {!_isRegister ? (
+          <View style={styles.trailing}>
+            <Button mode="text" onPress={_enterForgot} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
+              Şifremi unuttum
+            </Button>
           </View>
-        </View>
-      ) : null}
-      <MainButton busy={busy} ringSize={22} onPress={_submit} testID="auth-submit">
-        {_isRegister ? 'Kayıt Ol' : 'Giriş Yap'}
-      </MainButton>
-      <Button mode="text" onPress={() => setIsRegister((value) => !value)}>
-        {_isRegister ? 'Zaten hesabım var' : 'Hesap oluştur'}
-      </Button>
-    </ScrollView>
+        ) : null}
+        {error != null ? (
+          <Text style={styles.error} testID="auth-error">
+            {error}
+          </Text>
+        ) : null}
+        {_isRegister ? (
+          // Read before any personal data is given: the same pages as the profile's links.
+          <View style={styles.consent} testID="auth-legal">
+            <Text style={styles.consentNote}>Hesap oluşturarak şu metinleri kabul etmiş olursunuz:</Text>
+            <View style={styles.consentLinks}>
+              <LegalLink title="Gizlilik Politikası" onPress={() => _openLegal(LegalDocumentType.privacy)} />
+              <LegalLink title="Kullanım Koşulları" onPress={() => _openLegal(LegalDocumentType.terms)} />
+            </View>
+          </View>
+        ) : null}
+        <MainButton busy={busy} ringSize={22} onPress={_submit} testID="auth-submit">
+          {_isRegister ? 'Kayıt Ol' : 'Giriş Yap'}
+        </MainButton>
+        <Button mode="text" onPress={() => setIsRegister((value) => !value)} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
+          {_isRegister ? 'Zaten hesabım var' : 'Hesap oluştur'}
+        </Button>
+      </ScrollView>
+    </KeyboardAwareView>
   );
 
   const _buildForgotPassword = () => (
-    <View style={styles.fill}>
+    <KeyboardAwareView>
       <AquariumHeader
         title="Şifremi Unuttum"
         action={
@@ -238,6 +264,7 @@ export function ProfileScreen() {
             icon="arrow-left"
             iconColor={BrandColors.white}
             onPress={_leaveForgot}
+            hitSlop={LIBRARY_BUTTON_HIT_SLOP}
             accessibilityLabel="Geri"
             testID="forgot-back"
           />
@@ -253,6 +280,7 @@ export function ProfileScreen() {
           label="E-posta"
           value={_forgotEmail}
           onChangeText={setForgotEmail}
+          onSubmitEditing={_forgotSubmit}
           disabled={_codeSent}
           testID="forgot-email"
         />
@@ -264,6 +292,7 @@ export function ProfileScreen() {
               value={_resetCode}
               onChangeText={setResetCode}
               maxLength={RESET_CODE_LENGTH}
+              onSubmitEditing={_forgotSubmit}
               testID="forgot-code"
             />
             <FormField
@@ -271,20 +300,16 @@ export function ProfileScreen() {
               label="Yeni şifre (min 8 karakter)"
               value={_newPassword}
               onChangeText={setNewPassword}
+              onSubmitEditing={_forgotSubmit}
               testID="forgot-new-password"
             />
           </>
         ) : null}
-        <MainButton
-          busy={busy}
-          ringSize={20}
-          onPress={() => void (_codeSent ? _resetPassword() : _sendCode())}
-          testID="forgot-submit"
-        >
+        <MainButton busy={busy} ringSize={20} onPress={_forgotSubmit} testID="forgot-submit">
           {_codeSent ? 'Şifreyi Sıfırla' : 'Kod Gönder'}
         </MainButton>
       </ScrollView>
-    </View>
+    </KeyboardAwareView>
   );
 
   const _buildProfile = (profile: NonNullable<AppState['user']>) => (
@@ -338,6 +363,7 @@ export function ProfileScreen() {
       <Button
         onPress={() => void state.logout()}
         textColor={AppColors.signOutText}
+        hitSlop={LIBRARY_BUTTON_HIT_SLOP}
         testID="profile-unavailable-sign-out"
       >
         Çıkış Yap

@@ -16,19 +16,21 @@ import {
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SpeciesDetail, SpeciesSection, SpeciesSummary } from '../models/species';
 import { TANK_LIMIT, useAppState, useAppStateInstance } from '../providers/app_state';
 import { ApiStatusError } from '../services/api_service';
 import { AppColors, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
-import type { RootStackParamList } from '../utils/app_navigation';
+import type { RootStackParamList } from '../navigation/app_navigation';
 import { errorText } from '../utils/error_text';
-import { useKeyboardArrivalFocus } from '../utils/use_modal_focus';
-import { usePageTitle } from '../utils/use_page_title';
-import { useShown } from '../utils/use_shown';
+import { useKeyboardArrivalFocus } from '../hooks/use_modal_focus';
+import { usePageTitle } from '../navigation/use_page_title';
+import { useShown } from '../hooks/use_shown';
 import { DecorativeIcon } from '../widgets/decorative_icon';
+import { AppCard } from '../widgets/app_card';
+import { FilledButton } from '../widgets/main_button';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 import { SpeciesImage } from '../widgets/species_image';
 
@@ -117,9 +119,9 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
       <BarePage testID="species-detail-failed">
         <MaterialCommunityIcons name="wifi-off" size={48} color={AppColors.offlineIcon} />
         <Text style={styles.failedText}>Bağlantı hatası</Text>
-        <Button mode="contained" onPress={retry} style={styles.retry}>
+        <FilledButton onPress={retry} style={styles.retry}>
           Tekrar Dene
-        </Button>
+        </FilledButton>
       </BarePage>
     );
   }
@@ -426,12 +428,12 @@ function _SpeciesHeroImage({
 
 function _SectionCard({ section }: { section: SpeciesSection }) {
   return (
-    <Card style={styles.sectionCard} testID="species-section">
+    <AppCard style={styles.sectionCard} testID="species-section">
       <View style={styles.cardInner}>
         <Text style={styles.sectionTitle}>{section.title}</Text>
         <Text style={styles.sectionContent}>{section.content}</Text>
       </View>
-    </Card>
+    </AppCard>
   );
 }
 
@@ -449,7 +451,7 @@ function AiSection({
   onAsk: () => void;
 }) {
   return (
-    <Card testID="species-ai">
+    <AppCard testID="species-ai">
       <View style={styles.cardInner}>
         <View style={styles.aiHeading}>
           <MaterialCommunityIcons name="robot" size={24} color={BrandColors.primaryBlue} />
@@ -469,25 +471,23 @@ function AiSection({
           scrollEnabled
           submitBehavior="newline"
         />
-        <Button
-          mode="contained"
+        <FilledButton
           onPress={onAsk}
           loading={asking}
           disabled={asking}
           accessibilityLabel="Sor"
           style={styles.ask}
-          contentStyle={styles.askContent}
           testID="species-ask"
         >
           Sor
-        </Button>
+        </FilledButton>
         {answer !== null ? (
           <View style={styles.answer} testID="species-ai-answer">
             <Text>{answer}</Text>
           </View>
         ) : null}
       </View>
-    </Card>
+    </AppCard>
   );
 }
 
@@ -522,7 +522,7 @@ const styles = StyleSheet.create({
     textShadowRadius: 8,
   },
   // A phone browser would take the pull at the top for its own reload; a style only react-native-web knows.
-  noPageOverscroll: Platform.select({ web: { overscrollBehaviorY: 'contain' } as ViewStyle, default: {} }),
+  noPageOverscroll: Platform.select<ViewStyle>({ web: { overscrollBehaviorY: 'contain' }, default: {} }),
   pinnedBar: { backgroundColor: BrandColors.deepNavy },
   back: {
     position: 'absolute',
@@ -563,7 +563,6 @@ const styles = StyleSheet.create({
   aiTitle: { fontSize: 16, fontWeight: 'bold' },
   question: { marginTop: 12 },
   questionContent: { lineHeight: QUESTION_LINE, maxHeight: QUESTION_LINE * 2 + 16, paddingVertical: Spacing.sm },
-  ask: { marginTop: 8, borderRadius: 12, alignSelf: 'flex-start' },
-  askContent: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },
+  ask: { marginTop: 8, alignSelf: 'flex-start' },
   answer: { marginTop: 12, backgroundColor: BrandColors.lightCyan, borderRadius: 8, padding: Spacing.md },
 });

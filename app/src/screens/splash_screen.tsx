@@ -8,7 +8,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { nativeAnimationDriver } from '../platform/animation_driver';
 import { useAppStateInstance } from '../providers/app_state';
 import { AppColors, headerGradient, Spacing } from '../theme/app_theme';
-import { useShown } from '../utils/use_shown';
+import { useShown } from '../hooks/use_shown';
 import { lazyScreen } from '../widgets/lazy_screen';
 import { tabPageScreens } from './lazy_screens';
 

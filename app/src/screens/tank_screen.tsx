@@ -1,22 +1,29 @@
+import { useNavigation } from '@react-navigation/native';
+import { useRef } from 'react';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
+import { Button, Chip, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
 import type { TankCheckResult, TankIssue, TankSetupStep } from '../models/tank';
 import { pictureAllowed } from '../platform/image_cache_core';
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
-import { AppColors, AppTheme, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
+import { AppColors, AppTheme, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout } from '../theme/app_theme';
+import { AppNavigation, type NavigationContext } from '../navigation/app_navigation';
 import { errorText } from '../utils/error_text';
-import { ALWAYS_SHOWN, useScreenState, type Shown } from '../utils/use_shown';
+import { modalFocus } from '../platform/modal_focus';
+import { ALWAYS_SHOWN, useScreenState, type Shown } from '../hooks/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
+import { AppCard } from '../widgets/app_card';
+import { FilledButton } from '../widgets/main_button';
 import { ScoreCard } from '../widgets/score_card';
 import { typeIconName } from '../widgets/species_live_search';
-import { SpeciesPickerModal } from '../widgets/species_picker_sheet';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
+const CHIP_CLOSE_SIZE = 24;
+const CHIP_CLOSE_HIT_SLOP = (48 - CHIP_CLOSE_SIZE) / 2;
 const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
 
 /**
@@ -44,8 +51,7 @@ export class TankScreenState {
   _result: TankCheckResult | null = null;
   _checking = false;
   _error: string | null = null;
-  _pickerOpen = false;
-  private pickerClosed: (() => void) | null = null;
+  private _pickerOpen = false;
 
   constructor(
     private readonly app: AppState,
@@ -99,22 +105,15 @@ export class TankScreenState {
     this.rebuild();
   }
 
-  /** Opens the picker; resolves when it has closed. */
-  _pickSpecies(): Promise<void> {
-    if (this._pickerOpen) return Promise.resolve();
+  /** Opens the picker over this screen; resolves when it has closed. */
+  async _pickSpecies(navigation: NavigationContext): Promise<void> {
+    if (this._pickerOpen) return;
     this._pickerOpen = true;
-    this.rebuild();
-    return new Promise((resolve) => {
-      this.pickerClosed = resolve;
-    });
-  }
-
-  pickerDismissed(): void {
-    this._pickerOpen = false;
-    const closed = this.pickerClosed;
-    this.pickerClosed = null;
-    if (this.shown.current) this.rebuild();
-    closed?.();
+    try {
+      await AppNavigation.push(navigation, { name: 'SpeciesPicker' });
+    } finally {
+      this._pickerOpen = false;
+    }
   }
 }
 
@@ -122,6 +121,14 @@ export function TankScreen() {
   const app = useAppStateInstance();
   const tank = useAppState((s) => s.tank);
   const s = useScreenState((rebuild, shown) => new TankScreenState(app, rebuild, shown));
+  const navigation = useNavigation();
+  // Paper asks for a ref that is never empty; it stays empty until the button is drawn.
+  const addButton = useRef<View>(null!);
+  const pickSpecies = async () => {
+    await s._pickSpecies(navigation);
+    // Paper types the ref as React Native's View component; what it holds is the host view.
+    modalFocus.returnAccessibilityFocus(addButton.current as unknown as HostInstance | null);
+  };
 
   return (
     <View style={styles.fill}>
@@ -135,14 +142,26 @@ export function TankScreen() {
           value={s.volumeText}
           onChangeText={(text) => s.setVolumeText(text)}
           keyboardType="numeric"
-          left={<TextInput.Icon icon="water-outline" aria-hidden focusable={false} />}
+          // Enter, or the keyboard's done key, runs the check as its button does.
+          returnKeyType="done"
+          onSubmitEditing={() => void s._check()}
+          // The drop only decorates the field: hidden from screen readers and no tab stop of its own.
+          left={<TextInput.Icon icon="water-outline" aria-hidden tabIndex={-1} />}
           outlineStyle={styles.volumeOutline}
           style={styles.volume}
           testID="tank-volume"
         />
         <View style={styles.selectionRow}>
           <Text style={styles.heading}>Seçilen türler ({tank.length})</Text>
-          <Button mode="text" icon="plus" onPress={() => void s._pickSpecies()}>
+          <Button
+            // The pressable inside the button, which TalkBack can focus (the ref itself holds its outer box).
+            touchableRef={addButton}
+            mode="text"
+            icon="plus"
+            onPress={() => void pickSpecies()}
+            hitSlop={LIBRARY_BUTTON_HIT_SLOP}
+            testID="tank-add-species"
+          >
             Tür ekle
           </Button>
         </View>
@@ -163,8 +182,7 @@ export function TankScreen() {
             <Text style={styles.centred}>Balık ve bitki kataloğundan tür ekleyerek tank uyumluluk analizi yapın.</Text>
           </LinearGradient>
         )}
-        <Button
-          mode="contained"
+        <FilledButton
           icon={({ size, color }) =>
             s._checking ? (
               <ActivityIndicator
@@ -183,12 +201,13 @@ export function TankScreen() {
           testID="tank-check"
         >
           {s._checking ? 'Analiz ediliyor...' : 'Uyumluluğu Kontrol Et'}
-        </Button>
+        </FilledButton>
         <Button
           mode="outlined"
           icon="notification-clear-all"
           disabled={tank.length === 0}
           onPress={() => void s._clearSelections()}
+          hitSlop={LIBRARY_BUTTON_HIT_SLOP}
           style={styles.clearButton}
           testID="tank-clear"
         >
@@ -204,7 +223,6 @@ export function TankScreen() {
           {s._result !== null ? <TankResult result={s._result} /> : null}
         </View>
       </ScrollView>
-      {s._pickerOpen ? <SpeciesPickerModal onDismiss={() => s.pickerDismissed()} /> : null}
     </View>
   );
 }
@@ -216,22 +234,33 @@ function SpeciesChip({ species, onDelete }: { species: SpeciesSummary; onDelete:
     species.imageUrl !== null && pictureAllowed(species.imageUrl) ? (
       <Image source={{ uri: species.imageUrl }} testID="tank-chip-picture" />
     ) : undefined;
+  // The library's own close mark is drawn over 26 × 18 and touched over no more: this one is
+  // drawn over 24 × 24 and touched over 48 × 48, laid over the room the chip leaves at its end.
   return (
-    <Chip
-      avatar={picture}
-      icon={picture === undefined ? typeIconName(species.type) : undefined}
-      onClose={onDelete}
-      closeIcon="close-circle"
-      // The chip itself does nothing; only its close mark is a button.
-      accessibilityRole="text"
-      closeIconAccessibilityLabel={`${species.name} çıkar`}
-      ellipsizeMode="tail"
-      style={styles.chip}
-      textStyle={styles.chipText}
-      testID={`tank-chip-${species.id}`}
-    >
-      {species.name}
-    </Chip>
+    <View style={styles.chipBox}>
+      <Chip
+        avatar={picture}
+        icon={picture === undefined ? typeIconName(species.type) : undefined}
+        // The chip itself does nothing; only its close mark is a button.
+        accessibilityRole="text"
+        ellipsizeMode="tail"
+        style={styles.chip}
+        textStyle={styles.chipText}
+        testID={`tank-chip-${species.id}`}
+      >
+        {species.name}
+      </Chip>
+      <Pressable
+        onPress={onDelete}
+        accessibilityRole="button"
+        accessibilityLabel={`${species.name} çıkar`}
+        hitSlop={CHIP_CLOSE_HIT_SLOP}
+        style={styles.chipClose}
+        testID={`tank-chip-close-${species.id}`}
+      >
+        <MaterialCommunityIcons name="close-circle" size={18} color={AppTheme.light.colors.onSurfaceVariant} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -254,7 +283,7 @@ function TankResult({ result }: { result: TankCheckResult }) {
 
 function IssueCard({ issue }: { issue: TankIssue }) {
   return (
-    <Card style={styles.issueCard} testID="tank-issue">
+    <AppCard style={styles.issueCard} testID="tank-issue">
       <View style={styles.issueRow}>
         <MaterialCommunityIcons
           name="information-outline"
@@ -267,7 +296,7 @@ function IssueCard({ issue }: { issue: TankIssue }) {
           <Text>{issue.message}</Text>
         </View>
       </View>
-    </Card>
+    </AppCard>
   );
 }
 
@@ -294,7 +323,16 @@ const styles = StyleSheet.create({
   selectionRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { fontSize: 16, fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { maxWidth: '100%' },
+  chipBox: { maxWidth: '100%', justifyContent: 'center' },
+  chip: { maxWidth: '100%', paddingRight: CHIP_CLOSE_SIZE },
+  chipClose: {
+    position: 'absolute',
+    right: 4,
+    width: CHIP_CLOSE_SIZE,
+    height: CHIP_CLOSE_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chipText: { flexShrink: 1 },
   emptyBox: { padding: Spacing.xl, borderRadius: AppTheme.cardGradient.borderRadius },
   centred: { textAlign: 'center' },
@@ -304,7 +342,7 @@ const styles = StyleSheet.create({
   result: { marginTop: 24 },
   summary: { marginTop: 12, fontSize: 15 },
   resultHeading: { marginTop: 16, marginBottom: 8 },
-  issueCard: { marginBottom: 8, backgroundColor: BrandColors.white },
+  issueCard: { marginBottom: 8 },
   issueRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: Spacing.md },
   issueTitle: { fontWeight: '600' },
   stepRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: Spacing.sm },

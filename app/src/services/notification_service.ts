@@ -8,9 +8,8 @@ import {
 } from '../platform/local_notifications';
 import { push, type PushMessage } from '../platform/push';
 import { random } from '../platform/random';
-import type { RootStackParamList } from '../utils/app_navigation';
+import type { RootStackParamList } from '../navigation/app_navigation';
 import { errorText } from '../utils/error_text';
-import { openAppContent } from '../utils/open_content';
 import { NotificationInboxService } from './notification_inbox_service';
 
 /** The root navigator's handle: the root stack's key, and how content opens from outside any screen. */
@@ -20,6 +19,9 @@ export const rootNavigatorKey = createNavigationContainerRef<RootStackParamList>
 export interface DeviceTokenRegistrar {
   registerDeviceToken(token: string): Promise<void>;
 }
+
+/** Opens a tapped notification's link in the app; given by the caller, which knows the navigation. */
+export type ContentOpener = (url: string) => void;
 
 const SMALL_ICON = '@drawable/ic_stat_notification';
 
@@ -93,11 +95,17 @@ function showLocal(message: PushMessage, url: string | undefined): Promise<void>
 /** Push messaging: set-up, token registration, filing, display and taps. Process-wide; no instances. */
 export class NotificationService {
   private static _inbox: NotificationInboxService | null = null;
+  private static _openContent: ContentOpener | null = null;
   private static _initialized = false;
 
   /** Never fails: set-up failures go to the debug log, and a later call tries the set-up again. */
-  static async initAndRegister(api: DeviceTokenRegistrar, inbox: NotificationInboxService): Promise<void> {
+  static async initAndRegister(
+    api: DeviceTokenRegistrar,
+    inbox: NotificationInboxService,
+    openContent: ContentOpener,
+  ): Promise<void> {
     NotificationService._inbox = inbox;
+    NotificationService._openContent = openContent;
     if (NotificationService._initialized) {
       await NotificationService._registerToken(api);
       return;
@@ -228,7 +236,7 @@ export class NotificationService {
 
   private static _openUrl(url: string): void {
     if (!rootNavigatorKey.isReady()) return;
-    void openAppContent(rootNavigatorKey, url);
+    NotificationService._openContent?.(url);
   }
 }
 

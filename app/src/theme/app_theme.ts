@@ -100,6 +100,14 @@ export const WideLayout = {
   form: { width: '100%', maxWidth: FORM_MAX_WIDTH, alignSelf: 'center' },
 } as const;
 
+/**
+ * Android's least touch target is 48 dp; the library draws its text, outlined and icon
+ * buttons 40 dp high, so each is touched this much beyond its edges.
+ */
+export const LIBRARY_BUTTON_HIT_SLOP = 4;
+/** The library's chips are 32 dp high. */
+export const LIBRARY_CHIP_HIT_SLOP = 8;
+
 /** The paddings and gaps the layouts repeat. */
 export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
 
@@ -107,6 +115,9 @@ export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as cons
 function buildLightTheme(): MD3Theme {
   return {
     ...MD3LightTheme,
+    // Material 3's extra-small corner: text fields 4, chips 8 and dialogs 28 follow from it.
+    // Cards and filled buttons take their own corners (AppCard, FilledButton).
+    roundness: 4,
     colors: {
       ...MD3LightTheme.colors,
       ...SEED_SCHEME,

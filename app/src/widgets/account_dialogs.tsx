@@ -2,9 +2,10 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { useModalFocus } from '../utils/use_modal_focus';
+import { useModalFocus } from '../hooks/use_modal_focus';
 import { DialogActions, DialogFailure, useDialogConfirm } from './dialogs';
 import { FormField } from './form_field';
+import { useKeyboardHeight } from './keyboard_aware_view';
 
 /** What a dialog is given: cancelling closes it; confirming runs the request and answers its failure's text, or null once closed. */
 export interface DialogFlow<T> {
@@ -31,14 +32,23 @@ function RequestDialog<T>({
   destructive?: boolean;
   value: T;
   flow: DialogFlow<T>;
-  children: ReactNode;
+  /** The fields, given what Enter in a field does: the confirming button's work. */
+  children: (confirm: () => void) => ReactNode;
 }) {
   const { busy, failure, run } = useDialogConfirm(flow.onConfirm);
   useModalFocus(true, () => !busy && flow.onCancel(), { hideBehind: true, focusWithin: testID });
+  // Centred in the room the keyboard leaves, so that its fields stay in sight.
+  const keyboardHeight = useKeyboardHeight();
   return (
-    <Dialog visible dismissable={!busy} onDismiss={flow.onCancel} testID={testID}>
+    <Dialog
+      visible
+      dismissable={!busy}
+      onDismiss={flow.onCancel}
+      style={{ marginBottom: keyboardHeight }}
+      testID={testID}
+    >
       <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content style={styles.dialogFields}>{children}</Dialog.Content>
+      <Dialog.Content style={styles.dialogFields}>{children(() => run(value))}</Dialog.Content>
       <DialogFailure text={failure} />
       <DialogActions
         confirmLabel={confirmLabel}
@@ -55,7 +65,17 @@ export function EditProfileDialog({ initialName, ...flow }: { initialName: strin
   const [name, setName] = useState(initialName);
   return (
     <RequestDialog testID="edit-profile-dialog" title="Profil güncelle" confirmLabel="Kaydet" value={name} flow={flow}>
-      <FormField mode="flat" label="Ad Soyad" value={name} onChangeText={setName} testID="edit-profile-name" />
+      {(confirm) => (
+        <FormField
+          mode="flat"
+          label="Ad Soyad"
+          value={name}
+          onChangeText={setName}
+          autoFocus
+          onSubmitEditing={confirm}
+          testID="edit-profile-name"
+        />
+      )}
     </RequestDialog>
   );
 }
@@ -76,22 +96,29 @@ export function ChangePasswordDialog(flow: DialogFlow<PasswordChange>) {
       value={{ current, next }}
       flow={flow}
     >
-      <FormField
-        mode="flat"
-        kind="password"
-        label="Mevcut şifre"
-        value={current}
-        onChangeText={setCurrent}
-        testID="change-password-current"
-      />
-      <FormField
-        mode="flat"
-        kind="password"
-        label="Yeni şifre (min 8)"
-        value={next}
-        onChangeText={setNext}
-        testID="change-password-new"
-      />
+      {(confirm) => (
+        <>
+          <FormField
+            mode="flat"
+            kind="password"
+            label="Mevcut şifre"
+            value={current}
+            onChangeText={setCurrent}
+            autoFocus
+            onSubmitEditing={confirm}
+            testID="change-password-current"
+          />
+          <FormField
+            mode="flat"
+            kind="password"
+            label="Yeni şifre (min 8)"
+            value={next}
+            onChangeText={setNext}
+            onSubmitEditing={confirm}
+            testID="change-password-new"
+          />
+        </>
+      )}
     </RequestDialog>
   );
 }
@@ -107,14 +134,22 @@ export function DeleteAccountDialog(flow: DialogFlow<string>) {
       value={password}
       flow={flow}
     >
-      <Text>Tüm verileriniz sunucudan silinir. Tank listeniz cihazda kalabilir. Devam etmek için şifrenizi girin.</Text>
-      <FormField
-        kind="password"
-        label="Şifre"
-        value={password}
-        onChangeText={setPassword}
-        testID="delete-account-password"
-      />
+      {(confirm) => (
+        <>
+          <Text>
+            Tüm verileriniz sunucudan silinir. Tank listeniz cihazda kalabilir. Devam etmek için şifrenizi girin.
+          </Text>
+          <FormField
+            kind="password"
+            label="Şifre"
+            value={password}
+            onChangeText={setPassword}
+            autoFocus
+            onSubmitEditing={confirm}
+            testID="delete-account-password"
+          />
+        </>
+      )}
     </RequestDialog>
   );
 }

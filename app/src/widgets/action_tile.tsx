@@ -1,8 +1,9 @@
 import { MaterialCommunityIcons, MaterialIcons } from './icons';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, AppTheme, BrandColors, Spacing } from '../theme/app_theme';
+import { AppCard } from './app_card';
 
 /** A card row: an icon, a title and a chevron, pressed as one button. */
 export function ActionTile({
@@ -27,7 +28,7 @@ export function ActionTile({
     <MaterialIcons name={icon} size={24} color={BrandColors.primaryBlue} />
   );
   return (
-    <Card style={styles.actionCard}>
+    <AppCard>
       <View style={styles.actionClip}>
         <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
           <View style={styles.actionRow}>
@@ -37,12 +38,11 @@ export function ActionTile({
           </View>
         </TouchableRipple>
       </View>
-    </Card>
+    </AppCard>
   );
 }
 
 const styles = StyleSheet.create({
-  actionCard: { borderRadius: AppTheme.card.borderRadius },
   actionClip: { borderRadius: AppTheme.card.borderRadius, overflow: 'hidden' },
   actionRow: {
     flexDirection: 'row',

@@ -4,8 +4,8 @@ import { StyleSheet, View, type HostInstance } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppTheme, BrandColors, headerGradient, Spacing } from '../theme/app_theme';
-import { useKeyboardArrivalFocus } from '../utils/use_modal_focus';
+import { AppColors, AppTheme, BrandColors, headerGradient, LIBRARY_BUTTON_HIT_SLOP, Spacing } from '../theme/app_theme';
+import { useKeyboardArrivalFocus } from '../hooks/use_modal_focus';
 
 export interface AquariumHeaderProps {
   title: string;
@@ -82,6 +82,7 @@ export function BackAppBar({ title, onBack, titleTestID, backTestID }: BackAppBa
         icon="arrow-left"
         color={AppTheme.appBar.foregroundColor}
         onPress={onBack}
+        hitSlop={LIBRARY_BUTTON_HIT_SLOP}
         accessibilityLabel="Geri"
         testID={backTestID}
       />

@@ -2,9 +2,9 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { useShown } from '../utils/use_shown';
+import { useShown } from '../hooks/use_shown';
 
-import { AppColors, BrandColors } from '../theme/app_theme';
+import { AppColors, BrandColors, LIBRARY_BUTTON_HIT_SLOP } from '../theme/app_theme';
 
 /** Keeps a shown dialog and answers the flow that opened it when it closes. */
 export function useDialogs(): [
@@ -79,7 +79,13 @@ export function DialogActions({
 }) {
   return (
     <Dialog.Actions>
-      <Button mode="text" onPress={onCancel} textColor={AppColors.brandText} disabled={busy}>
+      <Button
+        mode="text"
+        onPress={onCancel}
+        textColor={AppColors.brandText}
+        disabled={busy}
+        hitSlop={LIBRARY_BUTTON_HIT_SLOP}
+      >
         İptal
       </Button>
       <Button
@@ -87,6 +93,7 @@ export function DialogActions({
         buttonColor={destructive ? AppColors.errorText : undefined}
         textColor={destructive ? BrandColors.white : AppColors.brandText}
         onPress={onConfirm}
+        hitSlop={LIBRARY_BUTTON_HIT_SLOP}
         loading={busy}
         disabled={busy}
         accessibilityLabel={confirmLabel}

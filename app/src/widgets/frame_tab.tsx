@@ -17,7 +17,14 @@ export function FrameTab({
   badge?: string | null;
 }) {
   return (
-    <Pressable style={styles.tab} onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected }}>
+    <Pressable
+      style={styles.tab}
+      onPress={onPress}
+      accessibilityRole="tab"
+      // The browser build reads the selection from aria-selected; Android from accessibilityState.
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+    >
       <View style={styles.tabLabelRow}>
         <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
         {badge !== null ? (

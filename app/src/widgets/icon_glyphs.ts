@@ -103,3 +103,5 @@ export const materialGlyphs = {
   'set-meal': 61930,
   waves: 57718,
 } as const;
+
+export const materialOutlinedGlyphs = { camera: 58287, grass: 61957, 'set-meal': 61930, waves: 57718 } as const;

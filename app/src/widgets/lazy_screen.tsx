@@ -1,8 +1,9 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppTheme, BrandColors, Spacing } from '../theme/app_theme';
+import { FilledButton } from './main_button';
 
 /** A screen whose code comes apart from the start-up bundle (its own file in the browser build). */
 export interface LazyScreen<P extends object> {
@@ -56,15 +57,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
             <Text variant="bodyLarge" style={styles.message}>
               {LAZY_SCREEN_FAILED}
             </Text>
-            <Button
-              mode="contained"
+            <FilledButton
               onPress={() => {
                 setFailed(false);
                 setAttempt((n) => n + 1);
               }}
             >
               Tekrar dene
-            </Button>
+            </FilledButton>
           </>
         ) : (
           <ActivityIndicator accessibilityLabel="Yükleniyor" size="large" color={BrandColors.primaryBlue} />

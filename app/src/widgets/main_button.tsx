@@ -1,7 +1,31 @@
+import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { AppTheme, BrandColors } from '../theme/app_theme';
+
+/**
+ * The app's filled button: the theme's colours, corners and inner spacing. The library gives
+ * every button the corners of its shared roundness, so the filled button's own are set here.
+ */
+export function FilledButton({
+  style,
+  labelStyle,
+  buttonColor = AppTheme.filledButton.backgroundColor,
+  textColor = AppTheme.filledButton.textColor,
+  ...props
+}: Omit<ComponentProps<typeof Button>, 'mode'>) {
+  return (
+    <Button
+      {...props}
+      mode="contained"
+      buttonColor={buttonColor}
+      textColor={textColor}
+      style={[styles.filled, style]}
+      labelStyle={[styles.filledLabel, labelStyle]}
+    />
+  );
+}
 
 /** The filled main button; while busy it cannot be pressed and shows a white ring in place of its label. */
 export function MainButton({
@@ -18,14 +42,11 @@ export function MainButton({
   children: string;
 }) {
   return (
-    <Button
-      mode="contained"
+    <FilledButton
       onPress={onPress}
       disabled={busy}
-      buttonColor={AppTheme.filledButton.backgroundColor}
-      textColor={AppTheme.filledButton.textColor}
-      style={[styles.mainButton, busy && styles.mainButtonBusy]}
-      contentStyle={styles.mainButtonContent}
+      // Keeps the brand colour behind the white ring instead of the grey of a disabled button.
+      style={busy && styles.busy}
       accessibilityLabel={children}
       testID={testID}
     >
@@ -39,13 +60,15 @@ export function MainButton({
       ) : (
         children
       )}
-    </Button>
+    </FilledButton>
   );
 }
 
 const styles = StyleSheet.create({
-  mainButton: { borderRadius: AppTheme.filledButton.borderRadius },
-  // Keeps the brand colour behind the white ring instead of the grey of a disabled button.
-  mainButtonBusy: { backgroundColor: AppTheme.filledButton.backgroundColor },
-  mainButtonContent: { paddingVertical: AppTheme.filledButton.paddingVertical - 8 },
+  filled: { borderRadius: AppTheme.filledButton.borderRadius },
+  filledLabel: {
+    marginHorizontal: AppTheme.filledButton.paddingHorizontal,
+    marginVertical: AppTheme.filledButton.paddingVertical,
+  },
+  busy: { backgroundColor: AppTheme.filledButton.backgroundColor },
 });

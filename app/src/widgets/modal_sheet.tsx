@@ -1,17 +1,9 @@
+import { useIsFocused, useNavigation, useRoute, type NavigationAction } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  createContext,
-  Fragment,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import {
+  AccessibilityInfo,
   Animated,
-  BackHandler,
   Easing,
   FlatList,
   PanResponder,
@@ -21,63 +13,33 @@ import {
   useWindowDimensions,
   View,
   type FlatListProps,
+  type GestureResponderEvent,
+  type HostInstance,
   type PanResponderGestureState,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nativeAnimationDriver } from '../platform/animation_driver';
-import { browserHistory } from '../platform/browser_history';
 import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
-import { useModalFocus } from '../utils/use_modal_focus';
+import { useModalFocus } from '../hooks/use_modal_focus';
+import { sheetFollowing, sheetRest, type SheetGeometry } from '../utils/sheet_motion';
+import { useKeyboardHeight } from '../hooks/use_keyboard_height';
 
 const SETTLE_MS = 250;
 const CLOSE_MS = 200;
 const BACKDROP_OPACITY = 0.5;
 /** How far a touch moves before it counts as a drag, so that taps on what it started on still land. */
 const DRAG_SLOP = 4;
-/** A release this fast downwards (px/ms) below the lowest snap point closes the sheet. */
-const CLOSE_VELOCITY = 1;
-/** Released this far below the lowest snap point (a share of the usable height), the sheet closes. */
-const CLOSE_DISTANCE = 0.1;
-/** A release carries on for this long at its speed (capped) before the nearest snap point is picked. */
-const CARRY_MS = 150;
-const MAX_CARRY_VELOCITY = 2;
-
-type Place = (key: number, sheet: ReactNode | null) => void;
-const HostContext = createContext<Place | null>(null);
-
-/**
- * Where sheets are drawn: over everything inside it. Inside the navigation container,
- * so that a sheet's content can still reach navigation.
- */
-export function ModalSheetHost({ children }: { children: ReactNode }) {
-  const [sheets, setSheets] = useState<ReadonlyMap<number, ReactNode>>(() => new Map());
-  const place = useCallback<Place>((key, sheet) => {
-    setSheets((current) => {
-      const next = new Map(current);
-      if (sheet === null) next.delete(key);
-      else next.set(key, sheet);
-      return next;
-    });
-  }, []);
-  return (
-    <HostContext.Provider value={place}>
-      {children}
-      {[...sheets].map(([key, sheet]) => (
-        <Fragment key={key}>{sheet}</Fragment>
-      ))}
-    </HostContext.Provider>
-  );
-}
+/** Let go this long after its last move, a drag has no speed left. */
+const STILL_MS = 80;
 
 export interface ModalSheetProps {
-  /** Fractions of the usable height (the screen less the status bar) it rests at, lowest first. */
-  snaps: readonly number[];
-  /** The snap point it opens at. */
-  openIndex: number;
-  /** Called once it has gone, however it was closed; the caller then stops rendering it. */
-  onDismiss: () => void;
+  /** Fractions of the usable height (the screen less the status bar and the keyboard) it may rest at. */
+  lowest: number;
+  highest: number;
+  /** Where it opens, between the two. */
+  openAt: number;
   /** The dialog's name for screen readers. */
   accessibilityLabel: string;
   /** What a tap on the dimmed backdrop ("Kapat") does, for screen readers. */
@@ -93,42 +55,39 @@ export interface ModalSheetProps {
   children: ReactNode;
 }
 
-let lastSheetKey = 0;
-
-/**
- * A modal bottom sheet over a dimmed backdrop, open from mount. It is dragged by its
- * handle and header, or by its list while that is at its top, between its snap points;
- * released low or fast enough below the lowest, or by a tap on the backdrop, Escape,
- * Android's back key or the browser's Back, it slides away and calls `onDismiss`.
- */
-export function ModalSheet(props: ModalSheetProps) {
-  const place = useContext(HostContext);
-  if (place === null) throw new Error('ModalSheet needs a ModalSheetHost above it');
-  const [key] = useState(() => ++lastSheetKey);
-  // Redrawn into the host on every render, so that it shows the caller's latest props.
-  useEffect(() => place(key, <SheetFrame {...props} />));
-  useEffect(() => () => place(key, null), [place, key]);
-  return null;
-}
-
 interface ListContact {
   touched(): boolean;
   scrolled(offset: number): void;
+  measured(content: number | null, viewport: number | null): void;
+  attach(list: FlatList<unknown> | null): void;
 }
 
 const ListContext = createContext<ListContact | null>(null);
 
-/** A FlatList inside a sheet: dragging it down while it is scrolled to its top moves the sheet. */
-export function ModalSheetFlatList<T>({ onScroll, ...props }: FlatListProps<T>) {
+/**
+ * A FlatList inside a sheet. A drag on it moves the sheet and the list as one: up, the sheet grows to
+ * its highest first and the list scrolls after; down, the list scrolls to its top first and the sheet
+ * shrinks after. The sheet drives the list's scrolling, so the browser's own touch scrolling is off.
+ */
+export function ModalSheetFlatList<T>({ onScroll, onLayout, onContentSizeChange, ...props }: FlatListProps<T>) {
   const contact = useContext(ListContext);
   return (
-    <View style={styles.fill} onStartShouldSetResponderCapture={contact?.touched}>
+    <View style={[styles.fill, noTouchScroll]} onStartShouldSetResponderCapture={contact?.touched}>
       <FlatList
         {...props}
+        ref={(list) => contact?.attach(list as FlatList<unknown> | null)}
         scrollEventThrottle={16}
         onScroll={(event) => {
           contact?.scrolled(event.nativeEvent.contentOffset.y);
           onScroll?.(event);
+        }}
+        onLayout={(event) => {
+          contact?.measured(null, event.nativeEvent.layout.height);
+          onLayout?.(event);
+        }}
+        onContentSizeChange={(width, height) => {
+          contact?.measured(height, null);
+          onContentSizeChange?.(width, height);
         }}
       />
     </View>
@@ -137,10 +96,18 @@ export function ModalSheetFlatList<T>({ onScroll, ...props }: FlatListProps<T>) 
 
 type TouchOrigin = 'grip' | 'list' | null;
 
-function SheetFrame({
-  snaps,
-  openIndex,
-  onDismiss,
+/**
+ * A modal bottom sheet over a dimmed backdrop: the whole content of a transparent modal route of the
+ * root stack, so that a page pushed while it is open shows above it and Back on that page comes back
+ * to it as it was. Dragged by its handle and header, or by its list, it rests wherever it is let go
+ * between its lowest and highest fraction; released well or fast below the lowest, tapped beside,
+ * Escape, Android's back key or the browser's Back, it slides away and takes only its own route off
+ * the stack.
+ */
+export function ModalSheet({
+  lowest,
+  highest,
+  openAt,
   accessibilityLabel,
   backdropHint,
   testID,
@@ -149,25 +116,32 @@ function SheetFrame({
   header,
   children,
 }: ModalSheetProps) {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   const windowHeight = useWindowDimensions().height;
-  // The host's own height, which follows a resize by the keyboard where the window does.
+  // Android reports the keyboard's height above the navigation bar, which the sheet, drawn edge to
+  // edge, reaches under.
+  const keyboardHeight = useKeyboardHeight();
+  const keyboard = keyboardHeight > 0 ? keyboardHeight + insets.bottom : 0;
+  // The route's own height, which follows a resize by the keyboard where the window does.
   const [hostHeight, setHostHeight] = useState<number | null>(null);
-  const usable = (hostHeight ?? windowHeight) - insets.top;
-  const top = snaps[snaps.length - 1]!;
-  const frameHeight = usable * top;
-  // The frame is as tall as at its highest snap point and slides down from there.
-  const offsetAt = useCallback((index: number) => (top - snaps[index]!) * usable, [snaps, top, usable]);
-  const closedOffset = frameHeight;
+  const usable = Math.max(0, (hostHeight ?? windowHeight) - insets.top - keyboard);
+  const geometry = useMemo<SheetGeometry>(() => ({ usable, lowest, highest }), [usable, lowest, highest]);
+  const frameHeight = usable * highest;
+  const offsetOf = useCallback((fraction: number) => (highest - fraction) * usable, [highest, usable]);
 
-  const [index, setIndex] = useState(openIndex);
+  // Where it rests or is settling, as a fraction; kept across a change of the usable height. The layout
+  // follows only once it is still: a render while the sheet moves could leave it drawn where it was.
+  const rest = useRef(openAt);
+  const [stillAt, setStillAt] = useState(openAt);
   const [closing, setClosing] = useState(false);
-  const offset = useRef(new Animated.Value(closedOffset)).current;
+  const offset = useRef(new Animated.Value(frameHeight)).current;
 
   // What the gesture callbacks, made once, read of the latest render.
-  const latest = useRef({ offsetAt, closedOffset, usable, snaps, index, onDismiss });
-  latest.current = { offsetAt, closedOffset, usable, snaps, index, onDismiss };
-  const resting = useRef(closedOffset);
+  const latest = useRef({ geometry, offsetOf, frameHeight });
+  latest.current = { geometry, offsetOf, frameHeight };
   const isClosing = useRef(false);
   const mounted = useRef(true);
   useEffect(
@@ -177,44 +151,66 @@ function SheetFrame({
     [],
   );
 
-  const moveTo = useCallback(
-    (to: number) => {
-      const toOffset = latest.current.offsetAt(to);
-      resting.current = toOffset;
-      setIndex(to);
+  const settleAt = useCallback(
+    (fraction: number) => {
+      rest.current = fraction;
       Animated.timing(offset, {
-        toValue: toOffset,
+        toValue: latest.current.offsetOf(fraction),
         duration: SETTLE_MS,
         easing: Easing.out(Easing.cubic),
         useNativeDriver: nativeAnimationDriver,
-      }).start();
+      }).start(({ finished }) => {
+        if (finished && mounted.current) setStillAt(fraction);
+      });
     },
     [offset],
   );
 
+  // The removal the navigation asked for (Back), done once the sheet has slid away.
+  const pendingRemoval = useRef<NavigationAction | null>(null);
+  const removed = useRef(false);
   const close = useCallback(() => {
     if (isClosing.current) return;
     isClosing.current = true;
     setClosing(true);
-    resting.current = latest.current.closedOffset;
     Animated.timing(offset, {
-      toValue: latest.current.closedOffset,
+      toValue: latest.current.frameHeight,
       duration: CLOSE_MS,
       easing: Easing.in(Easing.cubic),
       useNativeDriver: nativeAnimationDriver,
     }).start(() => {
-      if (mounted.current) latest.current.onDismiss();
+      if (!mounted.current) return;
+      removed.current = true;
+      // Only this route goes, even if a page has been pushed above it meanwhile.
+      navigation.dispatch(
+        pendingRemoval.current ?? { ...StackActions.pop(), source: route.key, target: navigation.getState()?.key },
+      );
     });
-  }, [offset]);
+  }, [offset, navigation, route.key]);
 
-  // Opens, and follows a change of the usable height at the same snap point.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (removed.current) return;
+        event.preventDefault();
+        pendingRemoval.current = event.data.action;
+        close();
+      }),
+    [navigation, close],
+  );
+
+  // Opens, and follows a change of the usable height (the keyboard, a rotation) at the same fraction.
   useEffect(() => {
-    if (!isClosing.current) moveTo(latest.current.index);
-  }, [usable, moveTo]);
+    if (!isClosing.current) settleAt(rest.current);
+  }, [usable, settleAt]);
 
   const origin = useRef<TouchOrigin>(null);
-  const listOffset = useRef(0);
-  const dragFrom = useRef(0);
+  const list = useRef<FlatList<unknown> | null>(null);
+  const listScroll = useRef({ offset: 0, content: 0, viewport: 0 });
+  const dragFrom = useRef({ sheet: 0, list: 0 });
+  const asked = useRef(0);
+  const beforeGrant = useRef(0);
+  const lastMoveAt = useRef(0);
   const listContact = useMemo<ListContact>(
     () => ({
       touched: () => {
@@ -222,7 +218,14 @@ function SheetFrame({
         return false;
       },
       scrolled: (y) => {
-        listOffset.current = y;
+        listScroll.current.offset = y;
+      },
+      measured: (content, viewport) => {
+        if (content !== null) listScroll.current.content = content;
+        if (viewport !== null) listScroll.current.viewport = viewport;
+      },
+      attach: (attached) => {
+        list.current = attached;
       },
     }),
     [],
@@ -234,25 +237,43 @@ function SheetFrame({
 
   const pan = useMemo(() => {
     const wantsDrag = (g: PanResponderGestureState) => {
-      if (isClosing.current || Math.abs(g.dy) <= DRAG_SLOP || Math.abs(g.dy) <= Math.abs(g.dx)) return false;
-      if (origin.current === 'grip') return true;
-      // The list scrolls, until it is at its top and pulled further down.
-      return origin.current === 'list' && g.dy > 0 && listOffset.current <= 0;
+      const wanted =
+        !isClosing.current && origin.current !== null && Math.abs(g.dy) > DRAG_SLOP && Math.abs(g.dy) > Math.abs(g.dx);
+      // The responder counts the drag from where it is granted; the way up to there counts too.
+      if (wanted) beforeGrant.current = g.dy;
+      return wanted;
     };
-    const release = (g: PanResponderGestureState) => {
-      const { offsetAt, usable, snaps } = latest.current;
-      const at = Math.max(0, dragFrom.current + g.dy);
-      const lowest = offsetAt(0);
-      if (at > lowest && (g.vy > CLOSE_VELOCITY || at - lowest > usable * CLOSE_DISTANCE)) {
-        close();
-        return;
+    const follow = (g: PanResponderGestureState) => {
+      const { sheet, list: listAt } = dragFrom.current;
+      const scroll = listScroll.current;
+      const maxScroll = origin.current === 'list' ? Math.max(0, scroll.content - scroll.viewport) : 0;
+      const at = sheetFollowing({ sheet, list: Math.min(listAt, maxScroll), maxScroll }, beforeGrant.current + g.dy);
+      offset.setValue(at.sheet);
+      // The list's own scroll events say where it went: it may stop short of what was asked.
+      if (origin.current === 'list' && at.list !== asked.current) {
+        asked.current = at.list;
+        list.current?.scrollToOffset({ offset: at.list, animated: false });
       }
-      const carried = at + Math.max(-MAX_CARRY_VELOCITY, Math.min(MAX_CARRY_VELOCITY, g.vy)) * CARRY_MS;
-      let nearest = 0;
-      for (let i = 1; i < snaps.length; i++) {
-        if (Math.abs(offsetAt(i) - carried) < Math.abs(offsetAt(nearest) - carried)) nearest = i;
+      return at;
+    };
+    const release = (e: GestureResponderEvent, g: PanResponderGestureState) => {
+      const at = follow(g);
+      // A finger held still sends no moves, so the last speed would linger: held, it is let go at rest.
+      // Timed by the events' own clock, which a busy JS thread does not shift.
+      const velocity = e.nativeEvent.timestamp - lastMoveAt.current > STILL_MS ? 0 : g.vy;
+      const scroll = listScroll.current;
+      const next = sheetRest(latest.current.geometry, {
+        sheet: at.sheet,
+        list: at.list,
+        maxScroll: Math.max(0, scroll.content - scroll.viewport),
+        velocity,
+        listMoved: origin.current === 'list',
+      });
+      if (next.kind === 'close') close();
+      else settleAt(next.fraction);
+      if (next.kind === 'rest' && next.listTo !== null) {
+        list.current?.scrollToOffset({ offset: next.listTo, animated: true });
       }
-      moveTo(nearest);
     };
     return PanResponder.create({
       // Heard first on every touch; the grip or the list below marks where it began.
@@ -262,42 +283,56 @@ function SheetFrame({
       },
       // Pressed where nothing inside takes it (the handle): the drag is the sheet's from the start, and a
       // mouse that leaves the sheet on its first move still drags it.
-      onStartShouldSetPanResponder: () => origin.current === 'grip' && !isClosing.current,
+      onStartShouldSetPanResponder: () => {
+        beforeGrant.current = 0;
+        return origin.current === 'grip' && !isClosing.current;
+      },
       onMoveShouldSetPanResponderCapture: (_e, g) => wantsDrag(g),
       onPanResponderGrant: () => {
-        dragFrom.current = resting.current;
+        dragFrom.current = { sheet: latest.current.offsetOf(rest.current), list: listScroll.current.offset };
+        asked.current = listScroll.current.offset;
         offset.stopAnimation((value) => {
-          dragFrom.current = value;
+          dragFrom.current.sheet = value;
         });
       },
-      onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, dragFrom.current + g.dy)),
-      onPanResponderRelease: (_e, g) => release(g),
-      onPanResponderTerminate: (_e, g) => release(g),
+      onPanResponderMove: (e, g) => {
+        lastMoveAt.current = e.nativeEvent.timestamp;
+        follow(g);
+      },
+      onPanResponderRelease: release,
+      onPanResponderTerminate: release,
       onPanResponderTerminationRequest: () => false,
     });
-  }, [offset, close, moveTo]);
+  }, [offset, close, settleAt]);
 
-  useModalFocus(true, close, { hideBehind: false, focusWithin: testID, fieldsFirst });
+  // Under a page pushed above it, its keys are that page's.
+  useModalFocus(true, close, { hideBehind: false, focusWithin: testID, fieldsFirst, covered: !focused });
+
+  // TalkBack starts inside the sheet; the screen behind is hidden from it by the stack while the sheet is on top.
+  const focusTarget = useRef<HostInstance>(null);
   useEffect(() => {
-    // Android's back key; react-native-web has no BackHandler and logs an error when it is used.
-    if (Platform.OS !== 'android') return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [close]);
-  // The browser's Back closes the sheet, not the page under it.
-  useEffect(() => browserHistory.closeOnBack(close), [close]);
+    if (Platform.OS !== 'android' || !focused || focusTarget.current === null) return;
+    AccessibilityInfo.sendAccessibilityEvent(focusTarget.current, 'focus');
+  }, [focused]);
 
+  // Made again only when its values change: a render in the middle of a slide must not hand the
+  // animation a fresh style to follow.
+  const frameStyle = useMemo(
+    () => [
+      styles.frame,
+      noTextSelection,
+      { height: frameHeight, bottom: keyboard, transform: [{ translateY: offset }] },
+    ],
+    [frameHeight, keyboard, offset],
+  );
   const backdropOpacity = useMemo(
     () =>
       offset.interpolate({
-        inputRange: [offsetAt(0), Math.max(closedOffset, offsetAt(0) + 1)],
+        inputRange: [offsetOf(lowest), Math.max(frameHeight, offsetOf(lowest) + 1)],
         outputRange: [BACKDROP_OPACITY, 0],
         extrapolate: 'clamp',
       }),
-    [offset, offsetAt, closedOffset],
+    [offset, offsetOf, lowest, frameHeight],
   );
 
   return (
@@ -317,16 +352,23 @@ function SheetFrame({
         />
       </Animated.View>
       <Animated.View
-        style={[styles.frame, noTextSelection, { height: frameHeight, transform: [{ translateY: offset }] }]}
+        style={frameStyle}
         {...pan.panHandlers}
         role="dialog"
         accessibilityLabel={accessibilityLabel}
         testID={testID}
       >
         {/* As tall as the part on screen, so that nothing at its bottom is below the screen. */}
-        <View style={{ height: usable * snaps[index]! }}>
+        <View style={{ height: usable * stillAt }}>
           <View onStartShouldSetResponderCapture={touchedGrip}>
-            <View style={styles.handleBox} testID={handleTestID}>
+            <View
+              ref={focusTarget}
+              style={styles.handleBox}
+              testID={handleTestID}
+              // Where TalkBack lands when the sheet opens: the sheet's name, read once.
+              accessible={Platform.OS === 'android'}
+              accessibilityLabel={Platform.OS === 'android' ? accessibilityLabel : undefined}
+            >
               <View style={styles.handle} />
             </View>
             {header}
@@ -341,8 +383,10 @@ function SheetFrame({
 }
 
 // A mouse drag on the sheet would select its text, and a drag that starts on selected text is the
-// browser's drag and drop, which ends the sheet's own. React Native's types know it only for text.
-const noTextSelection = (Platform.OS === 'web' ? { userSelect: 'none' } : {}) as ViewStyle;
+// browser's drag and drop, which ends the sheet's own.
+const noTextSelection: ViewStyle = Platform.OS === 'web' ? { userSelect: 'none' } : {};
+// The browser would scroll the list itself on touch and never hand the drag back to the sheet.
+const noTouchScroll: ViewStyle = Platform.OS === 'web' ? { touchAction: 'none' } : {};
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: '#000000' },
@@ -350,7 +394,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 0,
     backgroundColor: BrandColors.white,
     borderTopLeftRadius: 15,
     borderTopRightRadius: 15,

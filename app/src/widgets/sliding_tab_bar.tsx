@@ -53,6 +53,7 @@ export function SlidingTabBar({
           onPress={() => choose(index)}
           accessibilityRole="tab"
           accessibilityState={{ selected: selected === index }}
+          aria-selected={selected === index}
           testID={`${testIDPrefix}-${index}`}
         >
           <Text

@@ -14,14 +14,17 @@ import { Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import type { SpeciesSummary } from '../models/species';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
-import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
-import { AppNavigation } from '../utils/app_navigation';
-import { useShown } from '../utils/use_shown';
+import { AppColors, AppTheme, BrandColors, Spacing } from '../theme/app_theme';
+import { AppNavigation } from '../navigation/app_navigation';
+import { useShown } from '../hooks/use_shown';
 import { DecorativeIcon } from './decorative_icon';
 import { SpeciesImage } from './species_image';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 const COMPACT_PANEL_HEIGHT = 220;
+/** The clear mark is drawn over 32 px and touched over 48 dp. */
+const CLEAR_SIZE = 32;
+const CLEAR_HIT_SLOP = (48 - CLEAR_SIZE) / 2;
 const PANEL_SCREEN_FRACTION = 0.38;
 
 export interface SpeciesLiveSearchHandle {
@@ -182,7 +185,14 @@ export function SpeciesLiveSearch({
             testID="live-search-spinner"
           />
         ) : query !== '' ? (
-          <Pressable onPress={clear} accessibilityRole="button" accessibilityLabel="Temizle" hitSlop={8}>
+          <Pressable
+            onPress={clear}
+            accessibilityRole="button"
+            accessibilityLabel="Temizle"
+            style={styles.clear}
+            hitSlop={CLEAR_HIT_SLOP}
+            testID="live-search-clear"
+          >
             <MaterialCommunityIcons name="close" size={22} color={AppColors.secondaryIcon} />
           </Pressable>
         ) : (
@@ -279,7 +289,15 @@ const styles = StyleSheet.create({
     minHeight: 52,
     gap: 10,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: Spacing.md, outlineStyle: 'none' } as object,
+  // The typed text has a colour of its own, whatever the system's theme would give it.
+  input: {
+    flex: 1,
+    fontSize: 16,
+    color: AppTheme.light.colors.onSurface,
+    paddingVertical: Spacing.md,
+    outlineStyle: 'none',
+  } as object,
+  clear: { width: CLEAR_SIZE, height: CLEAR_SIZE, alignItems: 'center', justifyContent: 'center' },
   panel: { marginTop: 8, borderRadius: 12, backgroundColor: BrandColors.white },
   panelClip: { flexShrink: 1, borderRadius: 12, overflow: 'hidden' },
   list: { flexGrow: 0 },

@@ -8,24 +8,28 @@ import type { SpeciesSummary } from '../models/species';
 import { imageCache } from '../platform/image_cache';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
-import { useShown } from '../utils/use_shown';
+import { useShown } from '../hooks/use_shown';
 import { ModalSheet, ModalSheetFlatList } from './modal_sheet';
 import { SlidingTabBar } from './sliding_tab_bar';
 import { SnackBar, useSnackBar } from './snack_bar';
 import { SpeciesLiveSearch, typeIconName } from './species_live_search';
 
-/** The picker drags between half and nearly all of the height it is offered, opening at 0.85. */
-const PICKER_SNAPS = [0.5, 0.85, 0.95];
-const PICKER_OPEN_INDEX = 1;
+/** The picker rests anywhere between half and nearly all of the height it is offered, opening at 0.85. */
+const PICKER_LOWEST = 0.5;
+const PICKER_HIGHEST = 0.95;
+const PICKER_OPEN_AT = 0.85;
 
-/** The species picker in a bottom sheet, open from mount until dragged, tapped or backed away. */
-export function SpeciesPickerModal({ onDismiss }: { onDismiss: () => void }) {
+/**
+ * The species picker in a bottom sheet: the route `SpeciesPicker`, open from mount until dragged,
+ * tapped or backed away. Its state (tab, search) lives as long as the route.
+ */
+export function SpeciesPickerModal() {
   const [type, setType] = useState<'fish' | 'plant'>('fish');
   return (
     <ModalSheet
-      snaps={PICKER_SNAPS}
-      openIndex={PICKER_OPEN_INDEX}
-      onDismiss={onDismiss}
+      lowest={PICKER_LOWEST}
+      highest={PICKER_HIGHEST}
+      openAt={PICKER_OPEN_AT}
       accessibilityLabel="Tür seçici"
       backdropHint="Tür seçiciyi kapatır"
       testID="species-picker"

@@ -6,8 +6,8 @@ import type { ServerContext } from '../context.ts';
 import { LlmQuestionAnswerer } from '../engines/ask/llm_answerer.ts';
 import type { SpeciesQuestionAnswerer } from '../engines/ask/question_answerer.ts';
 import { RetrievalQuestionAnswerer } from '../engines/ask/retrieval_answerer.ts';
-import { RuleTankAnalyzer } from '../engines/tank/rule_tank_analyzer.ts';
-import { PerMinuteLimit } from '../engines/request_limits.ts';
+import type { TankAnalyzer } from '../engines/tank/tank_analyzer.ts';
+import type { PerMinuteLimit } from '../engines/request_limits.ts';
 import { HttpError } from '../http_error.ts';
 import { bodyObject, member } from '../request_body.ts';
 
@@ -16,11 +16,11 @@ export const QUESTION_MAX = 1000;
 const invalid = (detail: string) => new HttpError(422, detail);
 
 /** The retrieval answerer, handing its passages to a language model when one is configured. */
-export function answererFor(ctx: ServerContext): SpeciesQuestionAnswerer {
+export function answererFor(ctx: ServerContext, analyzer: TankAnalyzer): SpeciesQuestionAnswerer {
   // Questions naming another species are judged by the same rules as the tank check.
   const retrieval = new RetrievalQuestionAnswerer({
     archive: () => listSpeciesRecords(ctx.db),
-    analyzer: new RuleTankAnalyzer(),
+    analyzer,
   });
   const { llmUrl, llmModel, llmApiKey, llmTimeoutMs } = ctx.settings;
   if (!llmUrl) return retrieval;
@@ -45,13 +45,10 @@ function readRequest(body: unknown): { question: string; speciesId: number } {
   return { question, speciesId: id as number };
 }
 
-export function askRoutes(
+export async function askRoutes(
   app: FastifyInstance,
-  ctx: ServerContext,
-  answerer: SpeciesQuestionAnswerer = answererFor(ctx),
-): void {
-  const limit = new PerMinuteLimit(ctx.settings.askPerMinute, ctx.settings.clock);
-
+  { ctx, answerer, limit }: { ctx: ServerContext; answerer: SpeciesQuestionAnswerer; limit: PerMinuteLimit },
+): Promise<void> {
   app.post('/api/v1/ai/ask', async (request, reply) => {
     const session = optionalSession(ctx, request);
     limit.take(session ? `user:${session.user.id}` : `ip:${request.ip}`, reply);

@@ -3,13 +3,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readEmail, readName, readNewPassword, readPassword, readResetCode } from '../accounts/input.ts';
 import { bodyObject } from '../request_body.ts';
 import { ServerBusyError } from '../accounts/hash_pool.ts';
-import { prepareDummyHash } from '../accounts/passwords.ts';
 import { RateLimitError } from '../accounts/rate_limit.ts';
 import type { Accounts } from '../accounts/service.ts';
 import { requireSession } from '../accounts/sessions.ts';
 import { profileOf } from '../accounts/store.ts';
 import type { ServerContext } from '../context.ts';
-import type { Mailer } from '../mail/mailer.ts';
 
 async function limited<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T> {
   try {
@@ -21,18 +19,10 @@ async function limited<T>(reply: FastifyReply, work: () => Promise<T>): Promise<
   }
 }
 
-export function authRoutes(
+export async function authRoutes(
   app: FastifyInstance,
-  ctx: ServerContext,
-  { accounts, mailer }: { accounts: Accounts; mailer: Mailer },
-): void {
-  void prepareDummyHash(ctx.settings.scryptLogN);
-  mailer.start();
-  app.addHook('onClose', async () => {
-    await mailer.stop();
-    await accounts.hashPool.close();
-  });
-
+  { ctx, accounts }: { ctx: ServerContext; accounts: Accounts },
+): Promise<void> {
   app.post('/api/v1/auth/register', async (request, reply) => {
     const body = bodyObject(request.body);
     const email = readEmail(body);

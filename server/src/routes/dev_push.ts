@@ -2,19 +2,18 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http_error.ts';
-import type { PushDelivery } from '../push/delivery.ts';
-import { DEV_TOKEN_PATTERN, newDevPushToken } from '../push/dev_hub.ts';
+import { DEV_TOKEN_PATTERN, newDevPushToken, type DevPushHub } from '../push/dev_hub.ts';
 import { markStreamOpened } from '../push/devices.ts';
 
-/** The browser build's push channel; registered only when the dev push setting is on. */
-export function devPushRoutes(app: FastifyInstance, ctx: ServerContext, delivery: PushDelivery): void {
-  const hub = delivery.hub;
-  if (!hub) return;
-
+/** The browser build's push channel, over the hub that push delivery keeps when the dev push setting is on. */
+export async function devPushRoutes(
+  app: FastifyInstance,
+  { ctx, hub }: { ctx: ServerContext; hub: DevPushHub },
+): Promise<void> {
   app.post('/dev/push/token', async () => ({ token: newDevPushToken() }));
 
-  app.get('/dev/push/stream', async (request, reply) => {
-    const token = (request.query as Record<string, unknown>).token;
+  app.get<{ Querystring: { token?: unknown } }>('/dev/push/stream', async (request, reply) => {
+    const { token } = request.query;
     if (typeof token !== 'string' || !DEV_TOKEN_PATTERN.test(token)) {
       throw new HttpError(422, 'Geçerli bir push anahtarı (token) gerekli');
     }

@@ -1,25 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 
-import { RateLimitError, SlidingWindowLimiter } from '../accounts/rate_limit.ts';
+import { RateLimitError, type SlidingWindowLimiter } from '../accounts/rate_limit.ts';
 import { optionalSession } from '../accounts/sessions.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http_error.ts';
 import { bodyObject, member } from '../request_body.ts';
-import type { PushDelivery } from '../push/delivery.ts';
 import { deviceExists, upsertDevice } from '../push/devices.ts';
 
 const TOKEN_MAX = 4096;
 
-export function deviceRoutes(app: FastifyInstance, ctx: ServerContext, delivery: PushDelivery): void {
-  delivery.start();
-  app.addHook('preClose', async () => delivery.stop());
-  // Only new tokens count: a phone registering its own token at every start is not a flood.
-  const newTokens = new SlidingWindowLimiter(
-    ctx.settings.deviceRegistrationsPerClient,
-    ctx.settings.rateLimitWindowMs,
-    ctx.settings.clock,
-  );
-
+/**
+ * `newTokens` limits only tokens the server has not seen: a phone registering
+ * its own token at every start is not a flood.
+ */
+export async function deviceRoutes(
+  app: FastifyInstance,
+  { ctx, newTokens }: { ctx: ServerContext; newTokens: SlidingWindowLimiter },
+): Promise<void> {
   app.post('/api/v1/notifications/register-device', async (request, reply) => {
     const body = bodyObject(request.body);
     const rawToken = member(body, 'fcm_token');

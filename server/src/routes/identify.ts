@@ -15,7 +15,7 @@ import {
   type Recognition,
 } from '../engines/identify/fish_recognizer.ts';
 import { MAX_INPUT_PIXELS, OversizedImageError, UnsupportedImageError } from '../engines/identify/image_signature.ts';
-import { PerMinuteLimit } from '../engines/request_limits.ts';
+import type { PerMinuteLimit } from '../engines/request_limits.ts';
 import { joinNames } from '../text/turkish.ts';
 import { HttpError } from '../http_error.ts';
 import { SERVER_BUSY } from '../accounts/hash_pool.ts';
@@ -97,57 +97,36 @@ function answerOf(ctx: ServerContext, result: Recognition): Record<string, unkno
 
 export async function identifyRoutes(
   app: FastifyInstance,
-  ctx: ServerContext,
-  recognizer?: FishRecognizer,
+  { ctx, recognizer, limit }: { ctx: ServerContext; recognizer: FishRecognizer; limit: PerMinuteLimit },
 ): Promise<void> {
-  let use = recognizer;
-  if (!use) {
-    const archive = archiveRecognizer(ctx);
-    use = archive.recognizer;
-    if (ctx.settings.identifyWarmupMs > 0) {
-      const timer = setTimeout(() => {
-        archive
-          .warmUp()
-          .catch((error: unknown) =>
-            ctx.log(`identify index: ${error instanceof Error ? error.message : String(error)}`),
-          );
-      }, ctx.settings.identifyWarmupMs);
-      timer.unref();
-      app.addHook('onClose', async () => clearTimeout(timer));
-    }
-  }
-  const recognize = use;
-  const limit = new PerMinuteLimit(ctx.settings.identifyPerMinute, ctx.settings.clock);
   // An upload and its decoding hold memory until answered: only so many at once.
   let running = 0;
 
-  // Multipart parsing only here: every other route takes JSON.
-  await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 11 } });
-    scope.post('/api/v1/identify', async (request, reply) => {
-      const session = requireSession(ctx, request);
-      limit.take(`user:${session.user.id}`, reply);
-      if (!request.isMultipart()) throw new HttpError(422, NO_FILE);
-      if (running >= ctx.settings.identifyConcurrency) {
-        reply.header('retry-after', '2');
-        throw new HttpError(503, SERVER_BUSY);
+  // Multipart parsing in this plugin's scope only: every other route takes JSON.
+  await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 11 } });
+  app.post('/api/v1/identify', async (request, reply) => {
+    const session = requireSession(ctx, request);
+    limit.take(`user:${session.user.id}`, reply);
+    if (!request.isMultipart()) throw new HttpError(422, NO_FILE);
+    if (running >= ctx.settings.identifyConcurrency) {
+      reply.header('retry-after', '2');
+      throw new HttpError(503, SERVER_BUSY);
+    }
+    running++;
+    try {
+      const bytes = await uploadedPhoto(request);
+      if (!bytes) throw new HttpError(422, NO_FILE);
+      return answerOf(ctx, await recognizer.recognize(bytes));
+    } catch (error) {
+      if (error instanceof UnsupportedImageError) throw new HttpError(422, UNSUPPORTED_IMAGE);
+      if (error instanceof OversizedImageError) throw new HttpError(413, OVERSIZED_IMAGE);
+      if (error instanceof IndexNotReadyError) {
+        reply.header('retry-after', String(error.retryAfterSeconds));
+        throw new HttpError(503, INDEX_NOT_READY);
       }
-      running++;
-      try {
-        const bytes = await uploadedPhoto(request);
-        if (!bytes) throw new HttpError(422, NO_FILE);
-        return answerOf(ctx, await recognize.recognize(bytes));
-      } catch (error) {
-        if (error instanceof UnsupportedImageError) throw new HttpError(422, UNSUPPORTED_IMAGE);
-        if (error instanceof OversizedImageError) throw new HttpError(413, OVERSIZED_IMAGE);
-        if (error instanceof IndexNotReadyError) {
-          reply.header('retry-after', String(error.retryAfterSeconds));
-          throw new HttpError(503, INDEX_NOT_READY);
-        }
-        throw error;
-      } finally {
-        running--;
-      }
-    });
+      throw error;
+    } finally {
+      running--;
+    }
   });
 }

@@ -26,12 +26,12 @@ function sendPng(reply: FastifyReply, bytes: Buffer): FastifyReply {
   return sendPicture(reply, 'image/png', bytes);
 }
 
-export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const speciesPictures = new PictureCache(speciesPictureDir(ctx.settings.dataDir));
   const sitePictures = new PictureCache(sitePictureDir(ctx.settings.dataDir));
 
-  app.get('/media/species/:file', async (request, reply) => {
-    const slug = PNG_NAME.exec((request.params as { file: string }).file)?.[1];
+  app.get<{ Params: { file: string } }>('/media/species/:file', async (request, reply) => {
+    const slug = PNG_NAME.exec(request.params.file)?.[1];
     const record = slug === undefined ? undefined : getSpeciesBySlug(ctx.db, slug);
     // Species listed without a picture have none to serve either.
     if (!record || !record.imageUrl) throw new HttpError(404, 'Resim bulunamadı');
@@ -39,8 +39,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The sized, web-encoded pictures the app is pointed at; each is encoded once and kept.
-  app.get('/media/species/:size/:file', async (request, reply) => {
-    const { size, file } = request.params as { size: string; file: string };
+  app.get<{ Params: { size: string; file: string } }>('/media/species/:size/:file', async (request, reply) => {
+    const { size, file } = request.params;
     const [, slug, format] = SIZED_NAME.exec(file) ?? [];
     const record = slug === undefined ? undefined : getSpeciesBySlug(ctx.db, slug);
     if (!record || !record.imageUrl || !isPictureSize(size) || format === undefined || !isPictureFormat(format))
@@ -51,16 +51,16 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return sendPicture(reply, PICTURE_FORMATS[format], bytes);
   });
 
-  app.get('/media/site/:file', async (request, reply) => {
-    const slug = PNG_NAME.exec((request.params as { file: string }).file)?.[1];
+  app.get<{ Params: { file: string } }>('/media/site/:file', async (request, reply) => {
+    const slug = PNG_NAME.exec(request.params.file)?.[1];
     const post = slug === undefined ? undefined : getSitePost(ctx.db, slug);
     if (!post || !post.hasImage) throw new HttpError(404, 'Resim bulunamadı');
     return sendPng(reply, await sitePictures.get(`${post.slug}.png`, () => renderSiteScene(post.slug, post.type)));
   });
 
   // The sizes the app draws them at, listed in the WordPress answers' media_details; each encoded once and kept.
-  app.get('/media/site/:size/:file', async (request, reply) => {
-    const { size, file } = request.params as { size: string; file: string };
+  app.get<{ Params: { size: string; file: string } }>('/media/site/:size/:file', async (request, reply) => {
+    const { size, file } = request.params;
     const [, slug, format] = SIZED_NAME.exec(file) ?? [];
     const post = slug === undefined ? undefined : getSitePost(ctx.db, slug);
     if (!post || !post.hasImage || !isSitePictureSize(size) || format === undefined || !isPictureFormat(format))

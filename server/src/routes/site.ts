@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context.ts';
 import { validationError } from '../http_error.ts';
@@ -7,6 +7,8 @@ import { aquariumIndexPage, indexPage, notFoundPage, postPage } from '../site/si
 import { getSitePost, latestSitePosts, wpPostJson, type SitePostType } from '../site/site_service.ts';
 
 type Query = Record<string, unknown>;
+type WpQuery = { Querystring: Query };
+type SlugParams = { Params: { slug: string } };
 
 const MAX_SLUGS = 100;
 
@@ -36,12 +38,12 @@ function html(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply.status(status).header('Content-Type', 'text/html; charset=utf-8').send(body);
 }
 
-export function siteRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function siteRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, settings } = ctx;
 
   // The WordPress REST shape: an array, empty when no post has the slug.
-  const wpCollection = (type: SitePostType) => async (request: { query: unknown }, reply: FastifyReply) => {
-    const query = (request.query ?? {}) as Query;
+  const wpCollection = (type: SitePostType) => async (request: FastifyRequest<WpQuery>, reply: FastifyReply) => {
+    const { query } = request;
     const embed = '_embed' in query;
     const slugs = slugsOf(query);
     const perPage = perPageOf(query);
@@ -52,8 +54,8 @@ export function siteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     reply.header('X-WP-Total', String(posts.length)).header('X-WP-TotalPages', posts.length ? '1' : '0');
     return posts.map((p) => wpPostJson(settings, p, embed));
   };
-  app.get('/wp-json/wp/v2/posts', wpCollection('post'));
-  app.get('/wp-json/wp/v2/haftanin_akvaryumu', wpCollection('aquarium'));
+  app.get<WpQuery>('/wp-json/wp/v2/posts', wpCollection('post'));
+  app.get<WpQuery>('/wp-json/wp/v2/haftanin_akvaryumu', wpCollection('aquarium'));
 
   // The pages the posts' links point to.
   app.get('/', async (_request, reply) =>
@@ -66,11 +68,11 @@ export function siteRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/haftanin-akvaryumu', async (_request, reply) =>
     html(reply, 200, aquariumIndexPage(latestSitePosts(db, 'aquarium', 50))),
   );
-  const showPost = (type: SitePostType) => async (request: { params: unknown }, reply: FastifyReply) => {
-    const post = getSitePost(db, (request.params as { slug: string }).slug, type);
+  const showPost = (type: SitePostType) => async (request: FastifyRequest<SlugParams>, reply: FastifyReply) => {
+    const post = getSitePost(db, request.params.slug, type);
     if (!post) return html(reply, 404, notFoundPage());
     return html(reply, 200, postPage(post, post.hasImage ? `/media/site/${post.slug}.png` : null));
   };
-  app.get('/:slug', showPost('post'));
-  app.get('/haftanin-akvaryumu/:slug', showPost('aquarium'));
+  app.get<SlugParams>('/:slug', showPost('post'));
+  app.get<SlugParams>('/haftanin-akvaryumu/:slug', showPost('aquarium'));
 }

@@ -30,11 +30,11 @@ function integerParam(
   return value;
 }
 
-export function speciesRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function speciesRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   // Read into memory before listening (a large archive takes a good part of a second), not by the first request.
   listSpeciesRecords(ctx.db);
-  app.get('/api/v1/species', async (request, reply) => {
-    const query = (request.query ?? {}) as Query;
+  app.get<{ Querystring: Query }>('/api/v1/species', async (request, reply) => {
+    const { query } = request;
     const errors: FieldError[] = [];
     let type: 'fish' | 'plant' | undefined;
     if (query.type !== undefined) {
@@ -61,9 +61,9 @@ export function speciesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.type('application/json; charset=utf-8').send(speciesPageText(ctx.db, { type, page, perPage, search }));
   });
 
-  app.get('/api/v1/species/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/v1/species/:id', async (request) => {
     const errors: FieldError[] = [];
-    const id = integerParam('path', request.params as Query, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER }, errors);
+    const id = integerParam('path', request.params, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER }, errors);
     if (errors.length) throw validationError(errors);
     const record = getSpeciesRecord(ctx.db, id);
     if (!record) throw new HttpError(404, 'Tür bulunamadı');

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { getSpeciesRecords } from '../archive/archive_service.ts';
 import type { ServerContext } from '../context.ts';
-import { RuleTankAnalyzer } from '../engines/tank/rule_tank_analyzer.ts';
 import type { TankAnalyzer } from '../engines/tank/tank_analyzer.ts';
 import { HttpError } from '../http_error.ts';
 import { bodyObject, member } from '../request_body.ts';
@@ -40,11 +39,10 @@ function readRequest(body: unknown): TankRequest {
   return { ids, liters };
 }
 
-export function tankRoutes(
+export async function tankRoutes(
   app: FastifyInstance,
-  ctx: ServerContext,
-  analyzer: TankAnalyzer = new RuleTankAnalyzer(),
-): void {
+  { ctx, analyzer }: { ctx: ServerContext; analyzer: TankAnalyzer },
+): Promise<void> {
   app.post('/api/v1/tank/check', async (request) => {
     const { ids, liters } = readRequest(request.body);
     const found = getSpeciesRecords(ctx.db, ids);

@@ -1,4 +1,4 @@
-import sharp, { type Metadata } from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 
 // The picture signature: a small thumbnail in three opponent colour planes
 // (lightness, red–green, yellow–blue), compared by a normalised correlation
@@ -58,14 +58,7 @@ export async function decodeImage(bytes: Buffer): Promise<DecodedImage> {
   if (sourceWidth * sourceHeight > MAX_INPUT_PIXELS) throw new OversizedImageError(`${sourceWidth}×${sourceHeight}`);
   let raw: Buffer;
   try {
-    raw = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
-      .rotate()
-      .flatten({ background: '#000000' })
-      .resize(THUMB_WIDTH, THUMB_HEIGHT, { fit: 'fill' })
-      .removeAlpha()
-      .toColourspace('srgb')
-      .raw()
-      .toBuffer();
+    raw = await thumbnailRgb(sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).rotate());
   } catch {
     throw new UnsupportedImageError('undecodable image');
   }
@@ -78,7 +71,12 @@ export async function decodeImage(bytes: Buffer): Promise<DecodedImage> {
  * of in full: the same cells at a sixth of the cost.
  */
 export async function svgThumbnailRgb(svg: string, svgWidth: number): Promise<Buffer> {
-  return sharp(Buffer.from(svg), { density: (72 * 2 * THUMB_WIDTH) / svgWidth })
+  return thumbnailRgb(sharp(Buffer.from(svg), { density: (72 * 2 * THUMB_WIDTH) / svgWidth }));
+}
+
+/** An image as the thumbnail's RGB bytes: transparency on black, stretched to the thumbnail's shape. */
+function thumbnailRgb(image: Sharp): Promise<Buffer> {
+  return image
     .flatten({ background: '#000000' })
     .resize(THUMB_WIDTH, THUMB_HEIGHT, { fit: 'fill' })
     .removeAlpha()

@@ -19,6 +19,8 @@ export type RootStackParamList = {
   Legal: { type: 'privacy' | 'terms' };
   /** One species of the archive; the photo comes only from the identification screen. */
   SpeciesDetail: { speciesId: number; photoBytes?: Uint8Array | null };
+  /** The tank's species picker, a sheet over the tank screen. */
+  SpeciesPicker: undefined;
 };
 
 /** A screen to open: a route of the root stack with its parameters. */
@@ -102,6 +104,20 @@ export const AppNavigation = {
         open: { animation: 'timing', config: { duration: FORWARD_MS, easing: Easing.linear } },
         close: { animation: 'timing', config: { duration: REVERSE_MS, easing: Easing.linear } },
       },
+    };
+  },
+
+  /**
+   * The route options of a bottom sheet: a transparent modal that draws and animates itself, so
+   * that the screen below stays drawn under it and pages pushed later show above it.
+   */
+  sheetRoute(): StackNavigationOptions {
+    return {
+      presentation: 'transparentModal',
+      animation: 'none',
+      cardStyle: { flex: 1, backgroundColor: 'transparent' },
+      cardOverlayEnabled: false,
+      gestureEnabled: false,
     };
   },
 

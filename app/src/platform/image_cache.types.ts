@@ -1,0 +1,28 @@
+import type { ComponentType } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+/** How a picture fills its box. */
+export type ImageFit = 'cover' | 'contain';
+
+export interface NetworkImageProps {
+  url: string;
+  fit: ImageFit;
+  style?: StyleProp<ImageStyle>;
+  /** What a screen reader says; empty marks a decorative picture. */
+  alt?: string;
+  onLoad?: () => void;
+  onError?: () => void;
+}
+
+export interface MemoryImageProps {
+  bytes: Uint8Array;
+  fit: ImageFit;
+  style?: StyleProp<ImageStyle>;
+  alt?: string;
+}
+
+/** Remote pictures kept between uses, and pictures held in memory. */
+export interface ImageCache {
+  NetworkImage: ComponentType<NetworkImageProps>;
+  MemoryImage: ComponentType<MemoryImageProps>;
+}

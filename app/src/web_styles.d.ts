@@ -1,0 +1,12 @@
+// Style keys that only react-native-web draws; React Native's types lack them. They are set only in
+// the browser build (Platform.OS === 'web'), and Android's view managers never see them.
+import 'react-native';
+
+declare module '../../node_modules/react-native/types_generated/Libraries/StyleSheet/StyleSheetTypes' {
+  interface ViewStyle {
+    contain?: 'none' | 'strict' | 'content' | 'layout' | 'paint' | undefined;
+    overscrollBehaviorY?: 'auto' | 'contain' | 'none' | undefined;
+    touchAction?: 'auto' | 'none' | 'pan-x' | 'pan-y' | 'manipulation' | undefined;
+    userSelect?: 'auto' | 'text' | 'none' | 'contain' | 'all' | undefined;
+  }
+}
