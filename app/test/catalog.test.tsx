@@ -6,7 +6,7 @@ import { AppState, TANK_LIMIT } from '../src/providers/app_state';
 import {
   CatalogScreen,
   CatalogState,
-  NEXT_PAGE_TRIGGER,
+  NEXT_PAGE_TRIGGER_SCREENS,
   PAGE_SIZE,
   type CatalogType,
 } from '../src/screens/catalog_screen';
@@ -137,10 +137,11 @@ describe('CatalogState paging', () => {
     expect(requestedPages()).toEqual([1, 2, 1]);
   });
 
-  // The grid's content is 1800 high in a viewport of 800: its end lies at offset 1000.
+  // The grid's content is 5000 high in a viewport of 800: its end lies at offset 4200.
+  const trigger = 4200 - NEXT_PAGE_TRIGGER_SCREENS * 800;
   it.each([
-    ['just short of the trigger loads nothing', [1000 - NEXT_PAGE_TRIGGER - 1, 1800, 800], {}, false],
-    ['at the trigger loads page 2', [1000 - NEXT_PAGE_TRIGGER, 1800, 800], {}, true],
+    ['just short of the trigger loads nothing', [trigger - 1, 5000, 800], {}, false],
+    ['at the trigger loads page 2', [trigger, 5000, 800], {}, true],
     ['while the search field holds text loads nothing', [1000, 1800, 800], { _searching: true }, false],
     ['while a reload runs loads nothing', [1000, 1800, 800], { _loading: true }, false],
     ['while a next page loads loads nothing more', [1000, 1800, 800], { _loadingMore: true }, false],
@@ -299,11 +300,14 @@ describe('CatalogScreen', () => {
     pages[2] = speciesPage(PAGE_SIZE);
     await showCatalog();
     await screen.findByText(pages[1][0]!.name as string);
-    await scrollGrid(3000, 5000);
+    // The end lies at 4100 in a viewport of 900: the next page is asked for two screens before it.
+    await scrollGrid(2200, 5000);
     expect(requestedPages()).toEqual([1]);
     server.holding = true;
-    await scrollGrid(3900, 5000);
+    await scrollGrid(2400, 5000);
     const [answer] = await server.heldAnswers(1);
+    expect(requestedPages()).toEqual([1, 2]);
+    await scrollGrid(4100, 5000);
     expect(requestedPages()).toEqual([1, 2]);
     expect(screen.getByTestId('catalog-loading-more')).toBeTruthy();
     answer!.release();

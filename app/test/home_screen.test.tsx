@@ -1,11 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { Profiler, useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { AppState } from '../src/providers/app_state';
+import { DiscoverScreen } from '../src/screens/discover_screen';
 import { HOME_TABS, HomeScreen, tabPages } from '../src/screens/home_screen';
 import { communityGlyphs, materialGlyphs, materialOutlinedGlyphs } from '../src/widgets/icon_glyphs';
 import { SplashScreen } from '../src/screens/splash_screen';
+import { ApiService } from '../src/services/api_service';
+import { NotificationInboxService } from '../src/services/notification_inbox_service';
+import { fakeFeedJson, fakeSpecies } from './factories';
+import { RecordingServer } from './recording_server';
 import { renderApp } from './render_app';
 
 jest.mock('../src/platform/secure_store', () => ({
@@ -114,5 +119,42 @@ describe('the home tab icons', () => {
     const tab = HOME_TABS.find((t) => t.title === title)!;
     expect(await drawn(tab.icon(false, '#000000'))).toEqual(outlined);
     expect(await drawn(tab.icon(true, '#000000'))).toEqual(filled);
+  });
+});
+
+describe('HomeScreen redraws', () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    server = await RecordingServer.start();
+  });
+  afterAll(() => server.close());
+
+  it('leaves a page that reads nothing of the tank alone while the tank changes', async () => {
+    server.answer({ body: fakeFeedJson() });
+    let commits = 0;
+    const saved = tabPages[0];
+    tabPages[0] = function ProfiledDiscover() {
+      return (
+        <Profiler id="discover" onRender={() => commits++}>
+          <DiscoverScreen />
+        </Profiler>
+      );
+    };
+    try {
+      const state = new AppState(new ApiService(server.url), new NotificationInboxService());
+      await renderApp({ Home: HomeScreen }, { state });
+      expect(await screen.findByText('Akvaryum hobisinin buluşma noktası')).toBeTruthy();
+      commits = 0;
+      await act(async () => {
+        await state.addToTank(fakeSpecies({ id: 1 }));
+        await state.addToTank(fakeSpecies({ id: 2 }));
+        await state.removeFromTank(1);
+        await state.setTankLiters(120);
+        await state.clearTank();
+      });
+      expect(commits).toBe(0);
+    } finally {
+      tabPages[0] = saved!;
+    }
   });
 });

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import type { MemoryImageProps, NetworkImageProps } from '../src/platform/image_cache';
 import { BrandColors } from '../src/theme/app_theme';
-import { SpeciesImage, type SpeciesImageProps } from '../src/widgets/species_image';
+import { pictureForBox, SpeciesImage, type SpeciesImageProps } from '../src/widgets/species_image';
 import { renderInApp } from './render_app';
 
 // The picture loaders are the platform boundary: the fake hands load and error events to the test.
@@ -121,4 +121,23 @@ describe('SpeciesImage', () => {
       }
     },
   );
+});
+
+describe('pictureForBox', () => {
+  const size = (width: number, height: number) => ({ url: `${width}x${height}`, width, height });
+  const sizes = [size(960, 600), size(150, 150), size(300, 188), size(768, 480)];
+  it.each([
+    // A 412 × 220 box drawn contained at scale 2: a 16:10 picture is drawn 352 × 220, so 704 pixels wide.
+    ['contain, the smallest at least as large', sizes, [412, 220, 'contain', 2], '768x480'],
+    ['contain, at scale 1', sizes, [412, 220, 'contain', 1], '768x480'],
+    ['contain, a small box', sizes, [100, 60, 'contain', 2], '300x188'],
+    // Covered, a 56 × 56 square draws a 16:10 picture 90 wide.
+    ['cover, a thumbnail square', sizes, [56, 56, 'cover', 2], '300x188'],
+    ['never a size cropped to other proportions', [size(960, 600), size(150, 150)], [40, 40, 'cover', 1], '960x600'],
+    ['none large enough: the largest', sizes, [1200, 800, 'contain', 2], '960x600'],
+    ['no sizes: the picture as it is', [], [412, 220, 'contain', 2], 'full.jpg'],
+    ['a box not laid out: the picture as it is', sizes, [0, 220, 'contain', 2], 'full.jpg'],
+  ] as const)('%s', (_case, choices, [w, h, fit, scale], url) => {
+    expect(pictureForBox(choices, 'full.jpg', w, h, fit, scale)).toBe(url);
+  });
 });

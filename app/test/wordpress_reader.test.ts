@@ -58,6 +58,7 @@ describe('fetchArticle', () => {
       title: 'Neon tetra – bakım',
       content: '<p>Sürü balığıdır.</p>',
       imageUrl: 'https://orvanta.app/media/neon.jpg',
+      imageSizes: [],
     });
     expect(requested()).toEqual([postsQuery('neon-tetra')]);
   });
@@ -118,6 +119,54 @@ describe('fetchArticle', () => {
   ])('gives an article without image for %s', async (_case, over) => {
     routes[postsQuery('p')] = json([post(over)]);
     expect((await reader.fetchArticle('https://orvanta.app/p'))?.imageUrl).toBeNull();
+  });
+
+  const M = 'https://orvanta.app/media';
+  const sized = (details: unknown) => ({
+    _embedded: { 'wp:featuredmedia': [{ source_url: `${M}/neon.jpg`, media_details: details }] },
+  });
+  it.each([
+    [
+      'the full size and every named one',
+      sized({
+        width: 960,
+        height: 600,
+        sizes: {
+          thumbnail: { source_url: `${M}/neon-150x150.jpg`, width: 150, height: 150, mime_type: 'image/jpeg' },
+          medium: { source_url: `${M}/neon-300x188.jpg`, width: 300, height: 188.0 },
+        },
+      }),
+      [
+        { url: `${M}/neon.jpg`, width: 960, height: 600 },
+        { url: `${M}/neon-150x150.jpg`, width: 150, height: 150 },
+        { url: `${M}/neon-300x188.jpg`, width: 300, height: 188 },
+      ],
+    ],
+    ['no "media_details"', sized(undefined), []],
+    ['a "media_details" that is a list', sized([1]), []],
+    [
+      'sizes with a part missing or of another type, left out',
+      sized({
+        sizes: {
+          a: { source_url: `${M}/a.jpg`, width: '300', height: 200 },
+          b: { width: 300, height: 200 },
+          c: { source_url: `${M}/c.jpg`, width: 0, height: 200 },
+          d: null,
+          e: { source_url: `${M}/e.jpg`, width: 300, height: 200 },
+        },
+      }),
+      [{ url: `${M}/e.jpg`, width: 300, height: 200 }],
+    ],
+    [
+      '"sizes" that is text',
+      sized({ width: 960, height: 600, sizes: 'yok' }),
+      [{ url: `${M}/neon.jpg`, width: 960, height: 600 }],
+    ],
+  ])('reads the picture sizes from %s', async (_case, over, sizes) => {
+    routes[postsQuery('p')] = json([post(over)]);
+    const article = await reader.fetchArticle('https://orvanta.app/p');
+    expect(article?.imageUrl).toBe(`${M}/neon.jpg`);
+    expect(article?.imageSizes).toEqual(sizes);
   });
 
   it.each([

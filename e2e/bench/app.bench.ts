@@ -2,20 +2,27 @@
 // against a stand-in seeded with 1,000 extra species, each figure beside its
 // anchor measured in the same run:
 //  - start: load to the first usable tab, beside the designed 2.7 s and with the
-//    device registration answering 503; long tasks before it, beside a blank page;
-//  - bytes: JavaScript, first and repeat load against their budgets;
+//    device registration answering 503, at 1× and 4× CPU; the splash's first paint
+//    beside a plain HTML page; long tasks before the first tab;
+//  - bytes: JavaScript, first and repeat load against their budgets, and every
+//    byte until the first tab's pictures are drawn;
 //  - the catalog's first screenful beside a bare page drawing the same 50 cards;
 //  - heap and DOM nodes after 20 species pages, beside where they started, the heap
 //    also split by a heap snapshot into objects and compiled code;
-//  - scrolling the catalog with the CPU slowed 4×, beside the bare page scrolled alike;
-//  - heap over 10 catalog pages.
-// Only the byte budgets decide the exit code: sizes are stable, times are printed.
-// BENCH_RUNS sets the number of runs of the timed figures (5); BENCH_ONLY picks figures.
+//  - scrolling the catalog through every page and back with the CPU slowed 4×,
+//    beside a bare page holding every card scrolled alike;
+//  - the live search, keystroke to matches drawn, beside a bare fetch and draw;
+//  - heap over 10 catalog pages;
+//  - Lighthouse 12 (mobile) on the home page, beside a plain HTML page.
+// A figure with a target says whether it holds; a missed target or budget exits 1.
+// BENCH_RUNS sets the number of runs of the timed figures (5), BENCH_SCROLL_RUNS
+// those of the scroll (1); BENCH_ONLY picks figures.
 import fs from 'node:fs';
 import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import lighthouse from 'lighthouse';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../harness/chromium.ts';
@@ -40,22 +47,35 @@ import { heapSplit, type HeapSplit } from './heap_snapshot.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DESIGNED_START_MS = 2200 + 500;
+const PLAIN_PAGE = 'bench-plain.html';
 const MB = 1000 * KB;
 const BUDGET = { js: 2.0 * MB, firstLoad: 900 * KB, repeatLoad: 50 * KB };
 const SPECIES_PAGES = Number(process.env.BENCH_SPECIES_PAGES ?? 20);
-const SCROLL_STEPS = 40;
+/** Per frame: a steady swipe on a phone. */
+const SCROLL_STEP_PX = 120;
+const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 1);
 
 const rows: string[][] = [];
 let failed = false;
+const missed: string[] = [];
 
-function row(figure: string, value: string, anchor: string, ratio: number | null): void {
-  rows.push([figure, value, anchor, ratio === null ? '' : `${ratio.toFixed(2)}×`]);
+function row(figure: string, value: string, anchor: string, ratio: number | null, goal = ''): void {
+  rows.push([figure, value, anchor, ratio === null ? '' : `${ratio.toFixed(2)}×`, goal]);
+}
+
+/** A figure with a target: a missed one is marked and fails the run. */
+function target(figure: string, value: string, anchor: string, ratio: number | null, held: boolean, goal: string) {
+  row(figure, value, anchor, ratio, `${held ? 'holds' : 'MISSED'}: ${goal}`);
+  if (!held) {
+    failed = true;
+    missed.push(figure.trim());
+  }
 }
 
 function printRows(): void {
-  const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i]!.length), 6));
+  const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((r) => r[i]!.length), 6));
   const line = (r: string[]) => r.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
-  console.log('\n' + line(['figure', 'measured', 'anchor (same run)', 'ratio']));
+  console.log('\n' + line(['figure', 'measured', 'anchor (same run)', 'ratio', 'target']));
   for (const r of rows) console.log(line(r));
 }
 
@@ -65,7 +85,10 @@ const kb = (v: number) => `${(v / KB).toFixed(0)} KB`;
 // From the very start of the page: its long tasks; when the splash is first
 // drawn; when the first tab is fully faded in (usable as designed).
 const START_PROBE = `(() => {
-  const probe = (window.__start = { longTasks: [], splashAt: null, tabAt: null });
+  const probe = (window.__start = { longTasks: [], firstPaintAt: null, splashAt: null, tabAt: null });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') probe.firstPaintAt = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -75,7 +98,8 @@ const START_PROBE = `(() => {
     return o;
   };
   const tick = (now) => {
-    if (probe.splashAt === null && document.querySelector('[data-testid="splash"]')) probe.splashAt = now;
+    // The page's own static splash, or the app's.
+    if (probe.splashAt === null && document.querySelector('#boot-splash, [data-testid="splash"]')) probe.splashAt = now;
     const tab = document.querySelector('[role="tab"]');
     if (tab && opacity(tab) > 0.99) { probe.tabAt = now; return; }
     requestAnimationFrame(tick);
@@ -89,10 +113,12 @@ interface LongTask {
 }
 
 interface StartProbe {
-  __start: { longTasks: LongTask[]; splashAt: number | null; tabAt: number | null };
+  __start: { longTasks: LongTask[]; firstPaintAt: number | null; splashAt: number | null; tabAt: number | null };
 }
 
 interface StartRun {
+  /** The first paint with content: the splash. */
+  splashMs: number;
   tabMs: number;
   splashToTabMs: number;
   longTasks: LongTask[];
@@ -109,6 +135,7 @@ async function startRun(
   appUrl: string,
   apiUrl: string,
   deviceAnswer: number | null,
+  cpu = 1,
 ): Promise<StartRun> {
   const context = await browser.newContext(PHONE);
   await context.grantPermissions(['notifications'], { origin: new URL(appUrl).origin });
@@ -119,6 +146,8 @@ async function startRun(
   );
   const page = await context.newPage();
   await page.addInitScript(START_PROBE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await page.goto(appUrl);
   await page.waitForFunction(() => (window as unknown as StartProbe).__start.tabAt !== null, undefined, {
     timeout: 60_000,
@@ -127,21 +156,29 @@ async function startRun(
   await context.close();
   const tabAt = probe.tabAt!;
   return {
+    splashMs: probe.firstPaintAt ?? tabAt,
     tabMs: tabAt,
     splashToTabMs: tabAt - (probe.splashAt ?? 0),
     longTasks: probe.longTasks.filter((t) => t.start < tabAt),
   };
 }
 
-async function blankLongTasks(browser: Browser, appUrl: string): Promise<LongTask[]> {
+/** A plain HTML page of a line of text on the same server: its first paint and its long tasks. */
+async function blankStart(
+  browser: Browser,
+  appUrl: string,
+  cpu = 1,
+): Promise<{ frameMs: number; longTasks: LongTask[] }> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.addInitScript(START_PROBE);
-  await page.goto(new URL(BLANK_PAGE, appUrl).toString());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await page.goto(new URL(PLAIN_PAGE, appUrl).toString());
   await page.waitForTimeout(500);
-  const tasks = await page.evaluate(() => (window as unknown as StartProbe).__start.longTasks);
+  const probe = await page.evaluate(() => (window as unknown as StartProbe).__start);
   await context.close();
-  return tasks;
+  return { frameMs: probe.firstPaintAt ?? 0, longTasks: probe.longTasks };
 }
 
 async function startFigures(browser: Browser, appUrl: string, apiUrl: string): Promise<void> {
@@ -158,11 +195,59 @@ async function startFigures(browser: Browser, appUrl: string, apiUrl: string): P
   row('load → first usable tab', ms(tab), designed, tab / DESIGNED_START_MS);
   row('  splash drawn → first usable tab', ms(splashToTab), designed, splashToTab / DESIGNED_START_MS);
   row('  the same, device registration 503', ms(splashToTab503), designed, splashToTab503 / DESIGNED_START_MS);
-  const longest = median(plain.map((r) => Math.max(0, ...r.longTasks.map((t) => t.duration))));
+  const blank = await blankStart(browser, appUrl);
   const count = median(plain.map((r) => r.longTasks.length));
-  const blank = await blankLongTasks(browser, appUrl);
-  row('long tasks before the first tab', `${count}, longest ${ms(longest)}`, `blank page ${blank.length}`, null);
-  row('  longest long task', ms(longest), 'target 150 ms', longest / 150);
+  const longest = median(plain.map((r) => Math.max(0, ...r.longTasks.map((t) => t.duration))));
+  row(
+    'long tasks before the first tab',
+    `${count}, longest ${ms(longest)}`,
+    `blank page ${blank.longTasks.length}`,
+    null,
+  );
+
+  // The same start with the CPU slowed 4×, and the splash's first frame at both speeds.
+  const slow: StartRun[] = [];
+  const blankFrames: number[] = [blank.frameMs];
+  const blankSlowFrames: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    slow.push(await startRun(browser, appUrl, apiUrl, null, 4));
+    if (i > 0) blankFrames.push((await blankStart(browser, appUrl)).frameMs);
+    blankSlowFrames.push((await blankStart(browser, appUrl, 4)).frameMs);
+  }
+  for (const [label, runs, frames, slack] of [
+    ['1×', plain, blankFrames, 100],
+    ['4×', slow, blankSlowFrames, 300],
+  ] as const) {
+    const splash = median(runs.map((r) => r.splashMs));
+    const bare = Math.max(median([...frames]), 1);
+    target(
+      `splash's first paint at ${label} CPU`,
+      ms(splash),
+      `plain HTML page ${ms(bare)}`,
+      splash / bare,
+      splash <= 1.5 * bare,
+      '≤ 1.5 × plain page',
+    );
+    const usable = median(runs.map((r) => r.tabMs));
+    target(
+      `  first tab usable at ${label} CPU`,
+      ms(usable),
+      designed,
+      usable / DESIGNED_START_MS,
+      usable <= DESIGNED_START_MS + slack,
+      `≤ designed + ${slack} ms`,
+    );
+  }
+  const slowLongest = median(slow.map((r) => Math.max(0, ...r.longTasks.map((t) => t.duration))));
+  const slowCount = median(slow.map((r) => r.longTasks.length));
+  target(
+    '  longest task before the first tab at 4× CPU',
+    `${ms(slowLongest)} (${slowCount} long tasks)`,
+    `plain page ${ms(Math.max(0, ...(await blankStart(browser, appUrl, 4)).longTasks.map((t) => t.duration)))}`,
+    null,
+    slowLongest <= 100,
+    '≤ 100 ms',
+  );
 }
 
 async function byteFigures(browser: Browser, appUrl: string, webDir: string): Promise<void> {
@@ -172,22 +257,47 @@ async function byteFigures(browser: Browser, appUrl: string, webDir: string): Pr
     .filter((e) => e.isFile() && e.name.endsWith('.js'))
     .reduce((sum, e) => sum + fs.statSync(path.join(e.parentPath, e.name)).size, 0);
   row('JavaScript before compression', kb(jsBytes), `budget ${kb(BUDGET.js)}`, jsBytes / BUDGET.js);
-  if (jsBytes > BUDGET.js) failed = true;
+  if (jsBytes > BUDGET.js) missed.push('JavaScript budget');
+  failed ||= jsBytes > BUDGET.js;
 
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const origin = new URL(appUrl).origin;
   let stop = await countTransfer(page, origin);
+  let pictureBytes = 0;
+  const countPictures = async (request: import('playwright-core').Request) => {
+    if (request.resourceType() === 'image') pictureBytes += Math.max(0, (await request.sizes()).responseBodySize);
+  };
+  page.on('requestfinished', countPictures);
   await loadToFirstTab(page, appUrl);
+  // Every byte until the first tab's pictures are drawn, not only until the network
+  // first goes quiet (which it does during the splash).
+  await page.getByTestId('post-tile').first().waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, {
+    timeout: 30_000,
+  });
+  await page.waitForLoadState('networkidle');
   const first = await stop();
+  page.off('requestfinished', countPictures);
   stop = await countTransfer(page, origin);
   await loadToFirstTab(page, appUrl);
   const repeat = await stop();
   await context.close();
   row('first load, app files', kb(first.app), `budget ${kb(BUDGET.firstLoad)}`, first.app / BUDGET.firstLoad);
   row('  and the backend (feed, pictures)', kb(first.other), '', null);
+  target(
+    "  of it the first tab's pictures",
+    kb(pictureBytes),
+    `the app's own files ${kb(first.app)}`,
+    null,
+    pictureBytes <= 200 * KB,
+    '≤ 200 KB',
+  );
   row('repeat load, app files', kb(repeat.app), `budget ${kb(BUDGET.repeatLoad)}`, repeat.app / BUDGET.repeatLoad);
-  if (first.app > BUDGET.firstLoad || repeat.app > BUDGET.repeatLoad) failed = true;
+  if (first.app > BUDGET.firstLoad || repeat.app > BUDGET.repeatLoad) {
+    failed = true;
+    missed.push('load budgets');
+  }
 }
 
 async function drawFigures(browser: Browser, appUrl: string, apiBaseUrl: string): Promise<void> {
@@ -321,49 +431,269 @@ interface FrameProbe {
   __frames: { frames: number[]; longTasks: number[]; start(): void; stop(): void };
 }
 
-async function scrollFrames(page: Page, x: number, y: number): Promise<{ p95: number; worstTask: number }> {
+interface ScrollRun {
+  p95: number;
+  /** Frames longer than 50 ms. */
+  slow: number;
+  worstFrame: number;
+  worstTask: number;
+  frames: number;
+}
+
+/**
+ * Scrolls the view under (x, y) to its very end and back to the top with the CPU
+ * slowed 4×, a wheel step of `STEP_PX` every frame: `atEnd` says whether the end
+ * has been reached (for the app, its last page loaded and drawn).
+ */
+async function scrollFrames(
+  page: Page,
+  x: number,
+  y: number,
+  scroller: string | null,
+  atEnd: () => Promise<boolean>,
+): Promise<ScrollRun> {
   const cdp = await page.context().newCDPSession(page);
   await page.evaluate(FRAME_PROBE);
   await page.mouse.move(x, y);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.evaluate(() => (window as unknown as FrameProbe).__frames.start());
-  for (let i = 0; i < SCROLL_STEPS; i++) {
-    await page.mouse.wheel(0, i < SCROLL_STEPS / 2 ? 120 : -120);
-    await page.waitForTimeout(16);
-  }
+  const deadline = Date.now() + 240_000;
+  const wheel = async (dy: number, done: () => Promise<boolean>) => {
+    for (let i = 0; Date.now() < deadline; i++) {
+      await page.mouse.wheel(0, dy);
+      await page.waitForTimeout(16);
+      if (i % 8 === 7 && (await done())) return;
+    }
+    throw new Error('the scroll did not reach its end in time');
+  };
+  await wheel(SCROLL_STEP_PX, atEnd);
+  const atTop = () =>
+    page.evaluate((sel) => {
+      const el = sel === null ? document.scrollingElement : document.querySelector(sel);
+      return (el?.scrollTop ?? 0) <= 0;
+    }, scroller);
+  await wheel(-SCROLL_STEP_PX, atTop);
   await page.evaluate(() => (window as unknown as FrameProbe).__frames.stop());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
   const { frames, longTasks } = await page.evaluate(() => (window as unknown as FrameProbe).__frames);
   const sorted = [...frames].sort((a, b) => a - b);
-  return { p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, worstTask: Math.max(0, ...longTasks) };
+  return {
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    slow: frames.filter((f) => f > 50).length,
+    worstFrame: sorted[sorted.length - 1] ?? 0,
+    worstTask: Math.max(0, ...longTasks),
+    frames: frames.length,
+  };
 }
 
+/** Whether the scrolling element of `selector` (or the document) is scrolled to its end. */
+const scrolledToEnd = (page: Page, selector: string | null) =>
+  page.evaluate((sel) => {
+    const el = sel === null ? document.scrollingElement : document.querySelector(sel);
+    return el !== null && el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+  }, selector);
+
 async function scrollFigures(browser: Browser, appUrl: string, apiBaseUrl: string): Promise<void> {
-  const app: { p95: number; worstTask: number }[] = [];
-  const bare: { p95: number; worstTask: number }[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  const app: ScrollRun[] = [];
+  const bare: ScrollRun[] = [];
+  let pages = 0;
+  for (let i = 0; i < SCROLL_RUNS; i++) {
     let context = await browser.newContext(PHONE);
     let page = await context.newPage();
+    let lastPage = 1;
+    let more = true;
+    page.on('response', async (response) => {
+      const url = new URL(response.url());
+      if (url.pathname !== '/api/v1/species' || url.searchParams.has('search') || !response.ok()) return;
+      const { items } = (await response.json()) as { items: unknown[] };
+      lastPage = Math.max(lastPage, Number(url.searchParams.get('page')));
+      if (items.length < 50) more = false;
+    });
     await openFishTab(page, appUrl);
     await page.waitForTimeout(1000);
     const box = await page.getByTestId('catalog-grid').boundingBox();
     if (box === null) throw new Error('the grid is not on screen');
-    app.push(await scrollFrames(page, box.x + box.width / 2, box.y + box.height / 2));
+    const appAtEnd = async () =>
+      !more && (await page.getByTestId('catalog-loading-more').count()) === 0 && (await scrolledToEnd(page, grid));
+    const grid = '[data-testid="catalog-grid"]';
+    app.push(await scrollFrames(page, box.x + box.width / 2, box.y + box.height / 2, grid, appAtEnd));
+    pages = lastPage;
     await context.close();
 
     context = await browser.newContext(PHONE);
     page = await context.newPage();
-    await bareDrawTime(browser, appUrl, apiBaseUrl, page);
+    await bareDrawTime(browser, appUrl, apiBaseUrl, page, { allPages: true });
     await page.waitForTimeout(1000);
-    bare.push(await scrollFrames(page, 206, 500));
+    bare.push(await scrollFrames(page, 206, 500, null, () => scrolledToEnd(page, null)));
     await context.close();
   }
   const p95 = median(app.map((r) => r.p95));
   const bareP95 = median(bare.map((r) => r.p95));
+  const slow = Math.max(...app.map((r) => r.slow));
+  const worstFrame = Math.max(...app.map((r) => r.worstFrame));
   const worst = median(app.map((r) => r.worstTask));
   const bareWorst = median(bare.map((r) => r.worstTask));
-  row('scroll at 4× CPU slow-down: p95 frame', ms(p95), `bare page ${ms(bareP95)}; target 33 ms`, p95 / bareP95);
-  row('  longest task while scrolling', ms(worst), `bare page ${ms(bareWorst)}; target 50 ms`, null);
+  const bareSlow = Math.max(...bare.map((r) => r.slow));
+  const frames = median(app.map((r) => r.frames));
+  const label = `scroll at 4× CPU, ${pages} pages down and back (${frames} frames): p95 frame`;
+  target(label, ms(p95), `bare page of every card ${ms(bareP95)}`, p95 / bareP95, p95 <= 20, 'p95 ≤ 20 ms');
+  target(
+    '  frames over 50 ms',
+    `${slow}, longest ${ms(worstFrame)}`,
+    `bare page ${bareSlow}`,
+    null,
+    slow === 0,
+    'none',
+  );
+  row('  longest task while scrolling', ms(worst), `bare page ${ms(bareWorst)}`, null);
+}
+
+// From the last keystroke of a search to the frame that shows its matches, less
+// the search's 300 ms pause; beside a bare page fetching the same matches and
+// drawing them as plain rows.
+const SEARCH_PROBE = `(() => {
+  const probe = (window.__search = { typedAt: null, drawnAt: null });
+  document.addEventListener('input', () => { probe.typedAt = performance.now(); probe.drawnAt = null; }, true);
+  new MutationObserver(() => {
+    if (probe.typedAt === null || probe.drawnAt !== null) return;
+    if (document.querySelector('[data-testid="live-search-spinner"]')) return;
+    if (!document.querySelector('[data-testid^="live-search-result-"]')) return;
+    const typedAt = probe.typedAt;
+    requestAnimationFrame(() => { if (probe.typedAt === typedAt) probe.drawnAt = performance.now(); });
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+interface SearchProbe {
+  __search: { typedAt: number | null; drawnAt: number | null };
+}
+
+const SEARCH_PAUSE_MS = 300;
+const SEARCH_TERMS = ['a', 'ne', 'ko', 'ba', 'te'];
+
+async function searchFigures(browser: Browser, appUrl: string, apiBaseUrl: string): Promise<void> {
+  const app: number[] = [];
+  const bare: number[] = [];
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.addInitScript(SEARCH_PROBE);
+  await openFishTab(page, appUrl);
+  await page.waitForTimeout(1000);
+  const field = page.getByRole('textbox', { name: 'Balık cinsi yazın...' });
+  for (let i = 0; i < RUNS; i++) {
+    for (const term of SEARCH_TERMS) {
+      await field.fill('');
+      await page.waitForTimeout(600);
+      await field.pressSequentially(term);
+      await page.waitForFunction(() => (window as unknown as SearchProbe).__search.drawnAt !== null, undefined, {
+        timeout: 10_000,
+      });
+      const { typedAt, drawnAt } = await page.evaluate(() => (window as unknown as SearchProbe).__search);
+      app.push(drawnAt! - typedAt! - SEARCH_PAUSE_MS);
+      if (process.env.BENCH_VERBOSE) {
+        const entry = await page.evaluate(() => {
+          const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          const e = all.filter((r) => r.name.includes('search='))[
+            all.filter((r) => r.name.includes('search=')).length - 1
+          ]!;
+          return { start: e.startTime, end: e.responseEnd };
+        });
+        console.log(
+          `search "${term}": request ${(entry.start - typedAt! - SEARCH_PAUSE_MS).toFixed(1)} ms after the pause, answered in ${(entry.end - entry.start).toFixed(1)} ms, drawn ${(drawnAt! - entry.end).toFixed(1)} ms after`,
+        );
+      }
+    }
+  }
+  const barePage = await context.newPage();
+  await barePage.goto(new URL(BLANK_PAGE, appUrl).toString());
+  for (let i = 0; i < RUNS; i++) {
+    for (const term of SEARCH_TERMS) {
+      bare.push(
+        await barePage.evaluate(
+          async ({ base, term }) => {
+            document.body.replaceChildren();
+            const start = performance.now();
+            const url = `${base}/api/v1/species?type=fish&page=1&per_page=20&search=${encodeURIComponent(term)}`;
+            const body = (await (await fetch(url, { cache: 'no-store' })).json()) as {
+              items: { name: string; image_url: string | null }[];
+            };
+            const list = document.createElement('div');
+            for (const s of body.items) {
+              const row = document.createElement('div');
+              row.style.cssText = 'display:flex;align-items:center;gap:14px;padding:8px 16px';
+              const img = document.createElement('img');
+              img.style.cssText = 'width:44px;height:44px;border-radius:8px;object-fit:cover';
+              if (s.image_url) img.src = s.image_url;
+              const name = document.createElement('div');
+              name.textContent = s.name;
+              row.append(img, name);
+              list.append(row);
+            }
+            document.body.append(list);
+            return (await new Promise<number>((resolve) => requestAnimationFrame(resolve))) - start;
+          },
+          { base: apiBaseUrl, term },
+        ),
+      );
+    }
+  }
+  await context.close();
+  const appMs = median(app);
+  const bareMs = Math.max(median(bare), 1);
+  target(
+    'search: last keystroke → matches drawn, beyond the pause',
+    ms(appMs),
+    `bare fetch and draw ${ms(bareMs)}`,
+    appMs / bareMs,
+    appMs <= 2 * bareMs,
+    '≤ 2 × bare',
+  );
+}
+
+/**
+ * Lighthouse's own run of the home page (mobile, simulated slow 4G and 4× CPU),
+ * in a Chromium of its own; its scores and its paint and interactive times.
+ */
+async function lighthouseFigures(appUrl: string): Promise<void> {
+  const port: number = await freePort();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs, `--remote-debugging-port=${port}`],
+  });
+  const run = async (url: string) => {
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error' });
+    if (result === undefined) throw new Error('Lighthouse gave no result');
+    return result.lhr;
+  };
+  try {
+    const plain = await run(new URL(PLAIN_PAGE, appUrl).toString());
+    const { categories, audits } = await run(appUrl);
+    const score = (key: string) => Math.round((categories[key]?.score ?? 0) * 100);
+    const seconds = (key: string) => `${((audits[key]?.numericValue ?? 0) / 1000).toFixed(1)} s`;
+    const performance = score('performance');
+    target(
+      'Lighthouse (mobile): performance',
+      String(performance),
+      `plain HTML page ${Math.round((plain.categories.performance?.score ?? 0) * 100)}`,
+      null,
+      performance >= 90,
+      '≥ 90',
+    );
+    row(
+      '  accessibility, best practices, SEO',
+      `${score('accessibility')}, ${score('best-practices')}, ${score('seo')}`,
+      '',
+      null,
+    );
+    row(
+      '  first and largest paint, interactive',
+      `${seconds('first-contentful-paint')}, ${seconds('largest-contentful-paint')}, ${seconds('interactive')}`,
+      `plain HTML page FCP ${((plain.audits['first-contentful-paint']?.numericValue ?? 0) / 1000).toFixed(1)} s`,
+      null,
+    );
+  } finally {
+    await browser.close();
+  }
 }
 
 async function heapFigures(browser: Browser, appUrl: string): Promise<void> {
@@ -392,11 +722,15 @@ async function main(): Promise<void> {
     env: { ORVANTA_SEED_EXTRA: '1000', ORVANTA_QUIET: '1' },
   });
   fs.writeFileSync(path.join(webDir, BLANK_PAGE), '<!doctype html><meta charset="utf-8"><body></body>');
+  fs.writeFileSync(
+    path.join(webDir, PLAIN_PAGE),
+    '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><p>Orvanta</p>',
+  );
   const { server, port: webPort }: { server: Server; port: number } = await serveStatic(webDir);
   const appUrl = `http://localhost:${webPort}/`;
   const apiBaseUrl = settings.EXPO_PUBLIC_API_BASE_URL!;
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  // BENCH_ONLY=start,species (of bytes, start, draw, species, scroll, heap) runs only those.
+  // BENCH_ONLY=start,species (of bytes, start, draw, species, scroll, search, heap, lighthouse) runs only those.
   const only = process.env.BENCH_ONLY?.split(',');
   const figures: [string, () => Promise<void>][] = [
     ['bytes', () => byteFigures(browser, appUrl, webDir)],
@@ -404,7 +738,9 @@ async function main(): Promise<void> {
     ['draw', () => drawFigures(browser, appUrl, apiBaseUrl)],
     ['species', () => speciesPagesFigures(browser, appUrl)],
     ['scroll', () => scrollFigures(browser, appUrl, apiBaseUrl)],
+    ['search', () => searchFigures(browser, appUrl, apiBaseUrl)],
     ['heap', () => heapFigures(browser, appUrl)],
+    ['lighthouse', () => lighthouseFigures(appUrl)],
   ];
   try {
     for (const [name, run] of figures) if (only === undefined || only.includes(name)) await run();
@@ -416,7 +752,7 @@ async function main(): Promise<void> {
     await new Promise((resolve) => standIn.once('exit', resolve));
     fs.rmSync(workDir, { recursive: true, force: true });
   }
-  console.log(failed ? '\nA byte budget is exceeded.' : '\nByte budgets hold.');
+  console.log(failed ? `\nMissed: ${missed.join('; ')}.` : '\nEvery target and budget holds.');
   process.exitCode = failed ? 1 : 0;
 }
 

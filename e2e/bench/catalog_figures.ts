@@ -92,36 +92,56 @@ export async function appDrawTime(browser: Browser, appUrl: string): Promise<Dra
   return { visibleMs: full.at - responseEnd, allMs: last.at - responseEnd, visible: last.visible, all: last.count };
 }
 
-/** The same 50 species drawn by hand as plain elements: what the page costs without the app. */
-/** With `keep`, draws into that page and leaves it open (for scrolling it next). */
-export async function bareDrawTime(browser: Browser, appUrl: string, apiBaseUrl: string, keep?: Page): Promise<number> {
+/**
+ * The same 50 species drawn by hand as plain elements: what the page costs without
+ * the app. With `keep`, draws into that page and leaves it open (for scrolling it
+ * next); with `allPages`, every species of the type, page after page.
+ */
+export async function bareDrawTime(
+  browser: Browser,
+  appUrl: string,
+  apiBaseUrl: string,
+  keep?: Page,
+  { allPages = false } = {},
+): Promise<number> {
   const context = keep?.context() ?? (await browser.newContext(PHONE));
   const page = keep ?? (await context.newPage());
   // An empty page of the app's own origin, so its requests are treated as the app's are.
   await page.goto(new URL(BLANK_PAGE, appUrl).toString());
-  const ms = await page.evaluate(async (base) => {
-    const url = `${base}/api/v1/species?type=fish&page=1&per_page=50`;
-    const response = await fetch(url);
-    const body = (await response.json()) as { items: { id: number; name: string; image_url: string | null }[] };
-    const [entry] = performance.getEntriesByName(url) as PerformanceResourceTiming[];
-    const grid = document.createElement('div');
-    grid.style.cssText = 'display:grid;grid-template-columns:1fr 1fr;gap:10px;margin:12px';
-    for (const s of body.items) {
-      const cell = document.createElement('div');
-      cell.style.cssText = 'aspect-ratio:0.75;display:flex;flex-direction:column;border-radius:16px;overflow:hidden';
-      const img = document.createElement('img');
-      img.style.cssText = 'flex:1;object-fit:cover;min-height:0';
-      if (s.image_url) img.src = s.image_url;
-      const name = document.createElement('div');
-      name.textContent = s.name;
-      name.style.cssText = 'padding:10px;font-size:13px;font-weight:600';
-      cell.append(img, name);
-      grid.append(cell);
-    }
-    document.body.append(grid);
-    const drawn = await new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-    return drawn - (entry?.responseEnd ?? drawn);
-  }, apiBaseUrl);
+  const ms = await page.evaluate(
+    async ({ base, allPages }) => {
+      type Item = { id: number; name: string; image_url: string | null };
+      const url = `${base}/api/v1/species?type=fish&page=1&per_page=50`;
+      const response = await fetch(url);
+      const body = (await response.json()) as { items: Item[] };
+      const [entry] = performance.getEntriesByName(url) as PerformanceResourceTiming[];
+      for (let p = 2, last = body.items.length; allPages && last >= 50; p++) {
+        const next = (await (await fetch(`${base}/api/v1/species?type=fish&page=${p}&per_page=50`)).json()) as {
+          items: Item[];
+        };
+        body.items.push(...next.items);
+        last = next.items.length;
+      }
+      const grid = document.createElement('div');
+      grid.style.cssText = 'display:grid;grid-template-columns:1fr 1fr;gap:10px;margin:12px';
+      for (const s of body.items) {
+        const cell = document.createElement('div');
+        cell.style.cssText = 'aspect-ratio:0.75;display:flex;flex-direction:column;border-radius:16px;overflow:hidden';
+        const img = document.createElement('img');
+        img.style.cssText = 'flex:1;object-fit:cover;min-height:0';
+        if (s.image_url) img.src = s.image_url;
+        const name = document.createElement('div');
+        name.textContent = s.name;
+        name.style.cssText = 'padding:10px;font-size:13px;font-weight:600';
+        cell.append(img, name);
+        grid.append(cell);
+      }
+      document.body.append(grid);
+      const drawn = await new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+      return drawn - (entry?.responseEnd ?? drawn);
+    },
+    { base: apiBaseUrl, allPages },
+  );
   if (keep === undefined) await context.close();
   return ms;
 }

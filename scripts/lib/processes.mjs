@@ -71,6 +71,9 @@ export function exportWeb(outDir, settings, { quiet = false } = {}) {
       },
     );
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed with code ${code}`))));
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`expo export failed with code ${code}`));
+      resolve();
+    });
   });
 }

@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 
 import { forumBaseUrl, siteBaseUrl } from '../config';
-import { forumTopicIdFromUrl, slugFromUrl } from '../services/wordpress_reader';
+import { forumTopicIdFromUrl, slugFromUrl } from '../services/site_links';
 import type { RootStackParamList } from './app_navigation';
 
 /** The app's own scheme; the browser build reads its address instead. */

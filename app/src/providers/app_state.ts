@@ -51,9 +51,6 @@ export class AppState {
   /** A profile request of a kept session is running (start-up excepted). */
   profileLoading = false;
 
-  /** Bumped at every notification; what hooks compare to know they must rebuild. */
-  version = 0;
-
   private readonly listeners = new Set<Listener>();
   private inboxSubscribed = false;
   /** `user` came from the server in this run, not from the kept copy. */
@@ -70,7 +67,6 @@ export class AppState {
   };
 
   private notify(): void {
-    this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -288,9 +284,14 @@ export function useAppStateInstance(): AppState {
   return useContext(AppStateContext) ?? appState();
 }
 
-/** Reads from the state and rebuilds the calling component at every notification. */
+/**
+ * Reads from the state and rebuilds the calling component only when what it
+ * selects changes. Fields are replaced, never mutated, so comparing the selected
+ * value by identity is enough; a selector must return a field or a value computed
+ * from fields (a number, a text), never a new object.
+ */
 export function useAppState<T>(selector: (state: AppState) => T): T {
   const state = useAppStateInstance();
-  useSyncExternalStore(state.subscribe, () => state.version);
-  return selector(state);
+  const snapshot = () => selector(state);
+  return useSyncExternalStore(state.subscribe, snapshot, snapshot);
 }

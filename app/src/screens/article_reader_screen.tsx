@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Dimensions, PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,11 +11,12 @@ import { AppNavigation, type RootStackParamList } from '../navigation/app_naviga
 import { usePageTitle } from '../navigation/use_page_title';
 import { useShown } from '../hooks/use_shown';
 import { ReaderFrame } from '../widgets/reader_frame';
-import { SpeciesImage } from '../widgets/species_image';
+import { pictureForBox, SpeciesImage } from '../widgets/species_image';
 
 export type ContentBlock = { readonly kind: 'heading' | 'paragraph'; readonly text: string };
 
 const NOT_FOUND = 'İçerik yüklenemedi';
+const IMAGE_BOX_HEIGHT = 220;
 const CONNECTION_FAILED = 'Bağlantı hatası';
 
 /**
@@ -86,6 +87,12 @@ export function ArticleReaderScreen({ route, navigation }: StackScreenProps<Root
   );
 }
 
+/** The article's picture at the smallest size that fills its box, as wide as the screen at most. */
+function articlePicture(article: WpArticle): string | null {
+  const { width } = Dimensions.get('window');
+  return pictureForBox(article.imageSizes, article.imageUrl, width, IMAGE_BOX_HEIGHT, 'contain', PixelRatio.get());
+}
+
 function _buildBody(article: WpArticle, bottomInset = 0) {
   return (
     <ScrollView
@@ -99,7 +106,7 @@ function _buildBody(article: WpArticle, bottomInset = 0) {
     >
       {article.imageUrl !== null ? (
         <View style={styles.imageBox} testID="article-image-box">
-          <SpeciesImage imageUrl={article.imageUrl} fit="contain" />
+          <SpeciesImage imageUrl={articlePicture(article)} fit="contain" />
         </View>
       ) : null}
       <View style={styles.column}>
@@ -120,7 +127,7 @@ function _buildBody(article: WpArticle, bottomInset = 0) {
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: Spacing.xxl },
-  imageBox: { height: 220, width: '100%' },
+  imageBox: { height: IMAGE_BOX_HEIGHT, width: '100%' },
   column: { alignItems: 'flex-start', padding: Spacing.lg, gap: 12, ...WideLayout.reading },
   title: { fontSize: 22, fontWeight: 'bold' },
   heading: { fontSize: 18, fontWeight: 'bold', color: AppColors.brandText },

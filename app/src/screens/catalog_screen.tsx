@@ -7,6 +7,7 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
+  TouchableOpacity,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -30,11 +31,15 @@ import { SnackBar, useSnackBar } from '../widgets/snack_bar';
 import { VirtualGrid } from '../widgets/virtual_grid';
 
 export const PAGE_SIZE = 50;
-/** How far before the end of the grid the next page is asked for. */
-export const NEXT_PAGE_TRIGGER = 200;
+/**
+ * How far before the end of the grid the next page is asked for, in viewport
+ * heights: far enough that a quick scroll finds the page there, not a spinner.
+ */
+export const NEXT_PAGE_TRIGGER_SCREENS = 2;
 const GAP = 10;
 const MARGIN = 12;
 const CARD_RIPPLE = { color: AppColors.cardRipple, foreground: true } as const;
+const PRESSED_OPACITY = 0.85;
 
 export type CatalogType = 'fish' | 'plant';
 
@@ -110,7 +115,8 @@ export class CatalogState {
   _onScroll(offset: number, contentHeight: number, viewportHeight: number): void {
     if (this._searching || this._loadingMore || this._loading || !this._hasMore) return;
     if (contentHeight <= 0 || viewportHeight <= 0) return;
-    if (offset >= contentHeight - viewportHeight - NEXT_PAGE_TRIGGER) void this._load(this._page + 1);
+    const trigger = NEXT_PAGE_TRIGGER_SCREENS * viewportHeight;
+    if (offset >= contentHeight - viewportHeight - trigger) void this._load(this._page + 1);
   }
 
   onQueryChanged(query: string): void {
@@ -298,16 +304,15 @@ const _SpeciesCard = memo(function _SpeciesCard({
   onOpen,
   onAddToTank,
 }: { species: SpeciesSummary } & CardActions) {
-  return (
-    <Pressable
-      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
-      android_ripple={CARD_RIPPLE}
-      onPress={() => onOpen(species)}
-      onLongPress={() => void onAddToTank(species)}
-      accessibilityRole="button"
-      accessibilityLabel={species.name}
-      testID={`species-card-${species.id}`}
-    >
+  const press = {
+    onPress: () => onOpen(species),
+    onLongPress: () => void onAddToTank(species),
+    accessibilityRole: 'button',
+    accessibilityLabel: species.name,
+    testID: `species-card-${species.id}`,
+  } as const;
+  const content = (
+    <>
       <View style={styles.cardPicture}>
         {species.imageUrl !== null ? (
           <SpeciesImage imageUrl={species.imageUrl} fit="cover" />
@@ -322,6 +327,21 @@ const _SpeciesCard = memo(function _SpeciesCard({
           {species.name}
         </Text>
       </View>
+    </>
+  );
+  // In the browser a Pressable tracks the pointer's hover on every card, which a
+  // phone has no use for and which costs each card mounted while scrolling.
+  return Platform.OS === 'web' ? (
+    <TouchableOpacity style={styles.card} activeOpacity={PRESSED_OPACITY} {...press}>
+      {content}
+    </TouchableOpacity>
+  ) : (
+    <Pressable
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+      android_ripple={CARD_RIPPLE}
+      {...press}
+    >
+      {content}
     </Pressable>
   );
 });
@@ -354,7 +374,7 @@ const styles = StyleSheet.create({
     // In the browser, what happens inside a card (a picture arriving) is laid out and painted there alone.
     ...(Platform.OS === 'web' ? { contain: 'strict' as const } : null),
   },
-  cardPressed: { opacity: 0.85 },
+  cardPressed: { opacity: PRESSED_OPACITY },
   cardPicture: { flex: 1 },
   cardPlaceholder: { flex: 1, backgroundColor: BrandColors.lightCyan, alignItems: 'center', justifyContent: 'center' },
   // A style gradient, not a gradient view: in the browser that view measures itself, once per card.

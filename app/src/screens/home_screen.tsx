@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons, MaterialOutlinedIcons } from '../widgets/icons';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { memo, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
@@ -53,10 +53,11 @@ export const tabPages: Record<number, ComponentType> = Object.fromEntries(
   tabPageScreens.map((page, index) => [index, page.Screen]),
 );
 
-function TabPage({ index }: { index: number }) {
+/** Memoised: the home screen's own changes (the tab, the transition) do not redraw the page. */
+const TabPage = memo(function TabPage({ index }: { index: number }) {
   const Page = tabPages[index];
   return Page ? <Page /> : <PlainTabPage title={HOME_TABS[index]?.title ?? ''} />;
-}
+});
 
 interface ShownPage {
   tab: number;

@@ -6,10 +6,8 @@ import { lazyScreen, type LazyScreen } from '../widgets/lazy_screen';
 export const speciesDetailScreen = lazyScreen(() =>
   import('./species_detail_screen').then((m) => m.SpeciesDetailRoute),
 );
-export const articleReaderScreen = lazyScreen(() =>
-  import('./article_reader_screen').then((m) => m.ArticleReaderScreen),
-);
-export const forumReaderScreen = lazyScreen(() => import('./forum_reader_screen').then((m) => m.ForumReaderScreen));
+export const articleReaderScreen = lazyScreen(() => import('./reader_screens').then((m) => m.ArticleReaderScreen));
+export const forumReaderScreen = lazyScreen(() => import('./reader_screens').then((m) => m.ForumReaderScreen));
 export const legalScreen = lazyScreen(() => import('./legal_screen').then((m) => m.LegalScreen));
 
 /** The page of each home tab, by index. */

@@ -13,6 +13,9 @@ import {
 import { JsonReal, readJson, type JsonArray, type JsonObject, type JsonValue } from '../models/json_reader';
 import { http } from '../platform/http';
 import { decodeCharacterReferences, replaceTags, trimWhiteSpace } from './plain_text';
+import { forumTopicIdFromUrl, slugFromUrl } from './site_links';
+
+export { forumTopicIdFromUrl, slugFromUrl };
 
 /** A website article as the reader shows it. */
 export interface WpArticle {
@@ -20,6 +23,15 @@ export interface WpArticle {
   /** The HTML as received, undecoded. */
   readonly content: string;
   readonly imageUrl: string | null;
+  /** The sizes WordPress made of that picture, when its answer names them; none otherwise. */
+  readonly imageSizes: readonly PictureSize[];
+}
+
+/** One size of a picture: its address and its pixels. */
+export interface PictureSize {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
 }
 
 export interface ForumPost {
@@ -35,7 +47,6 @@ export interface ForumTopicDetail {
 const POST_TYPES = ['posts', 'haftanin_akvaryumu'] as const;
 const UNKNOWN_USER = 'Üye';
 const DEFAULT_TOPIC_TITLE = 'Forum konusu';
-const INT64_MAX = 9223372036854775807n;
 
 // ---------------------------------------------------------------------------
 // Requests: plain GETs with no headers of their own, so these hosts never see
@@ -62,6 +73,7 @@ export async function fetchArticle(url: string): Promise<WpArticle | null> {
 function articleFromJson(post: JsonObject): WpArticle {
   const embedded = nullableObject(post, '_embedded');
   const imageUrl = embedded === null ? null : nested('_embedded', embedded, featuredImage);
+  const imageSizes = embedded === null || !imageUrl ? [] : featuredImageSizes(embedded);
   const title = member(post, 'title');
   if (!isObject(title)) throw new JsonDecodeError(['title'], 'nesne', kindOf(title));
   const content = nullableObject(post, 'content');
@@ -70,6 +82,7 @@ function articleFromJson(post: JsonObject): WpArticle {
     title: _decodeTitle(nested('title', title, rendered)),
     content: content === null ? '' : nested('content', content, rendered),
     imageUrl: imageUrl === '' ? null : imageUrl,
+    imageSizes,
   });
 }
 
@@ -85,6 +98,39 @@ function featuredImage(embedded: JsonObject): string | null {
   if (list.length === 0) return null;
   // Only the first medium is read.
   return under('wp:featuredmedia', () => under(0, () => nullableText(asObject(list[0]!), 'source_url')));
+}
+
+/**
+ * The sizes of the first medium ("media_details": its own "width" and "height",
+ * and under "sizes" one entry per size with "source_url", "width" and "height").
+ * Read leniently: they only make the picture smaller, so whatever is missing or
+ * malformed is left out, and without any the full picture is shown.
+ */
+function featuredImageSizes(embedded: JsonObject): readonly PictureSize[] {
+  const media = member(embedded, 'wp:featuredmedia');
+  const medium = Array.isArray(media) ? (media as JsonArray)[0] : undefined;
+  if (!isObject(medium)) return [];
+  const details = member(medium, 'media_details');
+  if (!isObject(details)) return [];
+  const found: PictureSize[] = [];
+  const add = (url: JsonValue | undefined, width: JsonValue | undefined, height: JsonValue | undefined) => {
+    const w = pixels(width);
+    const h = pixels(height);
+    if (typeof url === 'string' && url !== '' && w !== null && h !== null) found.push({ url, width: w, height: h });
+  };
+  add(member(medium, 'source_url'), member(details, 'width'), member(details, 'height'));
+  const sizes = member(details, 'sizes');
+  if (isObject(sizes)) {
+    for (const size of Object.values(sizes)) {
+      if (isObject(size)) add(member(size, 'source_url'), member(size, 'width'), member(size, 'height'));
+    }
+  }
+  return Object.freeze(found);
+}
+
+function pixels(value: JsonValue | undefined): number | null {
+  const n = value instanceof JsonReal ? value.value : value;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null;
 }
 
 /** Runs a read whose failures are reported under a key or list index. */
@@ -163,37 +209,6 @@ function kindOf(value: JsonValue | undefined): string {
 
 // ---------------------------------------------------------------------------
 // Links
-
-/** The last non-empty path segment of a link, percent-decoded; none when there is none. */
-export function slugFromUrl(url: string): string | null {
-  let path: string;
-  try {
-    // Any base will do: only the path is read, and a relative reference keeps its segments.
-    path = new URL(url, 'http://reference.invalid/').pathname;
-  } catch {
-    return null;
-  }
-  const segments: string[] = [];
-  for (const raw of path.split('/')) {
-    if (raw === '') continue;
-    let segment: string;
-    try {
-      segment = decodeURIComponent(raw);
-    } catch {
-      return null; // a broken percent escape makes the whole reference invalid
-    }
-    if (segment !== '') segments.push(segment);
-  }
-  return segments.length > 0 ? segments[segments.length - 1]! : null;
-}
-
-/** The topic number of a forum link ("/t/slug/123"); none without one or when it does not fit 64 bits. */
-export function forumTopicIdFromUrl(url: string): bigint | null {
-  const match = /\/t\/[^/]+\/(\d+)/.exec(url);
-  if (!match) return null;
-  const id = BigInt(match[1]!);
-  return id <= INT64_MAX ? id : null;
-}
 
 // ---------------------------------------------------------------------------
 // Text

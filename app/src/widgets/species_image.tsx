@@ -19,6 +19,42 @@ export interface SpeciesImageProps {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
+/** One size of a picture: its address and its pixels. */
+export interface PictureSizeChoice {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Of the sizes a picture comes in, the smallest whose pixels are at least those
+ * it is drawn with in a box of `boxWidth` × `boxHeight` logical pixels at `scale`
+ * device pixels each (drawn with `fit`); when none is as large, the largest. Only
+ * sizes of the largest one's proportions count: a size cropped to other ones (a
+ * square thumbnail) would show another part of the picture. With no sizes known,
+ * `fallback`: the picture as it is.
+ */
+export function pictureForBox(
+  sizes: readonly PictureSizeChoice[],
+  fallback: string | null,
+  boxWidth: number,
+  boxHeight: number,
+  fit: ImageFit,
+  scale: number,
+): string | null {
+  if (sizes.length === 0 || boxWidth <= 0 || boxHeight <= 0) return fallback;
+  const drawnWidth = (size: PictureSizeChoice) => {
+    const widthAtBoxHeight = (boxHeight * size.width) / size.height;
+    return fit === 'cover' ? Math.max(boxWidth, widthAtBoxHeight) : Math.min(boxWidth, widthAtBoxHeight);
+  };
+  const bySize = [...sizes].sort((a, b) => a.width * a.height - b.width * b.height);
+  const largest = bySize[bySize.length - 1]!;
+  const aspect = largest.width / largest.height;
+  const alike = bySize.filter((size) => Math.abs(size.width / size.height / aspect - 1) < 0.03);
+  const enough = alike.find((size) => size.width >= drawnWidth(size) * scale - 0.5);
+  return (enough ?? largest).url;
+}
+
 /** Every remote picture of the app: cached download, then in-memory bytes, then a paw placeholder. */
 export function SpeciesImage({ imageUrl, fallbackBytes, fit, width, height, label }: SpeciesImageProps) {
   const alt = label ?? '';

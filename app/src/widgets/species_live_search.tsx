@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from './icons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { memo, startTransition, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -26,6 +26,8 @@ const COMPACT_PANEL_HEIGHT = 220;
 const CLEAR_SIZE = 32;
 const CLEAR_HIT_SLOP = (48 - CLEAR_SIZE) / 2;
 const PANEL_SCREEN_FRACTION = 0.38;
+/** A row is never less high than this: how many rows fill the panel at first. */
+const MIN_ROW_HEIGHT = 52;
 
 export interface SpeciesLiveSearchHandle {
   /** The field text without leading and trailing white space. */
@@ -71,6 +73,9 @@ export function SpeciesLiveSearch({
   const [loading, setLoading] = useState(false);
   // The query whose answer, or failure, is on show; until it matches the field, a search is pending.
   const [outcome, setOutcome] = useState<{ query: string; failed: boolean } | null>(null);
+  // New matches draw first the rows the panel shows, the rest (under its scroll)
+  // right after the frame, so the matches appear without waiting for all of them.
+  const [rowsDrawn, setRowsDrawn] = useState<number>(Infinity);
 
   const textRef = useRef('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -103,6 +108,7 @@ export function SpeciesLiveSearch({
       try {
         const found = await state.api.getSpecies(searchType, max, 1, q);
         if (!shown.current || lastQuery.current !== q) return;
+        setRowsDrawn(firstRows.current);
         setResults(found);
         setLoading(false);
         setOutcome({ query: q, failed: false });
@@ -150,12 +156,23 @@ export function SpeciesLiveSearch({
   const pending = loading || outcome?.query !== query;
   useImperativeHandle(ref, () => ({ query, clear }), [query, clear]);
 
-  const open = (species: SpeciesSummary) => {
-    if (onSelected) onSelected(species);
-    else void AppNavigation.push(navigation, { name: 'SpeciesDetail', params: { speciesId: species.id } });
-  };
+  const opener = useRef({ onSelected, navigation });
+  opener.current = { onSelected, navigation };
+  // Stable, so the rows on show are not drawn again while the next search runs.
+  const open = useCallback((species: SpeciesSummary) => {
+    const { onSelected: select, navigation: nav } = opener.current;
+    if (select) select(species);
+    else void AppNavigation.push(nav, { name: 'SpeciesDetail', params: { speciesId: species.id } });
+  }, []);
 
   const panelMaxHeight = compact ? COMPACT_PANEL_HEIGHT : PANEL_SCREEN_FRACTION * screenHeight;
+  const firstRows = useRef(0);
+  firstRows.current = Math.ceil(panelMaxHeight / MIN_ROW_HEIGHT);
+  const allDrawn = rowsDrawn >= results.length;
+  useEffect(() => {
+    if (allDrawn) return;
+    return afterFrame(() => startTransition(() => setRowsDrawn(Infinity)));
+  }, [allDrawn]);
 
   return (
     <View>
@@ -205,15 +222,10 @@ export function SpeciesLiveSearch({
           <View style={styles.panelClip}>
             {results.length > 0 ? (
               <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-                {results.map((species, index) => (
+                {results.slice(0, rowsDrawn).map((species, index) => (
                   <View key={`${species.id}-${index}`}>
                     {index > 0 && <Divider />}
-                    <ResultTile
-                      species={species}
-                      compact={compact}
-                      markInTank={markInTank}
-                      onPress={() => open(species)}
-                    />
+                    <ResultTile species={species} compact={compact} markInTank={markInTank} onOpen={open} />
                   </View>
                 ))}
               </ScrollView>
@@ -229,21 +241,31 @@ export function SpeciesLiveSearch({
   );
 }
 
-function ResultTile({
+/** Runs `task` once the next frame has been drawn; returns its cancel. */
+function afterFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+const ResultTile = memo(function ResultTile({
   species,
   compact,
   markInTank,
-  onPress,
+  onOpen,
 }: {
   species: SpeciesSummary;
   compact: boolean;
   markInTank: boolean;
-  onPress: () => void;
+  onOpen: (species: SpeciesSummary) => void;
 }) {
   const inTank = useAppState((s) => markInTank && s.tank.some((t) => t.id === species.id));
   return (
     <TouchableRipple
-      onPress={onPress}
+      onPress={() => onOpen(species)}
       accessibilityRole="button"
       accessibilityLabel={inTank ? `${species.name}, tankta` : species.name}
       testID={`live-search-result-${species.id}`}
@@ -277,7 +299,7 @@ function ResultTile({
       </View>
     </TouchableRipple>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: {

@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -89,9 +99,6 @@ export function rowsToDraw(drawn: RowRange, inView: RowRange): RowRange {
 /** Rows kept drawn beyond those drawn ahead, so a short way back finds them still there. */
 const KEPT_EXTRA_ROWS = 2;
 
-/** How long after the last scroll event the grid counts the scroll as settled. */
-const SCROLL_SETTLE_MS = 150;
-
 const whenIdle: (task: () => void) => () => void =
   typeof requestIdleCallback === 'function'
     ? (task) => {
@@ -107,7 +114,7 @@ const whenIdle: (task: () => void) => () => void =
  * A scrolling grid of equal cells that draws only the rows near the viewport.
  * Every cell's place follows from its index, so nothing is measured. A scroll
  * renders only when it reaches a row not drawn yet; the rows further ahead are
- * added one at a time while the page is idle, so a scroll finds them drawn.
+ * added one at a time whenever the page is idle, so a scroll finds them drawn.
  */
 export function VirtualGrid<T>({
   data,
@@ -142,29 +149,20 @@ export function VirtualGrid<T>({
   latest.current = { g, size, drawn, aheadRows };
   const pending = useRef<(() => void) | null>(null);
 
-  const lastScroll = useRef(0);
-  // Draws the rows ahead one at a time once the page is idle and the scroll has
-  // settled (drawn mid-scroll they would cost frames), then drops those far behind.
+  // Draws the rows ahead a row at a time whenever the page is idle, also while the
+  // scroll goes on, so that the scroll finds them drawn; then drops those far
+  // behind. Each step renders as a transition: React yields to the frames the
+  // scroll needs instead of holding one of them up.
   const scheduleStep = useCallback(() => {
     if (pending.current) return;
-    const settled = () => {
-      const quiet = lastScroll.current + SCROLL_SETTLE_MS - Date.now();
-      if (quiet > 0) {
-        const id = setTimeout(settled, quiet);
-        pending.current = () => clearTimeout(id);
-        return;
-      }
-      pending.current = whenIdle(() => {
-        pending.current = null;
-        if (lastScroll.current + SCROLL_SETTLE_MS > Date.now()) return scheduleStep();
-        const { g: geo, size: known, drawn: now, aheadRows: ahead } = latest.current;
-        const wanted = rowsInView(geo, margin, offset.current, known.height, ahead);
-        const kept = rowsInView(geo, margin, offset.current, known.height, ahead + KEPT_EXTRA_ROWS);
-        const next = nextDrawnRows(now, wanted, kept, down.current);
-        if (next) setDrawn(next);
-      });
-    };
-    settled();
+    pending.current = whenIdle(() => {
+      pending.current = null;
+      const { g: geo, size: known, drawn: now, aheadRows: ahead } = latest.current;
+      const wanted = rowsInView(geo, margin, offset.current, known.height, ahead);
+      const kept = rowsInView(geo, margin, offset.current, known.height, ahead + KEPT_EXTRA_ROWS);
+      const next = nextDrawnRows(now, wanted, kept, down.current);
+      if (next) startTransition(() => setDrawn(next));
+    });
   }, [margin]);
 
   useEffect(() => {
@@ -185,7 +183,6 @@ export function VirtualGrid<T>({
       const y = contentOffset.y;
       down.current = y >= offset.current;
       offset.current = y;
-      lastScroll.current = Date.now();
       const { g: geo, size: known, drawn: now } = latest.current;
       const height = layoutMeasurement.height > 0 ? layoutMeasurement.height : known.height;
       const inView = rowsInView(geo, margin, y, height, 0);
