@@ -16,6 +16,20 @@ jest.mock('expo/build/environment/ExpoGo', () => ({
   isRunningInExpoGo: () => false,
   getExpoGoProjectConfig: () => null,
 }));
+// jest-expo stubs each native method as an async no-op. expo-notifications calls some of them as
+// the synchronous methods they are: a listener answers a subscription, which it removes when the
+// handler is set again, and with no tap yet the last response is null.
+jest.mock('expo-notifications/build/NotificationsHandlerModule', () => {
+  const handlerModule = jest.requireActual('expo-notifications/build/NotificationsHandlerModule').default;
+  handlerModule.addListener = jest.fn(() => ({ remove: jest.fn() }));
+  return { __esModule: true, default: handlerModule };
+});
+jest.mock('expo-notifications/build/NotificationsEmitterModule', () => {
+  const emitterModule = jest.requireActual('expo-notifications/build/NotificationsEmitterModule').default;
+  emitterModule.addListener = jest.fn(() => ({ remove: jest.fn() }));
+  emitterModule.getLastNotificationResponse = jest.fn(() => null);
+  return { __esModule: true, default: emitterModule };
+});
 // @react-native-firebase ships no Jest mock.
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
 jest.mock('@react-native-firebase/messaging', () => ({
