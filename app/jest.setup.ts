@@ -1,4 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+// Counts the frames the app asks for from here on (see test/motion.ts).
+const motion = require('./test/motion') as typeof import('./test/motion');
+beforeEach(motion.forget);
 // Native modules are replaced here, at the platform boundary, and nowhere else.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -48,7 +51,13 @@ process.env.EXPO_PUBLIC_PICTURE_HOSTS ??= 'orvanta.app img.test';
 // Expo's runtime replaces fetch with expo/fetch, whose native module is only a stub
 // under Jest. Tests talk to real loopback servers, so put back Node's own fetch.
 globalThis.fetch = require('node:vm').runInThisContext('fetch');
-// Every test ends with a check of what is on screen against Android's view managers.
-afterEach(() =>
-  (require('./test/android_view_props') as typeof import('./test/android_view_props')).expectAndroidProps(),
-);
+// A test may end while a transition it started still moves: its last frames are drawn inside act.
+// The screen is then checked against Android's view managers and taken down at once, before a
+// widget's own timer (a text field's placeholder delay) can fire outside act.
+afterEach(async () => {
+  const { act, cleanup } =
+    require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+  if (motion.moving()) await act(motion.untilStill);
+  (require('./test/android_view_props') as typeof import('./test/android_view_props')).expectAndroidProps();
+  await cleanup();
+});
