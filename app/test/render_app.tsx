@@ -10,6 +10,7 @@ import { AppProviders, RootStack, sheetScreens } from '../src/main';
 import { AppState } from '../src/providers/app_state';
 import type { RootStackParamList } from '../src/navigation/app_navigation';
 import { expectAndroidProps } from './android_view_props';
+import { drainPromises, untilStill } from './motion';
 
 type RouteName = keyof RootStackParamList;
 // Route components take the navigator's props, which differ per route.
@@ -69,23 +70,19 @@ export async function renderApp<R extends Routes>(
   return { state, navigation };
 }
 
-// Taken before any test installs fake timers: a turn of the real event loop lets
-// loopback answers in flight reach the client.
-const realSetImmediate = globalThis.setImmediate;
-const loopTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
-
 /** Renders a widget as the only screen inside the app's providers. */
 export function renderInApp(element: ReactElement, options: RenderAppOptions<{ Home: ComponentType }> = {}) {
   return renderApp({ Home: () => element }, options);
 }
 
-/** Lets answers in flight arrive and pending promise chains (client, decoder, component) run to their end. */
+/**
+ * Lets answers in flight arrive, pending promise chains (client, decoder, component) run to their
+ * end, and the transitions and sheet motions they started reach their last frame, all inside act.
+ */
 export async function settle() {
   await act(async () => {
-    for (let i = 0; i < 20; i++) {
-      await loopTurn();
-      for (let j = 0; j < 10; j++) await Promise.resolve();
-    }
+    await drainPromises();
+    await untilStill();
   });
   expectAndroidProps();
 }

@@ -441,9 +441,11 @@ describe('species picker', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
     await waitFor(() => expect(screen.queryByTestId('species-picker')).toBeNull());
+    await settle();
     // The tank screen is there for screen readers again.
     expect(screen.getByText('Seçilen türler (1)')).toBeTruthy();
     await fireEvent.press(screen.getByText('Tür ekle'));
+    await settle();
     const again = within(screen.getByTestId('species-picker'));
     expect(again.getByPlaceholderText('Balık cinsi yazın...').props.value).toBe('');
     expect(again.queryByTestId('live-search-panel')).toBeNull();
