@@ -83,6 +83,12 @@ test.describe('keyboard alone', () => {
 
   test('a species page opened from the catalog starts with its back arrow, which Enter follows', async ({ page }) => {
     await openApp(page);
+    // The page's code comes late, as on a slow line: by then the card that opened it is hidden
+    // below it and the focus has dropped to the page.
+    await page.route('**/*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     await tabTo(page, page.getByRole('tab', { name: 'Balıklar' }));
     await page.keyboard.press('Enter');
     const card = page.getByTestId('catalog-grid').getByRole('button').first();

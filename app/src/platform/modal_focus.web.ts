@@ -101,6 +101,21 @@ function trap(openerBefore: unknown, options: ModalFocusOptions, handlers: Modal
 // state giving way to the loaded page): the new arrow takes the focus that the removal drops.
 let arrowFocusHandedOn = false;
 
+// The last key pressed and the last pointer pressed. A page whose code is still being fetched
+// arrives after the control that opened it was hidden below it, which drops the focus to the
+// page: a key pressed since the last pointer, and recently, says it was opened from the keyboard.
+const KEY_OPENS_FOR_MS = 10_000;
+let lastKeyAt = Number.NEGATIVE_INFINITY;
+let lastPointerAt = Number.NEGATIVE_INFINITY;
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', () => (lastKeyAt = performance.now()), true);
+  document.addEventListener('pointerdown', () => (lastPointerAt = performance.now()), true);
+}
+
+function openedFromKeyboard(): boolean {
+  return lastKeyAt > lastPointerAt && performance.now() - lastKeyAt < KEY_OPENS_FOR_MS;
+}
+
 /**
  * A page pushed from the keyboard takes the focus on its back arrow: otherwise the focus stays on
  * the control of the page now hidden below, and the next Tab starts from there. A tap leaves it alone.
@@ -108,7 +123,8 @@ let arrowFocusHandedOn = false;
 function arrive(arrow: { focus(): void } | null): () => void {
   const from = document.activeElement;
   const fromKeyboard = from instanceof HTMLElement && from !== document.body && from.matches(':focus-visible');
-  const dropped = arrowFocusHandedOn && (from === null || from === document.body);
+  const lost = from === null || from === document.body;
+  const dropped = lost && (arrowFocusHandedOn || openedFromKeyboard());
   arrowFocusHandedOn = false;
   if (fromKeyboard || dropped) arrow?.focus();
   return () => {
