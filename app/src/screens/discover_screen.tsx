@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PixelRatio, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Chip, List, Text } from 'react-native-paper';
 
 import type { ArchiveStats, FeedPost, ForumTopic, HomeFeed } from '../models/home_feed';
@@ -20,13 +20,22 @@ import { openAppContent } from '../navigation/open_content';
 import { useShown } from '../hooks/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { AppCard } from '../widgets/app_card';
-import { SpeciesImage } from '../widgets/species_image';
+import { pictureForBox, SpeciesImage } from '../widgets/species_image';
 
 const FISH_TAB = 1;
 const PLANT_TAB = 2;
 const DISCOVER_TAB = 0;
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const TILE_WIDTH = 200;
+const TILE_HEIGHT = 160;
+const POST_PICTURE_SIDE = 56;
+
+/** The post's picture in the size that covers a box of that many logical pixels on this screen. */
+function feedPicture(post: FeedPost, width: number, height: number): string | null {
+  return pictureForBox(post.imageSizes, post.imageUrl, width, height, 'cover', PixelRatio.get());
+}
 
 function _sectionTitle(text: string, icon: ReactNode) {
   return (
@@ -97,7 +106,7 @@ function _aquariumCarousel(items: readonly FeedPost[], open: (link: string, titl
           style={styles.aquariumTile}
           testID="aquarium-tile"
         >
-          <SpeciesImage imageUrl={item.imageUrl} fit="cover" />
+          <SpeciesImage imageUrl={feedPicture(item, TILE_WIDTH, TILE_HEIGHT)} fit="cover" />
           <LinearGradient
             colors={AppColors.tileShade}
             start={{ x: 0, y: 0 }}
@@ -139,7 +148,12 @@ function _postTile(post: FeedPost, key: string, open: (link: string, title: stri
         left={() => (
           <View style={styles.postPicture}>
             {post.imageUrl ? (
-              <SpeciesImage imageUrl={post.imageUrl} fit="cover" width={56} height={56} />
+              <SpeciesImage
+                imageUrl={feedPicture(post, POST_PICTURE_SIDE, POST_PICTURE_SIDE)}
+                fit="cover"
+                width={POST_PICTURE_SIDE}
+                height={POST_PICTURE_SIDE}
+              />
             ) : (
               <View style={styles.postPlaceholder} testID="post-placeholder">
                 <MaterialIcons name="article" size={28} color={BrandColors.primaryBlue} />
@@ -307,11 +321,11 @@ const styles = StyleSheet.create({
   statNumbers: { marginTop: 4, fontSize: 12 },
   statNote: { fontSize: 11, color: AppColors.mutedText },
   noAquarium: { color: AppColors.mutedText },
-  carousel: { height: 160, flexGrow: 0 },
+  carousel: { height: TILE_HEIGHT, flexGrow: 0 },
   carouselContent: { gap: 12 },
   aquariumTile: {
-    width: 200,
-    height: 160,
+    width: TILE_WIDTH,
+    height: TILE_HEIGHT,
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: BrandColors.deepNavy,
@@ -320,7 +334,7 @@ const styles = StyleSheet.create({
   aquariumTitle: { position: 'absolute', left: 12, right: 12, bottom: 12, color: BrandColors.white, fontWeight: '700' },
   tileCard: { marginBottom: 8 },
   listItem: { paddingStart: Spacing.md, paddingEnd: Spacing.xs },
-  postPicture: { width: 56, height: 56, borderRadius: 8, overflow: 'hidden' },
+  postPicture: { width: POST_PICTURE_SIDE, height: POST_PICTURE_SIDE, borderRadius: 8, overflow: 'hidden' },
   postPlaceholder: { flex: 1, backgroundColor: BrandColors.lightCyan, alignItems: 'center', justifyContent: 'center' },
   forumAvatar: { alignSelf: 'center' },
   chevron: { alignSelf: 'center' },
