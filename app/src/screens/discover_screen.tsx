@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, PixelRatio, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Chip, List, Text } from 'react-native-paper';
 
 import type { ArchiveStats, FeedPost, ForumTopic, HomeFeed } from '../models/home_feed';
-import { useAppStateInstance } from '../providers/app_state';
+import { useAppStateInstance, type AppState } from '../providers/app_state';
+import { imageCache } from '../platform/image_cache';
 import {
   AppColors,
   BrandColors,
@@ -35,6 +36,34 @@ const POST_PICTURE_SIDE = 56;
 /** The post's picture in the size that covers a box of that many logical pixels on this screen. */
 function feedPicture(post: FeedPost, width: number, height: number): string | null {
   return pictureForBox(post.imageSizes, post.imageUrl, width, height, 'cover', PixelRatio.get());
+}
+
+/** Every picture the page draws of `feed`, in the sizes it draws them. */
+function feedPictures(feed: HomeFeed): string[] {
+  const urls = [
+    ...feed.aquariumOfWeek.map((post) => feedPicture(post, TILE_WIDTH, TILE_HEIGHT)),
+    ...feed.latestPosts.map((post) => feedPicture(post, POST_PICTURE_SIDE, POST_PICTURE_SIDE)),
+  ];
+  return urls.filter((url): url is string => !!url);
+}
+
+let feedAhead: Promise<HomeFeed> | null = null;
+
+/**
+ * Fetches the feed and then its pictures ahead of the page (while the splash
+ * holds), so that the page draws with them; its first load takes that feed.
+ */
+export function fetchFeedAhead(state: AppState): void {
+  const feed = state.api.getHomeFeed();
+  feedAhead = feed;
+  feed.then((arrived) => imageCache.prefetch(feedPictures(arrived))).catch(() => undefined);
+}
+
+/** The feed fetched ahead, once; when that fetch failed, a fresh one. */
+function firstFeed(state: AppState): Promise<HomeFeed> {
+  const ahead = feedAhead;
+  feedAhead = null;
+  return ahead?.catch(() => state.api.getHomeFeed()) ?? state.api.getHomeFeed();
 }
 
 function _sectionTitle(text: string, icon: ReactNode) {
@@ -234,11 +263,13 @@ export function DiscoverScreen() {
   const [feed, setFeed] = useState<HomeFeed | null>(null);
   const [loading, setLoading] = useState(true);
   const shown = useShown();
+  const first = useRef(true);
 
   const _load = useCallback(async () => {
     setLoading(true);
     try {
-      const next = await state.api.getHomeFeed();
+      const next = await (first.current ? firstFeed(state) : state.api.getHomeFeed());
+      first.current = false;
       if (!shown.current) return;
       setFeed(next);
     } catch {
