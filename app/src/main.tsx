@@ -6,7 +6,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { browserHistory } from './platform/browser_history';
-import { articleReaderScreen, forumReaderScreen, legalScreen, speciesDetailScreen } from './screens/lazy_screens';
+import {
+  articleReaderScreen,
+  forumReaderScreen,
+  legalScreen,
+  speciesDetailScreen,
+  speciesPickerScreen,
+} from './screens/lazy_screens';
 import { homeScreen, SplashScreen } from './screens/splash_screen';
 import { rootNavigatorKey } from './services/notification_service';
 import { AppTheme, BrandColors, WideLayout } from './theme/app_theme';
@@ -16,7 +22,6 @@ import { AppNavigation, type RootStackParamList } from './navigation/app_navigat
 import { documentTitle } from './navigation/use_page_title';
 import { APP_CONTENT_ID } from './platform/modal_focus';
 import { paperIconSettings } from './widgets/decorative_icon';
-import { SpeciesPickerModal } from './widgets/species_picker_sheet';
 
 installFocusRing();
 
@@ -66,7 +71,7 @@ export function HomeShell() {
                 <Stack.Screen name="Legal" component={legalScreen.Screen} />
                 <Stack.Screen
                   name="SpeciesPicker"
-                  component={SpeciesPickerModal}
+                  component={speciesPickerScreen.Screen}
                   options={AppNavigation.sheetRoute()}
                 />
               </Stack.Navigator>
