@@ -2,6 +2,7 @@
 // (Expo maps the last to the first); each would ship the full glyph map and
 // font with the app, so all go to the app's own reduced set.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

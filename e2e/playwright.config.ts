@@ -20,7 +20,10 @@ export default defineConfig({
       caret: 'hide',
       scale: 'css',
       stylePath: './harness/screenshot.css',
-      // Tight: a picture drawn at the wrong size or place changes thousands of pixels.
+      // Tight: a picture drawn at the wrong size or place changes thousands of pixels, and a
+      // pixel counts as changed at a small colour step (the default lets a dark button on the
+      // dark header, or a card's tint, pass unseen).
+      threshold: 0.02,
       maxDiffPixelRatio: 0.002,
     },
   },

@@ -1,9 +1,10 @@
 // expo-notifications names its small icon `notification_icon`; the channel and
 // the shown notifications use `@drawable/ic_stat_notification`, so copy the
 // icon under that name into every drawable density of the generated project.
-const { withDangerousMod } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { withDangerousMod } = require('expo/config-plugins');
 
 module.exports = function withSmallNotificationIcon(config, { icon, name = 'ic_stat_notification' } = {}) {
   return withDangerousMod(config, [

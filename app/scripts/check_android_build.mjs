@@ -14,6 +14,7 @@ import sharp from 'sharp';
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
+
 const { ICON_SETS } = require('./icon_names.js');
 
 const appRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');

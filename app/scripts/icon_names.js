@@ -5,6 +5,7 @@
 // glyph name only add a glyph to the font; a missed one would draw a "?".
 const fs = require('node:fs');
 const path = require('node:path');
+
 const ts = require('typescript');
 
 const appRoot = path.join(__dirname, '..');

@@ -1,9 +1,15 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+  type Theme,
+} from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
+import { useMemo, type ReactNode } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { browserHistory } from './platform/browser_history';
 import {
@@ -14,6 +20,7 @@ import {
   speciesPickerScreen,
 } from './screens/lazy_screens';
 import { homeScreen, SplashScreen } from './screens/splash_screen';
+import { appState, AppStateProvider, type AppState } from './providers/app_state';
 import { rootNavigatorKey } from './services/notification_service';
 import { AppTheme, BrandColors, WideLayout } from './theme/app_theme';
 import { installFocusRing } from './theme/focus_ring';
@@ -22,12 +29,18 @@ import { AppNavigation, type RootStackParamList } from './navigation/app_navigat
 import { documentTitle } from './navigation/use_page_title';
 import { APP_CONTENT_ID } from './platform/modal_focus';
 import { paperIconSettings } from './widgets/decorative_icon';
+import { GestureRoot } from './widgets/gesture_root';
 
 installFocusRing();
 
-const Stack = createStackNavigator<RootStackParamList>();
+/** The root stack: the app's pages, with its sheets above them. */
+export const RootStack = createStackNavigator<RootStackParamList>();
 
-const linking = appLinking(rootNavigatorKey);
+/** The app's sheets, which any page may open. */
+export const sheetScreens = (
+  <RootStack.Screen name="SpeciesPicker" component={speciesPickerScreen.Screen} options={AppNavigation.sheetRoute()} />
+);
+
 browserHistory.putHomeBeneathOpenedPage(opensPage);
 
 const navigationTheme: Theme = {
@@ -46,41 +59,65 @@ const homeFadeIn = {
   },
 };
 
-export function HomeShell() {
+export interface AppProvidersProps {
+  /** The state the screens read; the run's single state by default. */
+  state?: AppState;
+  /** The root navigator's handle; links and notifications open their pages through it. */
+  navigation?: NavigationContainerRefWithCurrent<RootStackParamList>;
+  /** The safe area before the first measurement (a test's system bars); measured by default. */
+  initialMetrics?: Metrics | null;
+  /** The root stack. */
+  children: ReactNode;
+}
+
+/** Everything around the root stack: theme, icons, safe area, state and the navigation container. */
+export function AppProviders({
+  state = appState(),
+  navigation = rootNavigatorKey,
+  initialMetrics,
+  children,
+}: AppProvidersProps) {
+  const linking = useMemo(() => appLinking(navigation), [navigation]);
   return (
-    <View style={styles.root}>
-      <SafeAreaProvider>
+    <GestureRoot style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
-          {/* On a wide screen the app is a centred column; dialogs still centre on the whole window. */}
-          <View style={styles.column} nativeID={APP_CONTENT_ID}>
-            <NavigationContainer
-              ref={rootNavigatorKey}
-              linking={linking}
-              theme={navigationTheme}
-              documentTitle={{ formatter: documentTitle }}
-            >
-              <Stack.Navigator
-                initialRouteName="Splash"
-                screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}
+          <AppStateProvider state={state}>
+            {/* On a wide screen the app is a centred column; dialogs still centre on the whole window. */}
+            <View style={styles.column} nativeID={APP_CONTENT_ID}>
+              <NavigationContainer
+                ref={navigation}
+                linking={linking}
+                theme={navigationTheme}
+                documentTitle={{ formatter: documentTitle }}
               >
-                <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
-                <Stack.Screen name="Home" component={homeScreen.Screen} options={homeFadeIn} />
-                <Stack.Screen name="SpeciesDetail" component={speciesDetailScreen.Screen} />
-                <Stack.Screen name="ArticleReader" component={articleReaderScreen.Screen} />
-                <Stack.Screen name="ForumReader" component={forumReaderScreen.Screen} />
-                <Stack.Screen name="Legal" component={legalScreen.Screen} />
-                <Stack.Screen
-                  name="SpeciesPicker"
-                  component={speciesPickerScreen.Screen}
-                  options={AppNavigation.sheetRoute()}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </View>
+                {children}
+              </NavigationContainer>
+            </View>
+          </AppStateProvider>
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>
-    </View>
+    </GestureRoot>
+  );
+}
+
+export function HomeShell() {
+  return (
+    <AppProviders>
+      <RootStack.Navigator
+        initialRouteName="Splash"
+        screenOptions={{ headerShown: false, ...AppNavigation.slideRoute() }}
+      >
+        <RootStack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
+        <RootStack.Screen name="Home" component={homeScreen.Screen} options={homeFadeIn} />
+        <RootStack.Screen name="SpeciesDetail" component={speciesDetailScreen.Screen} />
+        <RootStack.Screen name="ArticleReader" component={articleReaderScreen.Screen} />
+        <RootStack.Screen name="ForumReader" component={forumReaderScreen.Screen} />
+        <RootStack.Screen name="Legal" component={legalScreen.Screen} />
+        {sheetScreens}
+      </RootStack.Navigator>
+    </AppProviders>
   );
 }
 

@@ -68,7 +68,7 @@ describe('app links', () => {
   });
 
   it('keeps the identification photo and the title out of the address', () => {
-    const photo = { name: 'SpeciesDetail', params: { speciesId: 5, photoBytes: new Uint8Array([1, 2, 3]) } };
+    const photo = { name: 'SpeciesDetail', params: { speciesId: 5, photoKey: 'photo-1' } };
     expect(pathOf(home, photo)).toBe('/tur/5');
   });
 

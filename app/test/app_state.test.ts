@@ -155,13 +155,19 @@ describe('AppState.init', () => {
     mockSecure.values.set('token', 'good-token');
     mockSecure.failDeletes = true;
     outage.me = { status: 401, body: { detail: 'Oturum süresi doldu' } };
-    const { state } = newState();
-    await state.init();
-    expect(state.api.token).toBeNull();
-    expect(state.user).toBeNull();
-    // The device registration that follows the start goes out without it.
-    const registration = server.requests.find((r) => r.path === '/api/v1/notifications/register-device');
-    expect(registration!.headers['authorization']).toBeUndefined();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const { state } = newState();
+      await state.init();
+      expect(state.api.token).toBeNull();
+      expect(state.user).toBeNull();
+      expect(warn.mock.calls.flat().join('\n')).toContain('keystore unavailable');
+      // The device registration that follows the start goes out without it.
+      const registration = server.requests.find((r) => r.path === '/api/v1/notifications/register-device');
+      expect(registration!.headers['authorization']).toBeUndefined();
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it.each([

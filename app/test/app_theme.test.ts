@@ -1,4 +1,5 @@
 import { argbFromHex, Contrast, lstarFromArgb } from '@material/material-color-utilities';
+
 import { AppColors, AppTheme, BrandColors, headerGradient, Spacing, withAlpha } from '../src/theme/app_theme';
 
 // The values the app was designed with, written out once; the theme must produce exactly these.

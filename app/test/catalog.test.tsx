@@ -57,7 +57,9 @@ describe('CatalogState paging', () => {
   let rebuilds = 0;
   const catalog = (type: CatalogType = 'fish') => {
     rebuilds = 0;
-    return new CatalogState(new AppState(new ApiService(server.url)), type, () => rebuilds++);
+    const state = new CatalogState(new AppState(new ApiService(server.url)), type);
+    state.subscribe(() => rebuilds++);
+    return state;
   };
   // At the very end of the grid.
   const scrollToEnd = (c: CatalogState) => c._onScroll(4200, 5000, 800);
@@ -199,7 +201,8 @@ describe('CatalogState paging', () => {
   it('changes nothing once the screen is gone', async () => {
     pages[1] = speciesPage(PAGE_SIZE);
     const shown = { current: true };
-    const c = new CatalogState(new AppState(new ApiService(server.url)), 'fish', () => rebuilds++, shown);
+    const c = new CatalogState(new AppState(new ApiService(server.url)), 'fish', shown);
+    c.subscribe(() => rebuilds++);
     rebuilds = 0;
     server.holding = true;
     const load = c._load(1, { reset: true });

@@ -14,6 +14,7 @@ import {
 } from '../src/screens/identify_screen';
 import { ApiService, IDENTIFY_BUSY } from '../src/services/api_service';
 import { NotificationInboxService } from '../src/services/notification_inbox_service';
+import { pickedPhotos } from '../src/services/picked_photos';
 import { AppColors, withAlpha } from '../src/theme/app_theme';
 import type { RootStackParamList } from '../src/navigation/app_navigation';
 import { fakeIdentifyJson, fakeProfileJson, fakeSpeciesJson } from './factories';
@@ -280,7 +281,7 @@ describe('identify screen', () => {
     await press('identify-care-page');
     await screen.findByTestId('species-page');
     expect(opened.at(-1)?.speciesId).toBe(31);
-    expect(opened.at(-1)?.photoBytes).toBe(picked.bytes);
+    expect(pickedPhotos.get(opened.at(-1)?.photoKey)).toBe(picked.bytes);
   });
 
   it.each([

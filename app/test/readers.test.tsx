@@ -105,9 +105,12 @@ const loaded = () => waitFor(() => expect(screen.queryByTestId('reader-loading')
 
 describe('ArticleReaderScreen', () => {
   it('shows the picture, the title and the content as headings and paragraphs, and goes back', async () => {
-    host.routes[postsPath('neon-tetra')] = json([article()]);
+    // Held, so that the loading state is still on show when it is checked.
+    let release!: () => void;
+    host.routes[postsPath('neon-tetra')] = { ...json([article()]), hold: new Promise<void>((r) => (release = r)) };
     const { ref, closed } = await openReader(`${SITE}/neon-tetra`, 'Son yazı');
     expect(screen.getByTestId('reader-loading')).toBeTruthy();
+    release();
     await loaded();
 
     expect(barTitle().props.children).toBe('Son yazı');

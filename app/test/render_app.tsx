@@ -1,22 +1,14 @@
 // The frame every screen test renders in: the app's own providers around a root
 // stack holding the screen under test and whatever routes it may open.
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import type { StackNavigationOptions } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
-import { AppState, AppStateProvider } from '../src/providers/app_state';
-import { AppTheme } from '../src/theme/app_theme';
+import { AppProviders, RootStack, sheetScreens } from '../src/main';
+import { AppState } from '../src/providers/app_state';
 import type { RootStackParamList } from '../src/navigation/app_navigation';
-import { AppNavigation } from '../src/navigation/app_navigation';
-import { SpeciesPickerModal } from '../src/widgets/species_picker_sheet';
 import { expectAndroidProps } from './android_view_props';
 
 type RouteName = keyof RootStackParamList;
@@ -42,8 +34,6 @@ export interface RenderedApp {
   readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
 }
 
-const Stack = createStackNavigator<RootStackParamList>();
-
 /** Renders `routes` (the first one shown) inside the app's providers. */
 export async function renderApp<R extends Routes>(
   routes: R,
@@ -57,36 +47,23 @@ export async function renderApp<R extends Routes>(
 ): Promise<RenderedApp> {
   const names = Object.keys(routes) as RouteName[];
   await render(
-    <View style={styles.fill}>
-      <SafeAreaProvider
-        initialMetrics={insets === undefined ? undefined : { insets, frame: { x: 0, y: 0, width: 412, height: 915 } }}
-      >
-        <PaperProvider theme={AppTheme.light}>
-          <AppStateProvider state={state}>
-            <NavigationContainer ref={navigation}>
-              <Stack.Navigator screenOptions={{ headerShown: false, ...screenOptions }}>
-                {names.map((name, index) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={routes[name]!}
-                    initialParams={index === 0 ? (initialParams as object | undefined) : undefined}
-                  />
-                ))}
-                {/* The app's sheets, which any screen may open. */}
-                {names.includes('SpeciesPicker') ? null : (
-                  <Stack.Screen
-                    name="SpeciesPicker"
-                    component={SpeciesPickerModal}
-                    options={AppNavigation.sheetRoute()}
-                  />
-                )}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </AppStateProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </View>,
+    <AppProviders
+      state={state}
+      navigation={navigation}
+      initialMetrics={insets === undefined ? undefined : { insets, frame: { x: 0, y: 0, width: 412, height: 915 } }}
+    >
+      <RootStack.Navigator screenOptions={{ headerShown: false, ...screenOptions }}>
+        {names.map((name, index) => (
+          <RootStack.Screen
+            key={name}
+            name={name}
+            component={routes[name]!}
+            initialParams={index === 0 ? (initialParams as object | undefined) : undefined}
+          />
+        ))}
+        {names.includes('SpeciesPicker') ? null : sheetScreens}
+      </RootStack.Navigator>
+    </AppProviders>,
   );
   expectAndroidProps();
   return { state, navigation };
@@ -112,5 +89,3 @@ export async function settle() {
   });
   expectAndroidProps();
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -7,6 +7,7 @@ import { TRANSPORT_FAILURE } from '../src/platform/http';
 import { AppState, TANK_LIMIT } from '../src/providers/app_state';
 import { SpeciesDetailRoute } from '../src/screens/species_detail_screen';
 import { ApiService } from '../src/services/api_service';
+import { pickedPhotos } from '../src/services/picked_photos';
 import { BrandColors } from '../src/theme/app_theme';
 import { AppNavigation } from '../src/navigation/app_navigation';
 import { fakeSpecies, fakeSpeciesDetailJson, type JsonFields } from './factories';
@@ -49,18 +50,21 @@ beforeEach(() => {
 });
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+/** The key of the last photo handed to a page. */
+let photoKey: string | undefined;
 
 function Opener({ photo }: { photo: boolean }) {
   const navigation = useNavigation();
   return (
     <Button
       title="aç"
-      onPress={() =>
+      onPress={() => {
+        photoKey = photo ? pickedPhotos.keep(PHOTO) : undefined;
         void AppNavigation.push(navigation, {
           name: 'SpeciesDetail',
-          params: { speciesId: SPECIES_ID, ...(photo ? { photoBytes: PHOTO } : {}) },
-        })
-      }
+          params: { speciesId: SPECIES_ID, ...(photoKey === undefined ? {} : { photoKey }) },
+        });
+      }}
     />
   );
 }
@@ -211,6 +215,17 @@ describe('SpeciesDetailScreen', () => {
       await openDetail({ photo });
       await loaded();
       expect(hero().getByTestId(shown)).toBeTruthy();
+    });
+
+    it('keeps the photo while the page is open and drops it when the page closes', async () => {
+      detail = { body: withPicture(null) };
+      await openDetail({ photo: true });
+      await loaded();
+      expect(pickedPhotos.get(photoKey)).toBe(PHOTO);
+      await fireEvent.press(screen.getByLabelText('Geri'));
+      await settle();
+      expect(screen.getByText('aç')).toBeTruthy();
+      expect(pickedPhotos.get(photoKey)).toBeNull();
     });
 
     it.each([

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+
 import type { MemoryImageProps, NetworkImageProps } from '../src/platform/image_cache';
 import { BrandColors } from '../src/theme/app_theme';
 import { pictureForBox, SpeciesImage, type SpeciesImageProps } from '../src/widgets/species_image';

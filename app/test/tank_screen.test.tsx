@@ -263,7 +263,8 @@ describe('a tank screen that has closed', () => {
   async function closingScreen() {
     const shown = { current: true };
     let rebuilds = 0;
-    const tank = new TankScreenState(await stateWith([neon]), () => rebuilds++, shown);
+    const tank = new TankScreenState(await stateWith([neon]), shown);
+    tank.subscribe(() => rebuilds++);
     return { tank, shown, rebuilds: () => rebuilds };
   }
 

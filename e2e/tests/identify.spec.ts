@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
+
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { apiUrl, expect, openApp, test } from '../harness/fixtures.ts';
 import { expectAccessible } from '../harness/axe.ts';

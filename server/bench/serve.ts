@@ -1,6 +1,8 @@
 // The stand-in under benchmark, in its own process so that the load
 // generator does not share its event loop. Prints one JSON line when ready.
 
+// First: it restarts the process with its memory settings before anything else loads.
+import '../src/memory_settings.ts';
 import { buildServer } from '../src/app.ts';
 import { settingsFromEnv } from '../src/config.ts';
 

@@ -1,3 +1,5 @@
+// First: it restarts the process with its memory settings before anything else loads.
+import './memory_settings.ts';
 import { buildServer } from './app.ts';
 import { settingsFromEnv } from './config.ts';
 

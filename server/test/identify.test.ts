@@ -6,7 +6,8 @@ import sharp, { type Sharp } from 'sharp';
 import { listSpeciesRecords } from '../src/archive/archive_service.ts';
 import { renderSpeciesPicture } from '../src/archive/species_picture.ts';
 import type { SpeciesRecord, SpeciesSummaryJson } from '../src/archive/species_record.ts';
-import { THUMB_HEIGHT, THUMB_WIDTH } from '../src/engines/identify/image_signature.ts';
+import { buildArchiveIndex } from '../src/engines/identify/archive_index.ts';
+import { decodeImage, THUMB_HEIGHT, THUMB_WIDTH } from '../src/engines/identify/image_signature.ts';
 import { ThumbnailStore } from '../src/engines/identify/thumbnail_store.ts';
 import { renderSiteScene } from '../src/site/site_picture.ts';
 import { signUp, startTestServer, uploadPhoto, type TestServer } from './helpers.ts';
@@ -229,6 +230,34 @@ describe('identification index', () => {
       store.close();
       assert.equal(n, listSpeciesRecords(server.ctx.db).filter((r) => r.imageUrl).length);
     }));
+
+  it('matches photos alike whether its signatures were drawn, read from the store, or drawn without one', async () => {
+    const server = await startTestServer({ identifyWarmupMs: 0 });
+    try {
+      const records = listSpeciesRecords(server.ctx.db);
+      const storeFile = `${server.dataDir}/identify/thumbnails.sqlite`;
+      const databaseFile = server.ctx.db.location()!;
+      const drawn = await buildArchiveIndex(records, storeFile, { databaseFile });
+      const stored = await buildArchiveIndex(records, storeFile, { databaseFile });
+      const unstored = await buildArchiveIndex(records);
+      assert.equal(stored.drawn, 0);
+      const pictured = records.filter((r) => r.imageUrl);
+      for (const record of [pictured[0]!, pictured[7]!, pictured.at(-1)!]) {
+        const photo = await sharp(await renderSpeciesPicture(record))
+          .resize(1200)
+          .rotate(4, { background: '#000' })
+          .jpeg({ quality: 60 })
+          .toBuffer();
+        const { thumb } = await decodeImage(photo);
+        const expected = drawn.index.match(thumb);
+        assert.equal(expected[0]?.id, record.id);
+        assert.deepEqual(stored.index.match(thumb), expected);
+        assert.deepEqual(unstored.index.match(thumb), expected);
+      }
+    } finally {
+      await server.close();
+    }
+  });
 
   it('reads back what it stored, in less room than the bare thumbnails, and forgets what is gone', () =>
     afterFirstPhoto(async (server) => {

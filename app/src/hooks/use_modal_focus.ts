@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 
 import { modalFocus } from '../platform/modal_focus';
+import { useLatest } from './use_latest';
 
 export interface ModalFocusOptions {
   /** Make the screens behind inert and hidden from screen readers (a sheet drawn inside them cannot). */
@@ -19,24 +20,25 @@ export interface ModalFocusOptions {
  * On Android the platform does this for modals, and the back key is the Escape.
  */
 export function useModalFocus(open: boolean, onEscape: () => void, options: ModalFocusOptions): void {
-  const escape = useRef(onEscape);
-  escape.current = onEscape;
+  const escapeRef = useLatest(onEscape);
   const { hideBehind, focusWithin, fieldsFirst = false, covered = false } = options;
-  const isCovered = useRef(covered);
-  isCovered.current = covered;
-  // Taken while rendering, before a field inside that focuses itself on mounting takes the focus.
+  const coveredRef = useLatest(covered);
+  // Taken while rendering, before a field inside that focuses itself on mounting takes the focus
+  // (children's effects run before this hook's).
   const focusedBefore = useRef<unknown>(null);
+  /* eslint-disable react-hooks/refs */
   if (open && focusedBefore.current === null) focusedBefore.current = modalFocus.focused();
   if (!open) focusedBefore.current = null;
+  /* eslint-enable react-hooks/refs */
 
   useEffect(() => {
     if (!open) return;
     return modalFocus.trap(
       focusedBefore.current,
       { hideBehind, focusWithin, fieldsFirst },
-      { escape: () => escape.current(), isCovered: () => isCovered.current },
+      { escape: () => escapeRef.current(), isCovered: () => coveredRef.current },
     );
-  }, [open, hideBehind, focusWithin, fieldsFirst]);
+  }, [open, hideBehind, focusWithin, fieldsFirst, escapeRef, coveredRef]);
 }
 
 /** A page pushed from the keyboard takes the focus on `target` (its back arrow). */

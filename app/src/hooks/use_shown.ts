@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 export interface Shown {
   readonly current: boolean;
@@ -23,12 +23,35 @@ export function useShown(): Shown {
 }
 
 /**
- * A screen's state object, made once for the life of the screen. It is handed the
- * screen's `rebuild` and its `shown` flag, which its operations check after every await.
+ * A screen's state object that tells its listeners when it changed; the screen
+ * reads it with useSyncExternalStore, through `useScreenState`.
  */
-export function useScreenState<T>(create: (rebuild: () => void, shown: Shown) => T): T {
+export class ScreenStore {
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes at every `changed()`, so the screen draws again. */
+  readonly getSnapshot = (): number => this.version;
+
+  protected changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * A screen's state object, made once for the life of the screen and drawn anew at
+ * each change it announces. It is handed the screen's `shown` flag, which its
+ * operations check after every await.
+ */
+export function useScreenState<T extends ScreenStore>(create: (shown: Shown) => T): T {
   const shown = useShown();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => create(rebuild, shown));
+  const [state] = useState(() => create(shown));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   return state;
 }

@@ -17,8 +17,8 @@ export type RootStackParamList = {
   ForumReader: ReaderParams;
   /** The legal documents' page; the type names the document (privacy policy or terms of use). */
   Legal: { type: 'privacy' | 'terms' };
-  /** One species of the archive; the photo comes only from the identification screen. */
-  SpeciesDetail: { speciesId: number; photoBytes?: Uint8Array | null };
+  /** One species of the archive; the photo (its key among the picked photos) comes only from the identification screen. */
+  SpeciesDetail: { speciesId: number; photoKey?: string };
   /** The tank's species picker, a sheet over the tank screen. */
   SpeciesPicker: undefined;
 };

@@ -3,6 +3,7 @@
 // visibility). Messages filed meanwhile by the background handler are in the
 // store, not in memory.
 import { AppState } from 'react-native';
+
 import type { AppActivity } from './app_activity.types';
 
 export type { AppActivity } from './app_activity.types';

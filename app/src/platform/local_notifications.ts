@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
+
 import type { PlatformNotifications, LocalNotifications } from './local_notifications.types';
 
 export type {

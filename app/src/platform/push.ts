@@ -10,6 +10,7 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+
 import type { PushMessage, PushClient } from './push.types';
 
 export type { PushMessage, Unsubscribe, PushClient } from './push.types';

@@ -1,4 +1,5 @@
 import * as ExpoCrypto from 'expo-crypto';
+
 import type { RandomSource } from './random.types';
 
 export type { RandomSource } from './random.types';

@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+
 import type { SystemBrowser } from './system_browser.types';
 
 export type { SystemBrowser } from './system_browser.types';

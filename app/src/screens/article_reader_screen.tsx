@@ -1,5 +1,4 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
 import { Dimensions, PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +8,7 @@ import { fetchArticle, type WpArticle } from '../services/wordpress_reader';
 import { AppColors, Spacing, WideLayout } from '../theme/app_theme';
 import { AppNavigation, type RootStackParamList } from '../navigation/app_navigation';
 import { usePageTitle } from '../navigation/use_page_title';
-import { useShown } from '../hooks/use_shown';
+import { useRequest } from '../hooks/use_request';
 import { ReaderFrame } from '../widgets/reader_frame';
 import { pictureForBox, SpeciesImage } from '../widgets/species_image';
 
@@ -52,37 +51,20 @@ export function ArticleReaderScreen({ route, navigation }: StackScreenProps<Root
   const bottomInset = useSafeAreaInsets().bottom;
   const { url } = route.params;
   const title = route.params.title ?? null;
-  const [state, setState] = useState<{ _article: WpArticle | null; _loading: boolean; _error: string | null }>({
-    _article: null,
-    _loading: true,
-    _error: null,
-  });
-  const shown = useShown();
+  const request = useRequest(() => fetchArticle(url), [url]);
+  const article = request.data ?? null;
 
-  useEffect(() => {
-    const _load = async () => {
-      try {
-        const article = await fetchArticle(url);
-        if (!shown.current) return;
-        setState({ _article: article, _loading: false, _error: article === null ? NOT_FOUND : null });
-      } catch {
-        if (shown.current) setState({ _article: null, _loading: false, _error: CONNECTION_FAILED });
-      }
-    };
-    void _load();
-  }, [url, shown]);
-
-  usePageTitle(state._article?.title);
+  usePageTitle(article?.title);
   // An empty title argument is still a title.
-  const barTitle = title ?? state._article?.title ?? 'Makale';
+  const barTitle = title ?? article?.title ?? 'Makale';
   return (
     <ReaderFrame
       title={barTitle}
       onBack={() => AppNavigation.pop(navigation)}
-      loading={state._loading}
-      message={state._error}
+      loading={request.loading}
+      message={request.failed ? CONNECTION_FAILED : article === null ? NOT_FOUND : null}
     >
-      {() => _buildBody(state._article!, bottomInset)}
+      {() => <ArticleBody article={article!} bottomInset={bottomInset} />}
     </ReaderFrame>
   );
 }
@@ -93,7 +75,7 @@ function articlePicture(article: WpArticle): string | null {
   return pictureForBox(article.imageSizes, article.imageUrl, width, IMAGE_BOX_HEIGHT, 'contain', PixelRatio.get());
 }
 
-function _buildBody(article: WpArticle, bottomInset = 0) {
+function ArticleBody({ article, bottomInset }: { article: WpArticle; bottomInset: number }) {
   return (
     <ScrollView
       alwaysBounceVertical

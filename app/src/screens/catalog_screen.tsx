@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
@@ -17,12 +16,13 @@ import {
 import { Text } from 'react-native-paper';
 import { Freeze } from 'react-freeze';
 
+import { MaterialCommunityIcons } from '../widgets/icons';
 import type { SpeciesSummary } from '../models/species';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, WideLayout } from '../theme/app_theme';
 import { AppNavigation } from '../navigation/app_navigation';
 import { errorText } from '../utils/error_text';
-import { ALWAYS_SHOWN, useScreenState, type Shown } from '../hooks/use_shown';
+import { ALWAYS_SHOWN, ScreenStore, useScreenState, type Shown } from '../hooks/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { FilledButton } from '../widgets/main_button';
 import { SpeciesImage } from '../widgets/species_image';
@@ -52,7 +52,7 @@ const TEXTS: Record<CatalogType, { title: string; subtitle: string; hint: string
  * The screen's state, kept outside React's state so that the scroll handler reads
  * the flags of the moment, not those of the last render.
  */
-export class CatalogState {
+export class CatalogState extends ScreenStore {
   _items: readonly SpeciesSummary[] = [];
   _page = 1;
   _loading = true;
@@ -66,9 +66,10 @@ export class CatalogState {
   constructor(
     private readonly app: AppState,
     private readonly type: CatalogType,
-    private readonly rebuild: () => void,
     readonly shown: Shown = ALWAYS_SHOWN,
-  ) {}
+  ) {
+    super();
+  }
 
   async _load(page: number, { reset = false }: { reset?: boolean } = {}): Promise<void> {
     if (reset) {
@@ -83,7 +84,7 @@ export class CatalogState {
     } else {
       this._loadingMore = true;
     }
-    this.rebuild();
+    this.changed();
     const generation = this.generation;
     try {
       const received = await this.app.api.getSpecies(this.type, PAGE_SIZE, page);
@@ -104,7 +105,7 @@ export class CatalogState {
       this._loading = false;
       this._loadingMore = false;
     }
-    this.rebuild();
+    this.changed();
   }
 
   /**
@@ -123,14 +124,14 @@ export class CatalogState {
     const searching = query !== '';
     if (searching === this._searching) return;
     this._searching = searching;
-    this.rebuild();
+    this.changed();
   }
 }
 
 export function CatalogScreen({ type }: { type: CatalogType }) {
   const app = useAppStateInstance();
   const navigation = useNavigation();
-  const catalog = useScreenState((rebuild, shown) => new CatalogState(app, type, rebuild, shown));
+  const catalog = useScreenState((shown) => new CatalogState(app, type, shown));
   const snack = useSnackBar();
   const showSnack = snack.show;
   const texts = TEXTS[type];
@@ -147,6 +148,8 @@ export function CatalogScreen({ type }: { type: CatalogType }) {
     [navigation],
   );
   const addToTank = useCallback(
+    // The shown flag is read when the answer comes, not a dependency of the callback.
+    // eslint-disable-next-line react-hooks/preserve-manual-memoization
     async (species: SpeciesSummary) => {
       await app.addToTank(species);
       // A full selection refuses the species; one already chosen is confirmed again.
@@ -182,7 +185,7 @@ interface CardActions {
   onAddToTank: (species: SpeciesSummary) => void;
 }
 
-/** _buildBody: the first rule that applies. */
+/** The first state that applies: loading, no species, the grid, or the failure with its retry. */
 function CatalogBody({ catalog, ...actions }: { catalog: CatalogState } & CardActions) {
   if (catalog._loading) {
     return (

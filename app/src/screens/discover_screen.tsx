@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, PixelRatio, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Chip, List, Text } from 'react-native-paper';
 
+import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import type { ArchiveStats, FeedPost, ForumTopic, HomeFeed } from '../models/home_feed';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
 import { imageCache } from '../platform/image_cache';
@@ -18,7 +18,7 @@ import {
 } from '../theme/app_theme';
 import type { NavigationContext } from '../navigation/app_navigation';
 import { openAppContent } from '../navigation/open_content';
-import { useShown } from '../hooks/use_shown';
+import { useRequest } from '../hooks/use_request';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { AppCard } from '../widgets/app_card';
 import { pictureForBox, SpeciesImage } from '../widgets/species_image';
@@ -59,14 +59,16 @@ export function fetchFeedAhead(state: AppState): void {
   feed.then((arrived) => imageCache.prefetch(feedPictures(arrived))).catch(() => undefined);
 }
 
-/** The feed fetched ahead, once; when that fetch failed, a fresh one. */
-function firstFeed(state: AppState): Promise<HomeFeed> {
+/** The feed fetched ahead, once; after that, or when that fetch failed, a fresh one. */
+function loadFeed(state: AppState): Promise<HomeFeed> {
   const ahead = feedAhead;
   feedAhead = null;
   return ahead?.catch(() => state.api.getHomeFeed()) ?? state.api.getHomeFeed();
 }
 
-function _sectionTitle(text: string, icon: ReactNode) {
+type Open = (link: string, title: string) => void;
+
+function SectionTitle({ text, icon }: { text: string; icon: ReactNode }) {
   return (
     <View style={styles.sectionTitle}>
       {icon}
@@ -75,15 +77,17 @@ function _sectionTitle(text: string, icon: ReactNode) {
   );
 }
 
-function _statCard(
-  label: string,
-  icon: IconName,
-  color: string,
-  textColor: string,
-  indexed: number,
-  total: number,
-  onPress: () => void,
-) {
+interface StatCardProps {
+  label: string;
+  icon: IconName;
+  color: string;
+  textColor: string;
+  indexed: number;
+  total: number;
+  onPress: () => void;
+}
+
+function StatCard({ label, icon, color, textColor, indexed, total, onPress }: StatCardProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -99,26 +103,32 @@ function _statCard(
   );
 }
 
-function _statsRow(stats: ArchiveStats, setHomeTab: (index: number) => void) {
+function StatsRow({ stats, setHomeTab }: { stats: ArchiveStats; setHomeTab: (index: number) => void }) {
   return (
     <View style={styles.statsRow}>
-      {_statCard(
-        'Balık',
-        'fish',
-        BrandColors.primaryBlue,
-        AppColors.brandText,
-        stats.fishIndexed,
-        stats.fishTotal,
-        () => setHomeTab(FISH_TAB),
-      )}
-      {_statCard('Bitki', 'grass', BrandColors.green, BrandColors.green, stats.plantIndexed, stats.plantTotal, () =>
-        setHomeTab(PLANT_TAB),
-      )}
+      <StatCard
+        label="Balık"
+        icon="fish"
+        color={BrandColors.primaryBlue}
+        textColor={AppColors.brandText}
+        indexed={stats.fishIndexed}
+        total={stats.fishTotal}
+        onPress={() => setHomeTab(FISH_TAB)}
+      />
+      <StatCard
+        label="Bitki"
+        icon="grass"
+        color={BrandColors.green}
+        textColor={BrandColors.green}
+        indexed={stats.plantIndexed}
+        total={stats.plantTotal}
+        onPress={() => setHomeTab(PLANT_TAB)}
+      />
     </View>
   );
 }
 
-function _aquariumCarousel(items: readonly FeedPost[], open: (link: string, title: string) => void) {
+function AquariumCarousel({ items, open }: { items: readonly FeedPost[]; open: Open }) {
   if (items.length === 0) return <Text style={styles.noAquarium}>Henüz yayınlanan akvaryum yok</Text>;
   return (
     <ScrollView
@@ -163,9 +173,9 @@ function EmptyExcerpt({ fontSize, color }: { fontSize: number; color: string }) 
   );
 }
 
-function _postTile(post: FeedPost, key: string, open: (link: string, title: string) => void) {
+function PostTile({ post, open }: { post: FeedPost; open: Open }) {
   return (
-    <AppCard key={key} style={styles.tileCard} onPress={() => open(post.link, post.title)} testID="post-tile">
+    <AppCard style={styles.tileCard} onPress={() => open(post.link, post.title)} testID="post-tile">
       <List.Item
         title={post.title}
         titleNumberOfLines={2}
@@ -199,9 +209,9 @@ function _postTile(post: FeedPost, key: string, open: (link: string, title: stri
   );
 }
 
-function _forumTile(topic: ForumTopic, key: string, open: (link: string, title: string) => void) {
+function ForumTile({ topic, open }: { topic: ForumTopic; open: Open }) {
   return (
-    <AppCard key={key} style={styles.tileCard} onPress={() => open(topic.link, topic.title)} testID="forum-tile">
+    <AppCard style={styles.tileCard} onPress={() => open(topic.link, topic.title)} testID="forum-tile">
       <List.Item
         title={topic.title}
         titleNumberOfLines={2}
@@ -224,13 +234,12 @@ function _forumTile(topic: ForumTopic, key: string, open: (link: string, title: 
   );
 }
 
-function _linkChip(label: string, icon: IconName, action: () => void) {
+function LinkChip({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
   return (
     <Chip
-      key={label}
       mode="outlined"
       icon={() => <MaterialCommunityIcons name={icon} size={18} color={BrandColors.primaryBlue} />}
-      onPress={action}
+      onPress={onPress}
       hitSlop={LIBRARY_CHIP_HIT_SLOP}
       style={styles.chip}
     >
@@ -239,19 +248,27 @@ function _linkChip(label: string, icon: IconName, action: () => void) {
   );
 }
 
-function _quickLinks(
-  links: Readonly<Record<string, string>>,
-  setHomeTab: (index: number) => void,
-  open: (link: string, title: string) => void,
-) {
+function QuickLinks({
+  links,
+  setHomeTab,
+  open,
+}: {
+  links: Readonly<Record<string, string>>;
+  setHomeTab: (index: number) => void;
+  open: Open;
+}) {
   const forum = links.forum ?? '';
   return (
     <View style={styles.quickLinks}>
-      {_linkChip('Ana Sayfa', 'home', () => setHomeTab(DISCOVER_TAB))}
-      {_linkChip('Forum', 'forum', () => {
-        if (forum !== '') open(forum, 'Forum');
-      })}
-      {_linkChip('Balıklar', 'fish', () => setHomeTab(FISH_TAB))}
+      <LinkChip label="Ana Sayfa" icon="home" onPress={() => setHomeTab(DISCOVER_TAB)} />
+      <LinkChip
+        label="Forum"
+        icon="forum"
+        onPress={() => {
+          if (forum !== '') open(forum, 'Forum');
+        }}
+      />
+      <LinkChip label="Balıklar" icon="fish" onPress={() => setHomeTab(FISH_TAB)} />
     </View>
   );
 }
@@ -260,29 +277,11 @@ function _quickLinks(
 export function DiscoverScreen() {
   const state = useAppStateInstance();
   const navigation = useNavigation() as NavigationContext;
-  const [feed, setFeed] = useState<HomeFeed | null>(null);
-  const [loading, setLoading] = useState(true);
-  const shown = useShown();
-  const first = useRef(true);
+  // A failed load keeps what was shown; pulling down tries again.
+  const request = useRequest(() => loadFeed(state), [state]);
+  const feed = request.data ?? null;
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const next = await (first.current ? firstFeed(state) : state.api.getHomeFeed());
-      first.current = false;
-      if (!shown.current) return;
-      setFeed(next);
-    } catch {
-      // A failed load keeps what was shown; pulling down tries again.
-    }
-    if (shown.current) setLoading(false);
-  }, [state, shown]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  if (loading) {
+  if (request.loading) {
     return (
       <View style={styles.centred} testID="discover-loading">
         <ActivityIndicator accessibilityLabel="Yükleniyor" size="large" color={BrandColors.primaryBlue} />
@@ -298,36 +297,40 @@ export function DiscoverScreen() {
       style={styles.fill}
       contentContainerStyle={styles.scrollContent}
       alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={request.retry} />}
       testID="discover-scroll"
     >
       <AquariumHeader title="Orvanta" subtitle="Akvaryum hobisinin buluşma noktası" />
       {feed !== null ? (
         <View style={styles.body}>
-          {_statsRow(feed.stats, setHomeTab)}
-          {_sectionTitle(
-            'Haftanın Akvaryumu',
-            <MaterialCommunityIcons name="trophy" size={22} color={BrandColors.primaryBlue} />,
-          )}
-          {_aquariumCarousel(feed.aquariumOfWeek, open)}
-          {_sectionTitle(
-            'Son Blog Yazıları',
-            <MaterialIcons name="article" size={22} color={BrandColors.primaryBlue} />,
-          )}
-          {feed.latestPosts.map((post, i) => _postTile(post, `post-${i}`, open))}
-          {_sectionTitle(
-            'Forumda Konuşulanlar',
-            <MaterialCommunityIcons name="forum" size={22} color={BrandColors.primaryBlue} />,
-          )}
-          {feed.forumTopics.map((topic, i) => _forumTile(topic, `topic-${i}`, open))}
-          {_quickLinks(feed.links, setHomeTab, open)}
+          <StatsRow stats={feed.stats} setHomeTab={setHomeTab} />
+          <SectionTitle
+            text="Haftanın Akvaryumu"
+            icon={<MaterialCommunityIcons name="trophy" size={22} color={BrandColors.primaryBlue} />}
+          />
+          <AquariumCarousel items={feed.aquariumOfWeek} open={open} />
+          <SectionTitle
+            text="Son Blog Yazıları"
+            icon={<MaterialIcons name="article" size={22} color={BrandColors.primaryBlue} />}
+          />
+          {feed.latestPosts.map((post, i) => (
+            <PostTile key={`post-${i}`} post={post} open={open} />
+          ))}
+          <SectionTitle
+            text="Forumda Konuşulanlar"
+            icon={<MaterialCommunityIcons name="forum" size={22} color={BrandColors.primaryBlue} />}
+          />
+          {feed.forumTopics.map((topic, i) => (
+            <ForumTile key={`topic-${i}`} topic={topic} open={open} />
+          ))}
+          <QuickLinks links={feed.links} setHomeTab={setHomeTab} open={open} />
           <View style={styles.endSpace} />
         </View>
       ) : (
         // The browser build draws no pull-to-refresh, so a failed first load needs a button.
         <View style={styles.failed} testID="discover-failed">
           <Text style={styles.failedText}>Akış yüklenemedi</Text>
-          <Button mode="outlined" onPress={() => void _load()} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
+          <Button mode="outlined" onPress={request.retry} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
             Tekrar dene
           </Button>
         </View>

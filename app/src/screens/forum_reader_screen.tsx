@@ -1,15 +1,14 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchForumTopic, type ForumPost, type ForumTopicDetail } from '../services/wordpress_reader';
+import { fetchForumTopic, type ForumPost } from '../services/wordpress_reader';
 import { BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import { avatarInitial } from '../utils/avatar_initial';
 import { AppNavigation, type RootStackParamList } from '../navigation/app_navigation';
 import { usePageTitle } from '../navigation/use_page_title';
-import { useShown } from '../hooks/use_shown';
+import { useRequest } from '../hooks/use_request';
 import { AppCard } from '../widgets/app_card';
 import { ReaderFrame } from '../widgets/reader_frame';
 
@@ -17,33 +16,16 @@ export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootSt
   const bottomInset = useSafeAreaInsets().bottom;
   const { url } = route.params;
   const title = route.params.title ?? null;
-  const [state, setState] = useState<{ _topic: ForumTopicDetail | null; _loading: boolean }>({
-    _topic: null,
-    _loading: true,
-  });
-  const shown = useShown();
-
-  useEffect(() => {
-    const _load = async () => {
-      let topic: ForumTopicDetail | null = null;
-      try {
-        topic = await fetchForumTopic(url);
-      } catch {
-        // An unreachable forum or an unreadable answer reads as no topic.
-      }
-      if (shown.current) setState({ _topic: topic, _loading: false });
-    };
-    void _load();
-  }, [url, shown]);
-
-  const topic = state._topic;
+  const request = useRequest(() => fetchForumTopic(url), [url]);
+  // An unreachable forum or an unreadable answer reads as no topic.
+  const topic = request.failed ? null : (request.data ?? null);
   usePageTitle(topic?.title);
   const barTitle = title ?? topic?.title ?? 'Forum';
   return (
     <ReaderFrame
       title={barTitle}
       onBack={() => AppNavigation.pop(navigation)}
-      loading={state._loading}
+      loading={request.loading}
       message={topic === null ? 'Konu yüklenemedi' : null}
     >
       {() => (
@@ -51,7 +33,7 @@ export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootSt
           data={topic!.posts}
           keyExtractor={(_post, index) => String(index)}
           ListHeaderComponent={<Text style={styles.topicTitle}>{topic!.title}</Text>}
-          renderItem={({ item }) => _postCard(item)}
+          renderItem={({ item }) => <PostCard post={item} />}
           contentContainerStyle={[styles.list, { paddingBottom: Spacing.lg + bottomInset }]}
           testID="forum-posts"
         />
@@ -60,7 +42,7 @@ export function ForumReaderScreen({ route, navigation }: StackScreenProps<RootSt
   );
 }
 
-function _postCard(post: ForumPost) {
+function PostCard({ post }: { post: ForumPost }) {
   return (
     <AppCard testID="forum-post">
       <Card.Content>

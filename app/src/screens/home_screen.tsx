@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons, MaterialIcons, MaterialOutlinedIcons } from '../widgets/icons';
 import { memo, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
+import { MaterialCommunityIcons, MaterialIcons, MaterialOutlinedIcons } from '../widgets/icons';
 import { nativeAnimationDriver } from '../platform/animation_driver';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { BrandColors } from '../theme/app_theme';

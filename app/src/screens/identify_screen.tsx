@@ -7,9 +7,10 @@ import { ApiStatusError, IDENTIFY_BUSY, type IdentifyResult } from '../services/
 import { imageCache } from '../platform/image_cache';
 import { DEFAULT_PHOTO_NAME, imagePicker, type PhotoSource, type PickedPhoto } from '../platform/image_picker';
 import { useAppStateInstance, type AppState } from '../providers/app_state';
+import { pickedPhotos } from '../services/picked_photos';
 import { AppColors, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout, withAlpha } from '../theme/app_theme';
 import { AppNavigation, type NavigationContext } from '../navigation/app_navigation';
-import { ALWAYS_SHOWN, useScreenState, type Shown } from '../hooks/use_shown';
+import { ALWAYS_SHOWN, ScreenStore, useScreenState, type Shown } from '../hooks/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { FilledButton } from '../widgets/main_button';
 import { SnackBar, useSnackBar } from '../widgets/snack_bar';
@@ -37,7 +38,7 @@ export function confidencePercent(confidence: number): number {
 }
 
 /** What the screen owns; it lives as long as the screen. */
-export class IdentifyScreenState {
+export class IdentifyScreenState extends ScreenStore {
   _imageBytes: Uint8Array | null = null;
   _fileName = DEFAULT_PHOTO_NAME;
   _loading = false;
@@ -48,10 +49,11 @@ export class IdentifyScreenState {
 
   constructor(
     private readonly app: AppState,
-    private readonly rebuild: () => void,
     private readonly showSnack: (text: string) => void,
     private readonly shown: Shown = ALWAYS_SHOWN,
-  ) {}
+  ) {
+    super();
+  }
 
   private setResult(
     text: string | null,
@@ -88,7 +90,7 @@ export class IdentifyScreenState {
     this._imageBytes = photo.bytes;
     this._fileName = photo.fileName === '' ? DEFAULT_PHOTO_NAME : photo.fileName;
     this.setResult(null, null, null, 0);
-    this.rebuild();
+    this.changed();
   }
 
   async _identify(): Promise<void> {
@@ -99,7 +101,7 @@ export class IdentifyScreenState {
       return;
     }
     this._loading = true;
-    this.rebuild();
+    this.changed();
     let result: IdentifyResult;
     try {
       result = await this.app.api.identifyFish(bytes, this._fileName);
@@ -108,7 +110,7 @@ export class IdentifyScreenState {
       this._loading = false;
       const busy = error instanceof ApiStatusError && error.status === 503;
       this.setResult(busy ? IDENTIFY_BUSY : IDENTIFY_FAILED, null, null, 0);
-      this.rebuild();
+      this.changed();
       return;
     }
     if (!this.shown.current) return;
@@ -116,7 +118,7 @@ export class IdentifyScreenState {
     const species = result.success ? result.species : null;
     if (species !== null) this.setResult(species.name, species.id, species.name, result.confidence);
     else this.setResult(_shortError(result.message), null, null, result.confidence);
-    this.rebuild();
+    this.changed();
   }
 }
 
@@ -124,7 +126,7 @@ export function IdentifyScreen() {
   const app = useAppStateInstance();
   const navigation = useNavigation() as NavigationContext;
   const snack = useSnackBar();
-  const screen = useScreenState((rebuild, shown) => new IdentifyScreenState(app, rebuild, snack.show, shown));
+  const screen = useScreenState((shown) => new IdentifyScreenState(app, snack.show, shown));
 
   useEffect(() => {
     void screen._takePendingPhoto();
@@ -132,9 +134,10 @@ export function IdentifyScreen() {
 
   const openCarePage = useCallback(() => {
     if (screen._speciesId === null) return;
+    const photo = screen._imageBytes;
     void AppNavigation.push(navigation, {
       name: 'SpeciesDetail',
-      params: { speciesId: screen._speciesId, photoBytes: screen._imageBytes },
+      params: { speciesId: screen._speciesId, ...(photo === null ? {} : { photoKey: pickedPhotos.keep(photo) }) },
     });
   }, [navigation, screen]);
 

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widgets/icons';
 import type { AppNotification, LocalDateTime } from '../models/app_notification';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout } from '../theme/app_theme';
@@ -107,7 +107,7 @@ function NotificationTile({ item }: { item: AppNotification }) {
   );
 }
 
-function _emptyState() {
+function EmptyInbox() {
   return (
     <View style={styles.empty} testID="notifications-empty">
       <MaterialCommunityIcons name="bell-outline" size={72} color={AppColors.emptyIcon} />
@@ -158,7 +158,7 @@ export function NotificationsTab() {
   return (
     <View style={styles.fill}>
       {items.length === 0 ? (
-        _emptyState()
+        <EmptyInbox />
       ) : (
         <>
           <View style={styles.actions}>

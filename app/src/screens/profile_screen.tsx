@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, List, Portal, Text } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { useAppState, useAppStateInstance, type AppState } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, WideLayout } from '../theme/app_theme';
 import { errorText } from '../utils/error_text';
@@ -43,7 +43,6 @@ export function ProfileScreen() {
   const state = useAppStateInstance();
   const user = useAppState((s) => s.user);
   const signedIn = useAppState((s) => s.signedIn);
-  const profileLoading = useAppState((s) => s.profileLoading);
   const busy = useAppState((s) => s.busy);
   const error = useAppState((s) => s.error);
   const navigation = useNavigation();
@@ -190,7 +189,93 @@ export function ProfileScreen() {
     void (_codeSent ? _resetPassword() : _sendCode());
   };
 
-  const _buildAuth = () => (
+  const account =
+    user !== null ? (
+      <SignedInProfile
+        profile={user}
+        onEdit={_editProfile}
+        onChangePassword={_changePassword}
+        onOpenLegal={_openLegal}
+        onSignOut={() => void state.logout()}
+        onDelete={_deleteAccount}
+      />
+    ) : signedIn ? (
+      <ProfileUnavailable />
+    ) : (
+      <SignInForm
+        isRegister={_isRegister}
+        name={_name}
+        email={_email}
+        password={_password}
+        error={error}
+        busy={busy}
+        onNameChange={setName}
+        onEmailChange={setEmail}
+        onPasswordChange={setPassword}
+        onForgot={_enterForgot}
+        onOpenLegal={_openLegal}
+        onSubmit={_submit}
+        onToggleRegister={() => setIsRegister((value) => !value)}
+      />
+    );
+
+  return (
+    <View style={styles.screen} testID="profile-screen">
+      {_forgotMode ? (
+        <ForgotPasswordForm
+          email={_forgotEmail}
+          codeSent={_codeSent}
+          code={_resetCode}
+          newPassword={_newPassword}
+          busy={busy}
+          onEmailChange={setForgotEmail}
+          onCodeChange={setResetCode}
+          onNewPasswordChange={setNewPassword}
+          onBack={_leaveForgot}
+          onSubmit={_forgotSubmit}
+        />
+      ) : (
+        <ProfileTabs account={account} />
+      )}
+      <Portal>{dialog}</Portal>
+      <SnackBar snack={snack} testID="profile-snack" />
+    </View>
+  );
+}
+
+interface SignInFormProps {
+  isRegister: boolean;
+  name: string;
+  email: string;
+  password: string;
+  error: string | null;
+  busy: boolean;
+  onNameChange: (text: string) => void;
+  onEmailChange: (text: string) => void;
+  onPasswordChange: (text: string) => void;
+  onForgot: () => void;
+  onOpenLegal: (type: LegalDocumentType) => void;
+  onSubmit: () => void;
+  onToggleRegister: () => void;
+}
+
+/** Sign-in, or with `isRegister` the sign-up. */
+function SignInForm({
+  isRegister,
+  name,
+  email,
+  password,
+  error,
+  busy,
+  onNameChange,
+  onEmailChange,
+  onPasswordChange,
+  onForgot,
+  onOpenLegal,
+  onSubmit,
+  onToggleRegister,
+}: SignInFormProps) {
+  return (
     <KeyboardAwareView>
       <ScrollView contentContainerStyle={styles.authColumn} keyboardShouldPersistTaps="handled" testID="profile-auth">
         <View style={styles.centred}>
@@ -198,34 +283,34 @@ export function ProfileScreen() {
           <Text variant="headlineMedium">Orvanta</Text>
           <Text style={styles.note}>Hesap Orvanta sunucusunda oluşturulur</Text>
         </View>
-        {_isRegister ? (
+        {isRegister ? (
           <FormField
             label="Ad Soyad"
-            value={_name}
-            onChangeText={setName}
-            onSubmitEditing={_submit}
+            value={name}
+            onChangeText={onNameChange}
+            onSubmitEditing={onSubmit}
             testID="auth-name"
           />
         ) : null}
         <FormField
           kind="email"
           label="E-posta"
-          value={_email}
-          onChangeText={setEmail}
-          onSubmitEditing={_submit}
+          value={email}
+          onChangeText={onEmailChange}
+          onSubmitEditing={onSubmit}
           testID="auth-email"
         />
         <FormField
           kind="password"
-          label={_isRegister ? 'Şifre (min 8 karakter)' : 'Şifre'}
-          value={_password}
-          onChangeText={setPassword}
-          onSubmitEditing={_submit}
+          label={isRegister ? 'Şifre (min 8 karakter)' : 'Şifre'}
+          value={password}
+          onChangeText={onPasswordChange}
+          onSubmitEditing={onSubmit}
           testID="auth-password"
         />
-        {!_isRegister ? (
+        {!isRegister ? (
           <View style={styles.trailing}>
-            <Button mode="text" onPress={_enterForgot} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
+            <Button mode="text" onPress={onForgot} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
               Şifremi unuttum
             </Button>
           </View>
@@ -235,27 +320,54 @@ export function ProfileScreen() {
             {error}
           </Text>
         ) : null}
-        {_isRegister ? (
+        {isRegister ? (
           // Read before any personal data is given: the same pages as the profile's links.
           <View style={styles.consent} testID="auth-legal">
             <Text style={styles.consentNote}>Hesap oluşturarak şu metinleri kabul etmiş olursunuz:</Text>
             <View style={styles.consentLinks}>
-              <LegalLink title="Gizlilik Politikası" onPress={() => _openLegal(LegalDocumentType.privacy)} />
-              <LegalLink title="Kullanım Koşulları" onPress={() => _openLegal(LegalDocumentType.terms)} />
+              <LegalLink title="Gizlilik Politikası" onPress={() => onOpenLegal(LegalDocumentType.privacy)} />
+              <LegalLink title="Kullanım Koşulları" onPress={() => onOpenLegal(LegalDocumentType.terms)} />
             </View>
           </View>
         ) : null}
-        <MainButton busy={busy} ringSize={22} onPress={_submit} testID="auth-submit">
-          {_isRegister ? 'Kayıt Ol' : 'Giriş Yap'}
+        <MainButton busy={busy} ringSize={22} onPress={onSubmit} testID="auth-submit">
+          {isRegister ? 'Kayıt Ol' : 'Giriş Yap'}
         </MainButton>
-        <Button mode="text" onPress={() => setIsRegister((value) => !value)} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
-          {_isRegister ? 'Zaten hesabım var' : 'Hesap oluştur'}
+        <Button mode="text" onPress={onToggleRegister} hitSlop={LIBRARY_BUTTON_HIT_SLOP}>
+          {isRegister ? 'Zaten hesabım var' : 'Hesap oluştur'}
         </Button>
       </ScrollView>
     </KeyboardAwareView>
   );
+}
 
-  const _buildForgotPassword = () => (
+interface ForgotPasswordFormProps {
+  email: string;
+  codeSent: boolean;
+  code: string;
+  newPassword: string;
+  busy: boolean;
+  onEmailChange: (text: string) => void;
+  onCodeChange: (text: string) => void;
+  onNewPasswordChange: (text: string) => void;
+  onBack: () => void;
+  onSubmit: () => void;
+}
+
+/** The code is asked for first; once it is sent, the form takes it with the new password. */
+function ForgotPasswordForm({
+  email,
+  codeSent,
+  code,
+  newPassword,
+  busy,
+  onEmailChange,
+  onCodeChange,
+  onNewPasswordChange,
+  onBack,
+  onSubmit,
+}: ForgotPasswordFormProps) {
+  return (
     <KeyboardAwareView>
       <AquariumHeader
         title="Şifremi Unuttum"
@@ -263,7 +375,7 @@ export function ProfileScreen() {
           <IconButton
             icon="arrow-left"
             iconColor={BrandColors.white}
-            onPress={_leaveForgot}
+            onPress={onBack}
             hitSlop={LIBRARY_BUTTON_HIT_SLOP}
             accessibilityLabel="Geri"
             testID="forgot-back"
@@ -278,62 +390,80 @@ export function ProfileScreen() {
         <FormField
           kind="email"
           label="E-posta"
-          value={_forgotEmail}
-          onChangeText={setForgotEmail}
-          onSubmitEditing={_forgotSubmit}
-          disabled={_codeSent}
+          value={email}
+          onChangeText={onEmailChange}
+          onSubmitEditing={onSubmit}
+          disabled={codeSent}
           testID="forgot-email"
         />
-        {_codeSent ? (
+        {codeSent ? (
           <>
             <FormField
               kind="code"
               label="E-postadaki 6 haneli kod"
-              value={_resetCode}
-              onChangeText={setResetCode}
+              value={code}
+              onChangeText={onCodeChange}
               maxLength={RESET_CODE_LENGTH}
-              onSubmitEditing={_forgotSubmit}
+              onSubmitEditing={onSubmit}
               testID="forgot-code"
             />
             <FormField
               kind="password"
               label="Yeni şifre (min 8 karakter)"
-              value={_newPassword}
-              onChangeText={setNewPassword}
-              onSubmitEditing={_forgotSubmit}
+              value={newPassword}
+              onChangeText={onNewPasswordChange}
+              onSubmitEditing={onSubmit}
               testID="forgot-new-password"
             />
           </>
         ) : null}
-        <MainButton busy={busy} ringSize={20} onPress={_forgotSubmit} testID="forgot-submit">
-          {_codeSent ? 'Şifreyi Sıfırla' : 'Kod Gönder'}
+        <MainButton busy={busy} ringSize={20} onPress={onSubmit} testID="forgot-submit">
+          {codeSent ? 'Şifreyi Sıfırla' : 'Kod Gönder'}
         </MainButton>
       </ScrollView>
     </KeyboardAwareView>
   );
+}
 
-  const _buildProfile = (profile: NonNullable<AppState['user']>) => (
+interface SignedInProfileProps {
+  profile: NonNullable<AppState['user']>;
+  onEdit: (currentName: string) => void;
+  onChangePassword: () => void;
+  onOpenLegal: (type: LegalDocumentType) => void;
+  onSignOut: () => void;
+  onDelete: () => void;
+}
+
+function SignedInProfile({
+  profile,
+  onEdit,
+  onChangePassword,
+  onOpenLegal,
+  onSignOut,
+  onDelete,
+}: SignedInProfileProps) {
+  return (
     <ScrollView contentContainerStyle={styles.profileList} testID="profile-signed-in">
       <ProfileSummary name={profile.name} email={profile.email} />
-      <ActionTile icon="edit" title="Profil bilgilerini güncelle" onPress={() => _editProfile(profile.name)} />
-      <ActionTile icon="lock" title="Şifre değiştir" onPress={() => _changePassword()} />
+      <ActionTile icon="edit" title="Profil bilgilerini güncelle" onPress={() => onEdit(profile.name)} />
+      <ActionTile icon="lock" title="Şifre değiştir" onPress={onChangePassword} />
       <ActionTile
         icon="privacy-tip"
         outlined
         title="Gizlilik politikası"
-        onPress={() => _openLegal(LegalDocumentType.privacy)}
+        onPress={() => onOpenLegal(LegalDocumentType.privacy)}
       />
       <ActionTile
         icon="description"
         outlined
         title="Kullanım koşulları"
-        onPress={() => _openLegal(LegalDocumentType.terms)}
+        onPress={() => onOpenLegal(LegalDocumentType.terms)}
       />
       <Divider style={styles.divider} />
       <List.Item
         title="Çıkış Yap"
         left={(props) => <List.Icon {...props} icon="logout" color={AppColors.signOut} />}
-        onPress={() => void state.logout()}
+        onPress={onSignOut}
         accessibilityRole="button"
         testID="profile-sign-out"
       />
@@ -342,14 +472,19 @@ export function ProfileScreen() {
         titleStyle={styles.deleteTitle}
         description="Kalıcı — geri alınamaz"
         left={(props) => <List.Icon {...props} icon="delete-forever" color={AppColors.deleteAccount} />}
-        onPress={() => _deleteAccount()}
+        onPress={onDelete}
         accessibilityRole="button"
         testID="profile-delete"
       />
     </ScrollView>
   );
+}
 
-  const _buildProfileUnavailable = () => (
+/** A kept session whose profile could not be loaded: another try, or sign out. */
+function ProfileUnavailable() {
+  const state = useAppStateInstance();
+  const profileLoading = useAppState((s) => s.profileLoading);
+  return (
     <View style={styles.unavailable} testID="profile-unavailable">
       <Text style={styles.centredText}>Profil yüklenemedi</Text>
       <MainButton
@@ -368,19 +503,6 @@ export function ProfileScreen() {
       >
         Çıkış Yap
       </Button>
-    </View>
-  );
-
-  const _buildAccount = () => {
-    if (user !== null) return _buildProfile(user);
-    return signedIn ? _buildProfileUnavailable() : _buildAuth();
-  };
-
-  return (
-    <View style={styles.screen} testID="profile-screen">
-      {_forgotMode ? _buildForgotPassword() : <ProfileTabs account={_buildAccount()} />}
-      <Portal>{dialog}</Portal>
-      <SnackBar snack={snack} testID="profile-snack" />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -19,14 +18,17 @@ import {
 import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from '../widgets/icons';
 import type { SpeciesDetail, SpeciesSection, SpeciesSummary } from '../models/species';
 import { TANK_LIMIT, useAppState, useAppStateInstance } from '../providers/app_state';
 import { ApiStatusError } from '../services/api_service';
+import { pickedPhotos } from '../services/picked_photos';
 import { AppColors, BrandColors, Spacing, WideLayout } from '../theme/app_theme';
 import type { RootStackParamList } from '../navigation/app_navigation';
 import { errorText } from '../utils/error_text';
 import { useKeyboardArrivalFocus } from '../hooks/use_modal_focus';
 import { usePageTitle } from '../navigation/use_page_title';
+import { useRequest } from '../hooks/use_request';
 import { useShown } from '../hooks/use_shown';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { AppCard } from '../widgets/app_card';
@@ -41,23 +43,31 @@ const MAX_STRETCH = 240;
 // Small, so that the pull is taken before Android's scroll view takes the touch as its own.
 const PULL_SLOP = 4;
 
-export type SpeciesDetailParams = RootStackParamList['SpeciesDetail'];
+export interface SpeciesDetailProps {
+  speciesId: number;
+  /** The photo the species was identified from, shown when the archive has no picture. */
+  photoBytes?: Uint8Array | null;
+}
 
 type DetailRoute = RouteProp<RootStackParamList, 'SpeciesDetail'>;
 
 /** The species page as a stack route; the screen itself takes plain props. */
 export function SpeciesDetailRoute() {
   const { params } = useRoute<DetailRoute>();
-  return <SpeciesDetailScreen speciesId={params.speciesId} photoBytes={params.photoBytes ?? null} />;
+  const { photoKey } = params;
+  const [photoBytes] = useState(() => pickedPhotos.get(photoKey));
+  useEffect(() => () => pickedPhotos.drop(photoKey), [photoKey]);
+  return <SpeciesDetailScreen speciesId={params.speciesId} photoBytes={photoBytes} />;
 }
 
-export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDetailParams) {
+export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDetailProps) {
   const state = useAppStateInstance();
-  const [loading, setLoading] = useState(true);
-  const [detail, setDetail] = useState<SpeciesDetail | null>(null);
-  // Set when the archive could not be reached or failed; "not found" is only for an answer saying so.
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
+  const request = useRequest(() => state.api.getSpeciesDetail(speciesId), [state, speciesId]);
+  const detail = request.data ?? null;
+  // A refusal (404, a malformed id) says there is no such species; anything else may pass.
+  const refused = request.error instanceof ApiStatusError && request.error.status >= 400 && request.error.status < 500;
+  // "Not found" is only for an answer saying so; an archive that could not be reached can be tried again.
+  const failed = request.failed && !refused;
   const [question, setQuestion] = useState('');
   const [answer, setAnswer] = useState<string | null>(null);
   const [asking, setAsking] = useState(false);
@@ -67,29 +77,7 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
   const showSnack = snack.show;
   const shown = useShown();
 
-  // _load: when the screen starts, and again from the retry of a failed load.
-  useEffect(() => {
-    void (async () => {
-      try {
-        const loaded = await state.api.getSpeciesDetail(speciesId);
-        if (!shown.current) return;
-        setDetail(loaded);
-      } catch (error) {
-        // A refusal (404, a malformed id) says there is no such species; anything else may pass.
-        const refused = error instanceof ApiStatusError && error.status >= 400 && error.status < 500;
-        if (shown.current && !refused) setFailed(true);
-      }
-      if (shown.current) setLoading(false);
-    })();
-  }, [state, speciesId, shown, attempt]);
-
   usePageTitle(detail?.name);
-
-  const retry = useCallback(() => {
-    setFailed(false);
-    setLoading(true);
-    setAttempt((n) => n + 1);
-  }, []);
 
   const askAI = useCallback(async () => {
     if (question.trim() === '' || askingNow.current) return;
@@ -107,7 +95,7 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
     }
   }, [state, question, speciesId, showSnack, shown]);
 
-  if (loading) {
+  if (request.loading) {
     return (
       <BarePage testID="species-detail-loading">
         <ActivityIndicator accessibilityLabel="Yükleniyor" size="large" color={BrandColors.primaryBlue} />
@@ -119,7 +107,7 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
       <BarePage testID="species-detail-failed">
         <MaterialCommunityIcons name="wifi-off" size={48} color={AppColors.offlineIcon} />
         <Text style={styles.failedText}>Bağlantı hatası</Text>
-        <FilledButton onPress={retry} style={styles.retry}>
+        <FilledButton onPress={request.retry} style={styles.retry}>
           Tekrar Dene
         </FilledButton>
       </BarePage>
@@ -139,7 +127,7 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
         title={detail.name}
         action={<AddToTankAction species={detail} onDone={showSnack} />}
         background={(width, height) => (
-          <_SpeciesHeroImage
+          <SpeciesHeroImage
             name={detail.name}
             imageUrl={detail.imageUrl}
             photoBytes={photoBytes}
@@ -150,7 +138,7 @@ export function SpeciesDetailScreen({ speciesId, photoBytes = null }: SpeciesDet
       >
         <View style={styles.body}>
           {detail.sections.map((section, index) => (
-            <_SectionCard key={index} section={section} />
+            <SectionCard key={index} section={section} />
           ))}
           <View style={styles.gap20} />
           <AiSection
@@ -253,9 +241,11 @@ function CollapsingPage({
   children: React.ReactNode;
 }) {
   const insets = useSafeAreaInsets();
-  const scrollY = useRef(new Animated.Value(0)).current;
-  const stretch = useRef(new Animated.Value(0)).current;
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const [stretch] = useState(() => new Animated.Value(0));
   const atTop = useRef(true);
+  // Per touch: whether it started with the page at its top, and the drag offset the stretch counts from.
+  const touch = useRef({ startedAtTop: true, from: 0 });
   const windowWidth = useWindowDimensions().width;
   // The window's width until the page has measured itself.
   const [measured, setWidth] = useState<number | null>(null);
@@ -271,20 +261,21 @@ function CollapsingPage({
   // Android and the browser report no offset above the top, so the pull is read from the drag itself.
   const pull = useMemo(() => {
     const release = () => Animated.spring(stretch, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
-    let startedAtTop = true;
-    let from = 0;
+    // The responder only keeps these handlers; they read the refs during a touch, never while rendering.
+    // eslint-disable-next-line react-hooks/refs
     return PanResponder.create({
       onStartShouldSetPanResponderCapture: () => {
-        startedAtTop = atTop.current;
+        touch.current.startedAtTop = atTop.current;
         return false;
       },
       // Only a downward drag with the page at its top; every other drag is the page's own scroll.
       onMoveShouldSetPanResponderCapture: (_, { dx, dy }) => atTop.current && dy > PULL_SLOP && dy > Math.abs(dx),
       // A browser scroll that reached the top within the same touch stretches from there on.
       onPanResponderGrant: (_, { dy }) => {
-        from = startedAtTop ? 0 : dy;
+        touch.current.from = touch.current.startedAtTop ? 0 : dy;
       },
-      onPanResponderMove: (_, { dy }) => stretch.setValue(Math.min(Math.max(dy - from, 0) * 0.5, MAX_STRETCH)),
+      onPanResponderMove: (_, { dy }) =>
+        stretch.setValue(Math.min(Math.max(dy - touch.current.from, 0) * 0.5, MAX_STRETCH)),
       onPanResponderRelease: release,
       onPanResponderTerminate: release,
     });
@@ -385,7 +376,7 @@ function CollapsingPage({
 }
 
 /** The top bar's background: gradient, the picture (or the user's photo), a dark strip under the title. */
-function _SpeciesHeroImage({
+function SpeciesHeroImage({
   name,
   imageUrl,
   photoBytes,
@@ -426,7 +417,7 @@ function _SpeciesHeroImage({
   );
 }
 
-function _SectionCard({ section }: { section: SpeciesSection }) {
+function SectionCard({ section }: { section: SpeciesSection }) {
   return (
     <AppCard style={styles.sectionCard} testID="species-section">
       <View style={styles.cardInner}>

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import { CommonActions, useNavigation, useRoute, type NavigationState } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { nativeAnimationDriver } from '../platform/animation_driver';
 import { useAppStateInstance } from '../providers/app_state';
 import { AppColors, headerGradient, Spacing } from '../theme/app_theme';
@@ -35,7 +35,7 @@ export function SplashScreen() {
   const state = useAppStateInstance();
   const navigation = useNavigation();
   const { key: splashKey } = useRoute();
-  const controller = useRef(new Animated.Value(0)).current;
+  const [controller] = useState(() => new Animated.Value(0));
   const shown = useShown();
 
   useEffect(() => {
@@ -66,12 +66,12 @@ export function SplashScreen() {
     void (async () => {
       await state.init().catch(() => undefined);
       if (!shown.current) return;
-      // The home screen's code loads during the pause, where it delays nothing; a
-      // failure leaves it to the home screen's own retry.
-      // The first tab's feed too, when that tab is the discover page.
+      // The discover page's feed and pictures load during the pause, when that is the first tab.
       if (state.homeTab === DISCOVER_TAB) {
         void import('./discover_screen').then((m) => m.fetchFeedAhead(state)).catch(() => undefined);
       }
+      // The home screen's code loads during the pause, where it delays nothing; a
+      // failure leaves it to the home screen's own retry.
       const homeCode = homeScreen
         .preload()
         .then(() => tabPageScreens[state.homeTab]?.preload())

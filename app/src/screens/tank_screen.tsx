@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef } from 'react';
-import { MaterialCommunityIcons } from '../widgets/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
 import { Button, Chip, Icon, Text, TextInput } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widgets/icons';
 import type { SpeciesSummary } from '../models/species';
 import type { TankCheckResult, TankIssue, TankSetupStep } from '../models/tank';
 import { pictureAllowed } from '../platform/image_cache_core';
@@ -13,7 +13,7 @@ import { AppColors, AppTheme, BrandColors, LIBRARY_BUTTON_HIT_SLOP, Spacing, Wid
 import { AppNavigation, type NavigationContext } from '../navigation/app_navigation';
 import { errorText } from '../utils/error_text';
 import { modalFocus } from '../platform/modal_focus';
-import { ALWAYS_SHOWN, useScreenState, type Shown } from '../hooks/use_shown';
+import { ALWAYS_SHOWN, ScreenStore, useScreenState, type Shown } from '../hooks/use_shown';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { AppCard } from '../widgets/app_card';
 import { FilledButton } from '../widgets/main_button';
@@ -46,7 +46,7 @@ export function _levelColor(level: string): string {
 }
 
 /** What the screen owns; the selection itself stays in AppState. */
-export class TankScreenState {
+export class TankScreenState extends ScreenStore {
   volumeText = '';
   _result: TankCheckResult | null = null;
   _checking = false;
@@ -55,25 +55,26 @@ export class TankScreenState {
 
   constructor(
     private readonly app: AppState,
-    private readonly rebuild: () => void,
     private readonly shown: Shown = ALWAYS_SHOWN,
-  ) {}
+  ) {
+    super();
+  }
 
   setVolumeText(text: string): void {
     this.volumeText = text;
-    this.rebuild();
+    this.changed();
   }
 
   async _check(): Promise<void> {
     if (this._checking) return;
     if (this.app.tank.length === 0) {
       this._error = 'Önce tankınıza tür ekleyin';
-      this.rebuild();
+      this.changed();
       return;
     }
     this._checking = true;
     this._error = null;
-    this.rebuild();
+    this.changed();
     try {
       const liters = readTankLiters(this.volumeText);
       if (liters !== null) {
@@ -91,7 +92,7 @@ export class TankScreenState {
     } finally {
       if (this.shown.current) {
         this._checking = false;
-        this.rebuild();
+        this.changed();
       }
     }
   }
@@ -102,7 +103,7 @@ export class TankScreenState {
     this._result = null;
     this._error = null;
     this.volumeText = '';
-    this.rebuild();
+    this.changed();
   }
 
   /** Opens the picker over this screen; resolves when it has closed. */
@@ -120,7 +121,7 @@ export class TankScreenState {
 export function TankScreen() {
   const app = useAppStateInstance();
   const tank = useAppState((s) => s.tank);
-  const s = useScreenState((rebuild, shown) => new TankScreenState(app, rebuild, shown));
+  const s = useScreenState((shown) => new TankScreenState(app, shown));
   const navigation = useNavigation();
   // Paper asks for a ref that is never empty; it stays empty until the button is drawn.
   const addButton = useRef<View>(null!);

@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons, MaterialIcons } from './icons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { MaterialCommunityIcons, MaterialIcons } from './icons';
 import { AppColors, AppTheme, BrandColors, Spacing } from '../theme/app_theme';
 import { AppCard } from './app_card';
 

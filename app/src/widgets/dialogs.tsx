@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useShown } from '../hooks/use_shown';
-
 import { AppColors, BrandColors, LIBRARY_BUTTON_HIT_SLOP } from '../theme/app_theme';
 
 /** Keeps a shown dialog and answers the flow that opened it when it closes. */

@@ -25,6 +25,7 @@ import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
 import { useModalFocus } from '../hooks/use_modal_focus';
 import { sheetFollowing, sheetRest, type SheetGeometry } from '../utils/sheet_motion';
 import { useKeyboardHeight } from '../hooks/use_keyboard_height';
+import { useLatest } from '../hooks/use_latest';
 
 const SETTLE_MS = 250;
 const CLOSE_MS = 200;
@@ -137,11 +138,10 @@ export function ModalSheet({
   const rest = useRef(openAt);
   const [stillAt, setStillAt] = useState(openAt);
   const [closing, setClosing] = useState(false);
-  const offset = useRef(new Animated.Value(frameHeight)).current;
+  const [offset] = useState(() => new Animated.Value(frameHeight));
 
   // What the gesture callbacks, made once, read of the latest render.
-  const latest = useRef({ geometry, offsetOf, frameHeight });
-  latest.current = { geometry, offsetOf, frameHeight };
+  const latestRef = useLatest({ geometry, offsetOf, frameHeight });
   const isClosing = useRef(false);
   const mounted = useRef(true);
   useEffect(
@@ -155,7 +155,7 @@ export function ModalSheet({
     (fraction: number) => {
       rest.current = fraction;
       Animated.timing(offset, {
-        toValue: latest.current.offsetOf(fraction),
+        toValue: latestRef.current.offsetOf(fraction),
         duration: SETTLE_MS,
         easing: Easing.out(Easing.cubic),
         useNativeDriver: nativeAnimationDriver,
@@ -163,7 +163,7 @@ export function ModalSheet({
         if (finished && mounted.current) setStillAt(fraction);
       });
     },
-    [offset],
+    [offset, latestRef],
   );
 
   // The removal the navigation asked for (Back), done once the sheet has slid away.
@@ -174,7 +174,7 @@ export function ModalSheet({
     isClosing.current = true;
     setClosing(true);
     Animated.timing(offset, {
-      toValue: latest.current.frameHeight,
+      toValue: latestRef.current.frameHeight,
       duration: CLOSE_MS,
       easing: Easing.in(Easing.cubic),
       useNativeDriver: nativeAnimationDriver,
@@ -186,7 +186,7 @@ export function ModalSheet({
         pendingRemoval.current ?? { ...StackActions.pop(), source: route.key, target: navigation.getState()?.key },
       );
     });
-  }, [offset, navigation, route.key]);
+  }, [offset, navigation, route.key, latestRef]);
 
   useEffect(
     () =>
@@ -262,7 +262,7 @@ export function ModalSheet({
       // Timed by the events' own clock, which a busy JS thread does not shift.
       const velocity = e.nativeEvent.timestamp - lastMoveAt.current > STILL_MS ? 0 : g.vy;
       const scroll = listScroll.current;
-      const next = sheetRest(latest.current.geometry, {
+      const next = sheetRest(latestRef.current.geometry, {
         sheet: at.sheet,
         list: at.list,
         maxScroll: Math.max(0, scroll.content - scroll.viewport),
@@ -275,6 +275,8 @@ export function ModalSheet({
         list.current?.scrollToOffset({ offset: next.listTo, animated: true });
       }
     };
+    // The responder only keeps these handlers; they read the refs during a touch, never while rendering.
+    // eslint-disable-next-line react-hooks/refs
     return PanResponder.create({
       // Heard first on every touch; the grip or the list below marks where it began.
       onStartShouldSetPanResponderCapture: () => {
@@ -289,7 +291,7 @@ export function ModalSheet({
       },
       onMoveShouldSetPanResponderCapture: (_e, g) => wantsDrag(g),
       onPanResponderGrant: () => {
-        dragFrom.current = { sheet: latest.current.offsetOf(rest.current), list: listScroll.current.offset };
+        dragFrom.current = { sheet: latestRef.current.offsetOf(rest.current), list: listScroll.current.offset };
         asked.current = listScroll.current.offset;
         offset.stopAnimation((value) => {
           dragFrom.current.sheet = value;
@@ -303,7 +305,7 @@ export function ModalSheet({
       onPanResponderTerminate: release,
       onPanResponderTerminationRequest: () => false,
     });
-  }, [offset, close, settleAt]);
+  }, [offset, close, settleAt, latestRef]);
 
   // Under a page pushed above it, its keys are that page's.
   useModalFocus(true, close, { hideBehind: false, focusWithin: testID, fieldsFirst, covered: !focused });

@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors, BrandColors } from '../theme/app_theme';
+import { useLatest } from '../hooks/use_latest';
 
 /** How long the tab indicator takes to slide. */
 const TAB_SETTLE_MS = 300;
@@ -22,14 +23,13 @@ export function SlidingTabBar({
 }) {
   const [selected, setSelected] = useState(0);
   const [width, setWidth] = useState(0);
-  const position = useRef(new Animated.Value(0)).current;
-  const changed = useRef(onChange);
-  changed.current = onChange;
+  const [position] = useState(() => new Animated.Value(0));
+  const onChangeRef = useLatest(onChange);
 
   const choose = useCallback(
     (index: number) => {
       setSelected(index);
-      changed.current(index);
+      onChangeRef.current(index);
       position.stopAnimation();
       Animated.timing(position, {
         toValue: index,
@@ -37,10 +37,10 @@ export function SlidingTabBar({
         easing: Easing.inOut(Easing.ease),
         useNativeDriver: false,
       }).start(({ finished }) => {
-        if (finished) changed.current(index);
+        if (finished) onChangeRef.current(index);
       });
     },
-    [position],
+    [position, onChangeRef],
   );
 
   const tabWidth = width / labels.length;

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from './icons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, startTransition, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
@@ -12,11 +11,13 @@ import {
 } from 'react-native';
 import { Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from './icons';
 import type { SpeciesSummary } from '../models/species';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { AppColors, AppTheme, BrandColors, Spacing } from '../theme/app_theme';
 import { AppNavigation } from '../navigation/app_navigation';
-import { useShown } from '../hooks/use_shown';
+import { useLatest } from '../hooks/use_latest';
+import { useRequest } from '../hooks/use_request';
 import { DecorativeIcon } from './decorative_icon';
 import { SpeciesImage } from './species_image';
 
@@ -26,6 +27,7 @@ const COMPACT_PANEL_HEIGHT = 220;
 const CLEAR_SIZE = 32;
 const CLEAR_HIT_SLOP = (48 - CLEAR_SIZE) / 2;
 const PANEL_SCREEN_FRACTION = 0.38;
+const NO_RESULTS: readonly SpeciesSummary[] = [];
 /** A row is never less high than this: how many rows fill the panel at first. */
 const MIN_ROW_HEIGHT = 52;
 
@@ -69,21 +71,16 @@ export function SpeciesLiveSearch({
   const { height: screenHeight } = useWindowDimensions();
 
   const [text, setText] = useState('');
-  const [results, setResults] = useState<readonly SpeciesSummary[]>([]);
-  const [loading, setLoading] = useState(false);
-  // The query whose answer, or failure, is on show; until it matches the field, a search is pending.
-  const [outcome, setOutcome] = useState<{ query: string; failed: boolean } | null>(null);
+  // The query the last pause ended on: a new object each time, so that the same text asks again.
+  const [searched, setSearched] = useState<{ query: string } | null>(null);
   // New matches draw first the rows the panel shows, the rest (under its scroll)
   // right after the frame, so the matches appear without waiting for all of them.
-  const [rowsDrawn, setRowsDrawn] = useState<number>(Infinity);
+  const [allDrawnOf, setAllDrawnOf] = useState<readonly SpeciesSummary[] | null>(null);
 
   const textRef = useRef('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const lastQuery = useRef<string | null>(null);
-  const shown = useShown();
   // Callers pass fresh closures on every render; the timer must reach the latest ones.
-  const props = useRef({ type, minLength, maxResults, onQueryChanged });
-  props.current = { type, minLength, maxResults, onQueryChanged };
+  const propsRef = useLatest({ type, maxResults, onQueryChanged });
 
   useEffect(() => {
     return () => {
@@ -92,47 +89,31 @@ export function SpeciesLiveSearch({
     };
   }, []);
 
-  const runSearch = useCallback(
-    async (q: string) => {
-      const { type: searchType, minLength: min, maxResults: max } = props.current;
-      if (q.length < min) {
-        if (!shown.current) return;
-        lastQuery.current = q;
-        setResults([]);
-        setLoading(false);
-        setOutcome({ query: q, failed: false });
-        return;
-      }
-      lastQuery.current = q;
-      setLoading(true);
-      try {
-        const found = await state.api.getSpecies(searchType, max, 1, q);
-        if (!shown.current || lastQuery.current !== q) return;
-        setRowsDrawn(firstRows.current);
-        setResults(found);
-        setLoading(false);
-        setOutcome({ query: q, failed: false });
-      } catch {
-        // The earlier matches stay on show; only an empty panel says the search failed.
-        if (!shown.current || lastQuery.current !== q) return;
-        setLoading(false);
-        setOutcome({ query: q, failed: true });
-      }
-    },
-    [state, shown],
-  );
+  // Too short a query asks nothing and shows no matches.
+  const asking = searched !== null && searched.query.length >= minLength;
+  const search = useRequest(async (): Promise<readonly SpeciesSummary[]> => {
+    if (!asking) return [];
+    const { type: searchType, maxResults: max } = propsRef.current;
+    return state.api.getSpecies(searchType, max, 1, searched.query);
+  }, [state, searched, asking, propsRef]);
+  // The earlier matches stay on show while a search runs and when it fails.
+  const results = asking ? (search.data ?? NO_RESULTS) : NO_RESULTS;
+  const loading = asking && search.loading;
+  // The query whose answer, or failure, is on show; until it matches the field, a search is pending.
+  const answered = loading ? null : (searched?.query ?? null);
+  const failed = asking && search.failed;
 
   const onTextChanged = useCallback(
     (value: string) => {
       textRef.current = value;
-      props.current.onQueryChanged?.(value.trim());
+      propsRef.current.onQueryChanged?.(value.trim());
       if (debounce.current) clearTimeout(debounce.current);
       debounce.current = setTimeout(() => {
         debounce.current = null;
-        void runSearch(textRef.current.trim());
+        setSearched({ query: textRef.current.trim() });
       }, SEARCH_DEBOUNCE_MS);
     },
-    [runSearch],
+    [propsRef],
   );
 
   const onChangeText = useCallback(
@@ -146,33 +127,31 @@ export function SpeciesLiveSearch({
   const clear = useCallback(() => {
     setText('');
     onTextChanged('');
-    lastQuery.current = null;
-    setResults([]);
-    setLoading(false);
-    setOutcome(null);
+    setSearched(null);
   }, [onTextChanged]);
 
   const query = text.trim();
-  const pending = loading || outcome?.query !== query;
+  const pending = loading || answered !== query;
   useImperativeHandle(ref, () => ({ query, clear }), [query, clear]);
 
-  const opener = useRef({ onSelected, navigation });
-  opener.current = { onSelected, navigation };
+  const openerRef = useLatest({ onSelected, navigation });
   // Stable, so the rows on show are not drawn again while the next search runs.
-  const open = useCallback((species: SpeciesSummary) => {
-    const { onSelected: select, navigation: nav } = opener.current;
-    if (select) select(species);
-    else void AppNavigation.push(nav, { name: 'SpeciesDetail', params: { speciesId: species.id } });
-  }, []);
+  const open = useCallback(
+    (species: SpeciesSummary) => {
+      const { onSelected: select, navigation: nav } = openerRef.current;
+      if (select) select(species);
+      else void AppNavigation.push(nav, { name: 'SpeciesDetail', params: { speciesId: species.id } });
+    },
+    [openerRef],
+  );
 
   const panelMaxHeight = compact ? COMPACT_PANEL_HEIGHT : PANEL_SCREEN_FRACTION * screenHeight;
-  const firstRows = useRef(0);
-  firstRows.current = Math.ceil(panelMaxHeight / MIN_ROW_HEIGHT);
+  const rowsDrawn = allDrawnOf === results ? Infinity : Math.ceil(panelMaxHeight / MIN_ROW_HEIGHT);
   const allDrawn = rowsDrawn >= results.length;
   useEffect(() => {
     if (allDrawn) return;
-    return afterFrame(() => startTransition(() => setRowsDrawn(Infinity)));
-  }, [allDrawn]);
+    return afterFrame(() => startTransition(() => setAllDrawnOf(results)));
+  }, [allDrawn, results]);
 
   return (
     <View>
@@ -231,7 +210,7 @@ export function SpeciesLiveSearch({
               </ScrollView>
             ) : (
               <View style={styles.empty} testID="live-search-state">
-                <Text>{pending ? 'Aranıyor…' : outcome?.failed ? 'Arama yapılamadı' : 'Sonuç bulunamadı'}</Text>
+                <Text>{pending ? 'Aranıyor…' : failed ? 'Arama yapılamadı' : 'Sonuç bulunamadı'}</Text>
               </View>
             )}
           </View>

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from './icons';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from './icons';
 import type { SpeciesSummary } from '../models/species';
 import { imageCache } from '../platform/image_cache';
 import { useAppState, useAppStateInstance } from '../providers/app_state';

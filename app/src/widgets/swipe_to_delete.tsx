@@ -1,4 +1,4 @@
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   I18nManager,
@@ -14,6 +14,7 @@ import {
 
 import { nativeAnimationDriver } from '../platform/animation_driver';
 import { dragClick } from '../platform/drag_click';
+import { useLatest } from '../hooks/use_latest';
 
 // Movement before a touch counts as a swipe or, when it goes more up or down, as the list's scroll.
 const SLOP = 10;
@@ -59,13 +60,12 @@ export function SwipeToDelete({
   contentStyle,
   testID,
 }: SwipeToDeleteProps) {
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   const width = useRef(0);
   const deleting = useRef(false);
   // Per touch: once the movement went up or down, the list has it until the finger lifts.
   const scrolling = useRef(false);
-  const latest = useRef(onDelete);
-  latest.current = onDelete;
+  const onDeleteRef = useLatest(onDelete);
 
   const handlers = useMemo(() => {
     // Toward the leading edge: left in a left-to-right layout.
@@ -80,12 +80,14 @@ export function SwipeToDelete({
         duration: EXIT_MS,
         useNativeDriver: nativeAnimationDriver,
       }).start(() => {
-        latest.current().catch(() => {
+        onDeleteRef.current().catch(() => {
           deleting.current = false;
           springBack();
         });
       });
     };
+    // The responder only keeps these handlers; they read the refs during a touch, never while rendering.
+    // eslint-disable-next-line react-hooks/refs
     const pan = PanResponder.create({
       onStartShouldSetPanResponderCapture: () => {
         scrolling.current = false;
@@ -126,9 +128,10 @@ export function SwipeToDelete({
       },
     };
     // Read out by screen readers in the browser, where actions are not offered.
+    // eslint-disable-next-line react-hooks/refs -- as above: handlers, not values read while rendering
     if (Platform.OS === 'web') Object.assign(deleteAction, { 'aria-keyshortcuts': 'Delete' });
     return { pan: pan.panHandlers, deleteAction };
-  }, [offset, deleteLabel]);
+  }, [offset, deleteLabel, onDeleteRef]);
 
   const shown = offset.interpolate({
     inputRange: I18nManager.isRTL ? [0, 1] : [-1, 0],
@@ -154,6 +157,7 @@ export function SwipeToDelete({
         {background}
       </Animated.View>
       <Animated.View style={[contentStyle, { transform: [{ translateX: offset }] }]}>
+        {/* eslint-disable-next-line react-hooks/refs -- the action's handlers run on a key or an accessibility action */}
         {children(handlers.deleteAction)}
       </Animated.View>
     </View>

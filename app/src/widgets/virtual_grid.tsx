@@ -18,6 +18,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useLatest } from '../hooks/use_latest';
+
 export interface VirtualGridProps<T> {
   data: readonly T[];
   columns: number;
@@ -140,13 +142,14 @@ export function VirtualGrid<T>({
   const aheadRows = g.rowPitch > 0 ? Math.ceil((drawAheadScreens * size.height) / g.rowPitch) : 0;
   // The first frame draws only what is in view.
   const [drawnState, setDrawn] = useState<RowRange>(() => rowsInView(g, margin, 0, size.height, 0));
+  // The scroll offset as it is now: a scroll draws again only when it needs other rows.
+  // eslint-disable-next-line react-hooks/refs
   const needed = rowsInView(g, margin, offset.current, size.height, 0);
   // New data, size or columns: clip to the rows that exist, and never leave the view empty.
   const clipped = { first: drawnState.first, last: Math.min(drawnState.last, g.rows - 1) };
   const drawn = covers(clipped, needed) ? clipped : needed;
 
-  const latest = useRef({ g, size, drawn, aheadRows });
-  latest.current = { g, size, drawn, aheadRows };
+  const latestRef = useLatest({ g, size, drawn, aheadRows });
   const pending = useRef<(() => void) | null>(null);
 
   // Draws the rows ahead a row at a time whenever the page is idle, also while the
@@ -157,13 +160,13 @@ export function VirtualGrid<T>({
     if (pending.current) return;
     pending.current = whenIdle(() => {
       pending.current = null;
-      const { g: geo, size: known, drawn: now, aheadRows: ahead } = latest.current;
+      const { g: geo, size: known, drawn: now, aheadRows: ahead } = latestRef.current;
       const wanted = rowsInView(geo, margin, offset.current, known.height, ahead);
       const kept = rowsInView(geo, margin, offset.current, known.height, ahead + KEPT_EXTRA_ROWS);
       const next = nextDrawnRows(now, wanted, kept, down.current);
       if (next) startTransition(() => setDrawn(next));
     });
-  }, [margin]);
+  }, [margin, latestRef]);
 
   useEffect(() => {
     scheduleStep();
@@ -183,7 +186,7 @@ export function VirtualGrid<T>({
       const y = contentOffset.y;
       down.current = y >= offset.current;
       offset.current = y;
-      const { g: geo, size: known, drawn: now } = latest.current;
+      const { g: geo, size: known, drawn: now } = latestRef.current;
       const height = layoutMeasurement.height > 0 ? layoutMeasurement.height : known.height;
       const inView = rowsInView(geo, margin, y, height, 0);
       // Most scroll events stay within the rows drawn: no state, no render.
@@ -191,7 +194,7 @@ export function VirtualGrid<T>({
       else setDrawn(rowsToDraw(now, inView));
       onScroll?.(e);
     },
-    [margin, onScroll, scheduleStep],
+    [margin, onScroll, scheduleStep, latestRef],
   );
 
   const cells: ReactElement[] = [];

@@ -26,7 +26,7 @@ export interface IndexedArchive {
 
 /** A worker that ends by itself this long after its last build, with what it remembered. */
 const WORKER_IDLE_MS = 15_000;
-const WORKER_OLD_SPACE_MB = 96;
+const WORKER_OLD_SPACE_MB = 48;
 
 let worker: Worker | undefined;
 let idleTimer: NodeJS.Timeout | undefined;

@@ -15,7 +15,7 @@ import { PICTURE_WIDTH, speciesPictureSvg } from '../../archive/species_picture.
 import type { FishSeed, PlantSeed } from '../../archive/species_data.ts';
 import type { SpeciesRecord } from '../../archive/species_record.ts';
 import { svgThumbnailRgb, THUMB_HEIGHT, THUMB_WIDTH } from './image_signature.ts';
-import { packSignatures, pictureSignature, type PictureSignature } from './signature_index.ts';
+import { emptyPacked, pictureSignature, putSignature, signatureAt, type PackedSignatures } from './signature_index.ts';
 import { drawingHash, ThumbnailStore } from './thumbnail_store.ts';
 
 /** What a picture is drawn from. */
@@ -28,34 +28,62 @@ export interface BuildJob {
   storeFile?: string;
 }
 
+/** The pictures of a build: each one's species id and drawing hash, and the picture itself on demand. */
+interface PictureList {
+  ids: number[];
+  hashes: string[];
+  picture(i: number): IndexPicture;
+  close(): void;
+}
+
+const hashOf = (picture: IndexPicture) => drawingHash(speciesPictureSvg(picture as SpeciesRecord));
+
+type PictureRow = { id: number; slug: string; type: 'fish' | 'plant'; params: string };
+
+function pictureOf(row: PictureRow): IndexPicture {
+  // A drawing reads the species' looks, not its texts.
+  const params = JSON.parse(row.params, (key, value: unknown) =>
+    key === 'sections' || key === 'excerpt' ? undefined : value,
+  ) as FishSeed | PlantSeed;
+  return {
+    id: row.id,
+    slug: row.slug,
+    ...(row.type === 'fish' ? { fish: params as FishSeed } : { plant: params as PlantSeed }),
+  };
+}
+
 /**
- * The pictured species, read straight from the database: only what a picture is drawn from, not
- * the whole records (their sections would hold a large archive's text in this thread too).
+ * The pictured species, read straight from the database one row at a time: only ids and hashes
+ * are held, and a picture to draw is read again (a large archive's looks would fill this thread).
  */
-function picturesOf(from: BuildJob['from']): IndexPicture[] {
-  if ('pictures' in from) return from.pictures;
+function picturesOf(from: BuildJob['from']): PictureList {
+  if ('pictures' in from) {
+    const { pictures } = from;
+    return { ids: pictures.map((p) => p.id), hashes: pictures.map(hashOf), picture: (i) => pictures[i]!, close() {} };
+  }
   const db = new DatabaseSync(from.databaseFile, { readOnly: true });
   try {
     const rows = db
       .prepare(
         "SELECT id, slug, type, params FROM species WHERE image_url IS NOT NULL AND image_url <> '' ORDER BY sort_key, id",
       )
-      .iterate() as Iterable<{ id: number; slug: string; type: 'fish' | 'plant'; params: string }>;
-    const pictures: IndexPicture[] = [];
+      .iterate() as Iterable<PictureRow>;
+    const ids: number[] = [];
+    const hashes: string[] = [];
     for (const row of rows) {
-      // A drawing reads the species' looks, not its texts.
-      const params = JSON.parse(row.params, (key, value: unknown) =>
-        key === 'sections' || key === 'excerpt' ? undefined : value,
-      ) as FishSeed | PlantSeed;
-      pictures.push({
-        id: row.id,
-        slug: row.slug,
-        ...(row.type === 'fish' ? { fish: params as FishSeed } : { plant: params as PlantSeed }),
-      });
+      ids.push(row.id);
+      hashes.push(hashOf(pictureOf(row)));
     }
-    return pictures;
-  } finally {
+    const byId = db.prepare('SELECT id, slug, type, params FROM species WHERE id = ?');
+    return {
+      ids,
+      hashes,
+      picture: (i) => pictureOf(byId.get(ids[i]!) as PictureRow),
+      close: () => db.close(),
+    };
+  } catch (error) {
     db.close();
+    throw error;
   }
 }
 
@@ -63,7 +91,7 @@ export type BuildAnswer =
   | {
       job: number;
       ok: true;
-      packed: ReturnType<typeof packSignatures>;
+      packed: PackedSignatures;
       /** Species id of each picture in index order. */
       ids: number[];
       /** Drawing hash of each picture in index order: its key in the store. */
@@ -79,57 +107,66 @@ const DRAW_CONCURRENCY = 4;
 const THUMB_BYTES = THUMB_WIDTH * THUMB_HEIGHT * 3;
 
 /**
- * Drawings remembered across builds, up to a bound: enough for the servers a test run starts over
- * one archive, without holding every thumbnail of a large one in this thread (the store keeps them).
+ * Drawings remembered across builds of small archives: enough for the servers a test run starts
+ * over one archive. A large archive's build keeps none (the store keeps them), since they would
+ * hold tens of megabytes in this thread.
  */
-const drawnHere = new Map<string, { rgb: Uint8Array; signature: PictureSignature }>();
+const drawnHere = new Map<string, Uint8Array>();
 const REMEMBERED_DRAWINGS = 1500;
 
 async function build({ job, from, storeFile }: BuildJob): Promise<BuildAnswer> {
   const pictures = picturesOf(from);
+  const { ids, hashes } = pictures;
+  const remember = ids.length <= REMEMBERED_DRAWINGS;
   // The JSON store of earlier versions, which this one replaces.
   if (storeFile) fs.rmSync(path.join(path.dirname(storeFile), 'thumbnails.json'), { force: true });
-  const store = storeFile ? new ThumbnailStore(storeFile) : undefined;
+  let store: ThumbnailStore | undefined;
   try {
-    const stored = store?.signatures() ?? new Map<string, PictureSignature>();
-    const hashes: string[] = new Array(pictures.length);
-    const signatures: PictureSignature[] = new Array(pictures.length);
-    const rgb = store ? undefined : new Uint8Array(pictures.length * THUMB_BYTES);
+    store = storeFile ? new ThumbnailStore(storeFile) : undefined;
+    // Each signature is written straight into its place in the packed arrays handed over.
+    const packed = emptyPacked(ids);
+    const done = new Uint8Array(ids.length);
+    if (store) {
+      const places = new Map<string, number[]>();
+      hashes.forEach((hash, i) => {
+        const list = places.get(hash);
+        if (list) list.push(i);
+        else places.set(hash, [i]);
+      });
+      store.forEachSignature((hash, signature) => {
+        for (const i of places.get(hash) ?? []) {
+          putSignature(packed, i, signature);
+          done[i] = 1;
+        }
+      });
+    }
+    const rgb = store ? undefined : new Uint8Array(ids.length * THUMB_BYTES);
     let drawn = 0;
     let next = 0;
     const worker = async () => {
-      while (next < pictures.length) {
+      while (next < ids.length) {
         const i = next++;
-        const svg = speciesPictureSvg(pictures[i] as SpeciesRecord);
-        const hash = drawingHash(svg);
-        hashes[i] = hash;
-        const known = drawnHere.get(hash);
-        const kept = stored.get(hash);
-        if (kept && !rgb) {
-          signatures[i] = kept;
-          continue;
-        }
-        let entry = known;
-        if (!entry) {
-          const thumb = new Uint8Array(await svgThumbnailRgb(svg, PICTURE_WIDTH));
-          entry = { rgb: thumb, signature: pictureSignature(thumb) };
-          if (drawnHere.size < REMEMBERED_DRAWINGS) drawnHere.set(hash, entry);
+        if (done[i]) continue;
+        const hash = hashes[i]!;
+        let thumb = drawnHere.get(hash);
+        if (!thumb) {
+          const svg = speciesPictureSvg(pictures.picture(i) as SpeciesRecord);
+          thumb = new Uint8Array(await svgThumbnailRgb(svg, PICTURE_WIDTH));
+          if (remember && drawnHere.size < REMEMBERED_DRAWINGS) drawnHere.set(hash, thumb);
           drawn++;
         }
-        if (store && !kept) store.put(hash, entry.rgb, entry.signature);
-        rgb?.set(entry.rgb, i * THUMB_BYTES);
-        signatures[i] = entry.signature;
+        const signature = pictureSignature(thumb, signatureAt(packed, i));
+        putSignature(packed, i, signature);
+        store?.put(hash, thumb, signature);
+        rgb?.set(thumb, i * THUMB_BYTES);
       }
     };
     await Promise.all(Array.from({ length: DRAW_CONCURRENCY }, worker));
     store?.keepOnly(new Set(hashes));
-    const packed = packSignatures(
-      pictures.map((p) => p.id),
-      signatures,
-    );
-    return { job, ok: true, packed, ids: pictures.map((p) => p.id), hashes, rgb, drawn };
+    return { job, ok: true, packed, ids, hashes, rgb, drawn };
   } finally {
     store?.close();
+    pictures.close();
   }
 }
 

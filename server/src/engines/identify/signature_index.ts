@@ -105,11 +105,16 @@ function quantize(vector: ArrayLike<number>, into: Int8Array, at: number): numbe
 }
 
 /** The signature of a picture from its thumbnail's RGB bytes (THUMB_WIDTH × THUMB_HEIGHT, as `svgThumbnailRgb` makes them). */
-export function pictureSignature(rgb: Uint8Array): PictureSignature {
+export function pictureSignature(
+  rgb: Uint8Array,
+  into: PictureSignature = {
+    coarse: new Int8Array(COARSE_LENGTH * PLACEMENTS.length),
+    scales: new Float32Array(PLACEMENTS.length),
+  },
+): PictureSignature {
   if (rgb.length !== THUMB_WIDTH * THUMB_HEIGHT * 3) throw new Error(`thumbnail of ${rgb.length} bytes`);
   const thumb = thumbnailFromRgb(rgb, THUMB_WIDTH, THUMB_HEIGHT);
-  const coarse = new Int8Array(COARSE_LENGTH * PLACEMENTS.length);
-  const scales = new Float32Array(PLACEMENTS.length);
+  const { coarse, scales } = into;
   PLACEMENTS.forEach((p, i) => {
     scales[i] = quantize(
       normalizedVector(placedGrid(thumb, p, COARSE_COLS, COARSE_ROWS, 3)),
@@ -129,48 +134,66 @@ export interface PackedSignatures {
   roughScales: Float32Array;
 }
 
-/** Packs signatures for the index; the rough vectors are the coarse ones averaged over 2 × 2 cells. */
-export function packSignatures(ids: readonly number[], signatures: readonly PictureSignature[]): PackedSignatures {
+/** Room for the signatures of `ids`, filled in place by `putSignature`. */
+export function emptyPacked(ids: ArrayLike<number>): PackedSignatures {
   const count = PLACEMENTS.length;
-  const packed: PackedSignatures = {
+  return {
     ids: Int32Array.from(ids),
     coarse: new Int8Array(ids.length * count * COARSE_LENGTH),
     coarseScales: new Float32Array(ids.length * count),
     rough: new Int8Array(ids.length * count * ROUGH_LENGTH),
     roughScales: new Float32Array(ids.length * count),
   };
-  const cells = COARSE_COLS * COARSE_ROWS;
-  const roughCells = ROUGH_COLS * ROUGH_ROWS;
-  const rough = new Float32Array(ROUGH_LENGTH);
-  signatures.forEach((signature, e) => {
-    packed.coarse.set(signature.coarse, e * count * COARSE_LENGTH);
-    packed.coarseScales.set(signature.scales, e * count);
-    for (let p = 0; p < count; p++) {
-      const base = p * COARSE_LENGTH;
-      // Block means keep the zero mean of each plane; only the length needs setting again.
-      let norm = 0;
-      for (let plane = 0; plane < 3; plane++) {
-        for (let r = 0; r < ROUGH_ROWS; r++) {
-          for (let c = 0; c < ROUGH_COLS; c++) {
-            let sum = 0;
-            for (const [dr, dc] of [
-              [0, 0],
-              [0, 1],
-              [1, 0],
-              [1, 1],
-            ] as const)
-              sum += signature.coarse[base + plane * cells + (2 * r + dr) * COARSE_COLS + 2 * c + dc]!;
-            const v = (sum / 4) * signature.scales[p]!;
-            rough[plane * roughCells + r * ROUGH_COLS + c] = v;
-            norm += v * v;
-          }
+}
+
+/** The coarse vectors of entry `e` and their scales, as views into the packed arrays. */
+export function signatureAt(packed: PackedSignatures, e: number): PictureSignature {
+  const count = PLACEMENTS.length;
+  return {
+    coarse: packed.coarse.subarray(e * count * COARSE_LENGTH, (e + 1) * count * COARSE_LENGTH),
+    scales: packed.coarseScales.subarray(e * count, (e + 1) * count),
+  };
+}
+
+const cells = COARSE_COLS * COARSE_ROWS;
+const roughCells = ROUGH_COLS * ROUGH_ROWS;
+const rough = new Float32Array(ROUGH_LENGTH);
+
+/**
+ * Writes a signature at entry `e` (unless it is already there, as `pictureSignature` writes it when
+ * given `packed`) and the rough vectors of the first pass: the coarse ones averaged over 2 × 2 cells.
+ */
+export function putSignature(packed: PackedSignatures, e: number, signature: PictureSignature): void {
+  const count = PLACEMENTS.length;
+  const at = signatureAt(packed, e);
+  if (signature.coarse !== at.coarse) at.coarse.set(signature.coarse);
+  if (signature.scales !== at.scales) at.scales.set(signature.scales);
+  const { coarse, scales } = at;
+  for (let p = 0; p < count; p++) {
+    const base = p * COARSE_LENGTH;
+    // Block means keep the zero mean of each plane; only the length needs setting again.
+    let norm = 0;
+    for (let plane = 0; plane < 3; plane++) {
+      for (let r = 0; r < ROUGH_ROWS; r++) {
+        for (let c = 0; c < ROUGH_COLS; c++) {
+          const top = base + plane * cells + 2 * r * COARSE_COLS + 2 * c;
+          const sum = coarse[top]! + coarse[top + 1]! + coarse[top + COARSE_COLS]! + coarse[top + COARSE_COLS + 1]!;
+          const v = (sum / 4) * scales[p]!;
+          rough[plane * roughCells + r * ROUGH_COLS + c] = v;
+          norm += v * v;
         }
       }
-      const unit = norm > 0 ? 1 / Math.sqrt(norm) : 0;
-      for (let k = 0; k < ROUGH_LENGTH; k++) rough[k]! *= unit;
-      packed.roughScales[e * count + p] = quantize(rough, packed.rough, (e * count + p) * ROUGH_LENGTH);
     }
-  });
+    const unit = norm > 0 ? 1 / Math.sqrt(norm) : 0;
+    for (let k = 0; k < ROUGH_LENGTH; k++) rough[k]! *= unit;
+    packed.roughScales[e * count + p] = quantize(rough, packed.rough, (e * count + p) * ROUGH_LENGTH);
+  }
+}
+
+/** Packs signatures for the index. */
+export function packSignatures(ids: readonly number[], signatures: readonly PictureSignature[]): PackedSignatures {
+  const packed = emptyPacked(ids);
+  signatures.forEach((signature, e) => putSignature(packed, e, signature));
   return packed;
 }
 

@@ -33,9 +33,9 @@ function encodeSignature(signature: PictureSignature): Uint8Array {
 function decodeSignature(bytes: Uint8Array): PictureSignature | undefined {
   const coarseLength = PLACEMENTS.length * COARSE_BYTES_PER_PLACEMENT;
   if (bytes.length !== coarseLength + PLACEMENTS.length * 4) return undefined;
-  // Copies, so the float view starts aligned.
   return {
-    coarse: new Int8Array(bytes.slice(0, coarseLength).buffer),
+    coarse: new Int8Array(bytes.buffer, bytes.byteOffset, coarseLength),
+    // A copy, so the float view starts aligned.
     scales: new Float32Array(bytes.slice(coarseLength).buffer),
   };
 }
@@ -82,14 +82,24 @@ export class ThumbnailStore {
   /** Every stored signature, by drawing hash. */
   signatures(): Map<string, PictureSignature> {
     const found = new Map<string, PictureSignature>();
+    this.forEachSignature((hash, signature) =>
+      found.set(hash, { coarse: signature.coarse.slice(), scales: signature.scales }),
+    );
+    return found;
+  }
+
+  /**
+   * Visits every stored signature one row at a time, without holding them all. The coarse bytes
+   * are a view of the row, valid only during the call.
+   */
+  forEachSignature(visit: (hash: string, signature: PictureSignature) => void): void {
     for (const row of this.statement('SELECT hash, signature FROM thumbnails').iterate() as Iterable<{
       hash: string;
       signature: Uint8Array;
     }>) {
       const signature = decodeSignature(row.signature);
-      if (signature) found.set(row.hash, signature);
+      if (signature) visit(row.hash, signature);
     }
-    return found;
   }
 
   /** Stores a drawn thumbnail; written in batches, each one transaction. */
