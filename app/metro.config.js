@@ -13,11 +13,20 @@ const fullCommunitySet = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// Paper's v2 palette: only its few colours that Paper's own modules read.
+const paperV2Colors = path.join(__dirname, 'config', 'paper_v2_colors.js');
+const paperV2Palette =
+  /[\\/]react-native-paper[\\/](src|lib[\\/]module|lib[\\/]commonjs)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.(tsx|js)$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (fullCommunitySet.has(moduleName)) {
     return { type: 'sourceFile', filePath: appIcons };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && paperV2Palette.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: paperV2Colors };
+  }
+  return resolved;
 };
 
 // A module is evaluated where its import is first used, not when the bundle

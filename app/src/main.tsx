@@ -12,7 +12,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { browserHistory } from './platform/browser_history';
-import { articleReaderScreen, forumReaderScreen, legalScreen, speciesDetailScreen } from './screens/lazy_screens';
+import {
+  articleReaderScreen,
+  forumReaderScreen,
+  legalScreen,
+  speciesDetailScreen,
+  speciesPickerScreen,
+} from './screens/lazy_screens';
 import { homeScreen, SplashScreen } from './screens/splash_screen';
 import { appState, AppStateProvider, type AppState } from './providers/app_state';
 import { rootNavigatorKey } from './services/notification_service';
@@ -24,7 +30,6 @@ import { documentTitle } from './navigation/use_page_title';
 import { APP_CONTENT_ID } from './platform/modal_focus';
 import { paperIconSettings } from './widgets/decorative_icon';
 import { GestureRoot } from './widgets/gesture_root';
-import { SpeciesPickerModal } from './widgets/species_picker_sheet';
 
 installFocusRing();
 
@@ -33,7 +38,7 @@ export const RootStack = createStackNavigator<RootStackParamList>();
 
 /** The app's sheets, which any page may open. */
 export const sheetScreens = (
-  <RootStack.Screen name="SpeciesPicker" component={SpeciesPickerModal} options={AppNavigation.sheetRoute()} />
+  <RootStack.Screen name="SpeciesPicker" component={speciesPickerScreen.Screen} options={AppNavigation.sheetRoute()} />
 );
 
 browserHistory.putHomeBeneathOpenedPage(opensPage);

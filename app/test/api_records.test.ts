@@ -212,10 +212,16 @@ describe('HomeFeed', () => {
     expect(feed).toEqual({
       stats: { fishTotal: 120, fishIndexed: 110, plantTotal: 40, plantIndexed: 38 },
       latestPosts: [
-        { title: 'Su & Bitki', link: 'https://o.app/?a=1&amp;b=2', excerpt: 'Kısa özet', imageUrl: 'x.jpg?a&amp;b' },
+        {
+          title: 'Su & Bitki',
+          link: 'https://o.app/?a=1&amp;b=2',
+          excerpt: 'Kısa özet',
+          imageUrl: 'x.jpg?a&amp;b',
+          imageSizes: [],
+        },
       ],
       forumTopics: [{ title: 'CO₂ sorusu', postsCount: 12, link: 'https://f.app/t/2' }],
-      aquariumOfWeek: [{ title: 'Haftanın "Akvaryumu"', link: '', excerpt: null, imageUrl: null }],
+      aquariumOfWeek: [{ title: 'Haftanın "Akvaryumu"', link: '', excerpt: null, imageUrl: null, imageSizes: [] }],
       links: { forum: 'https://forum.orvanta.app', site: 'https://orvanta.app' },
     });
     expect(deepFrozen(feed)).toBe(true);
@@ -271,8 +277,39 @@ describe('HomeFeed', () => {
     expect(() => from(ArchiveStats.fromJson, '{"plant_indexed":1E3}')).toThrow('"plant_indexed" için tam sayı');
   });
 
+  const details = {
+    width: 960,
+    height: 600,
+    sizes: {
+      thumbnail: { source_url: 'https://o.app/media/site/thumbnail/a.webp', width: 112, height: 112 },
+      full: { source_url: 'https://o.app/media/site/a.png', width: 960, height: 600 },
+    },
+  };
+  it.each([
+    [
+      'the picture and its sizes',
+      { image_url: 'https://o.app/media/site/a.png', media_details: details },
+      [
+        { url: 'https://o.app/media/site/a.png', width: 960, height: 600 },
+        { url: 'https://o.app/media/site/thumbnail/a.webp', width: 112, height: 112 },
+        { url: 'https://o.app/media/site/a.png', width: 960, height: 600 },
+      ],
+    ],
+    ['no sizes without a picture', { image_url: null, media_details: details }, []],
+    ['no sizes without "media_details"', { image_url: 'https://o.app/media/site/a.png' }, []],
+    ['no sizes from a malformed "media_details"', { image_url: 'a.png', media_details: 'yok' }, []],
+  ])('reads a post with %s', (_case, post, sizes) => {
+    expect(from(FeedPost.fromJson, json(post)).imageSizes).toEqual(sizes);
+  });
+
   it('accepts posts and topics without an id, or with a null one', () => {
-    expect(from(FeedPost.fromJson, '{"id":null}')).toEqual({ title: '', link: '', excerpt: null, imageUrl: null });
+    expect(from(FeedPost.fromJson, '{"id":null}')).toEqual({
+      title: '',
+      link: '',
+      excerpt: null,
+      imageUrl: null,
+      imageSizes: [],
+    });
     expect(from(ForumTopic.fromJson, '{}')).toEqual({ title: '', postsCount: 0, link: '' });
   });
 

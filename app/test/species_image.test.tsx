@@ -126,14 +126,27 @@ describe('SpeciesImage', () => {
 describe('pictureForBox', () => {
   const size = (width: number, height: number) => ({ url: `${width}x${height}`, width, height });
   const sizes = [size(960, 600), size(150, 150), size(300, 188), size(768, 480)];
+  const site = [size(960, 600), size(112, 112), size(400, 320), size(824, 515)];
   it.each([
     // A 412 × 220 box drawn contained at scale 2: a 16:10 picture is drawn 352 × 220, so 704 pixels wide.
     ['contain, the smallest at least as large', sizes, [412, 220, 'contain', 2], '768x480'],
     ['contain, at scale 1', sizes, [412, 220, 'contain', 1], '768x480'],
     ['contain, a small box', sizes, [100, 60, 'contain', 2], '300x188'],
-    // Covered, a 56 × 56 square draws a 16:10 picture 90 wide.
-    ['cover, a thumbnail square', sizes, [56, 56, 'cover', 2], '300x188'],
-    ['never a size cropped to other proportions', [size(960, 600), size(150, 150)], [40, 40, 'cover', 1], '960x600'],
+    // Covered, a 56 × 56 square at scale 2 needs 112 × 112: the 150 square covers it.
+    ['cover, a square thumbnail for a square box', sizes, [56, 56, 'cover', 2], '150x150'],
+    ['cover, a square box at scale 3 needs more than the thumbnail', sizes, [56, 56, 'cover', 3], '300x188'],
+    // The site's crops: 112 square, 400 × 320 (5:4), 824 × 515 (16:10), the 960 × 600 original.
+    ['cover, a 5:4 tile takes the 5:4 crop', site, [200, 160, 'cover', 2], '400x320'],
+    ['cover, a square box takes the square crop', site, [56, 56, 'cover', 2], '112x112'],
+    // Covering a 16:10 box with a square crop would lose the sides the whole picture shows.
+    ['cover, never a crop narrower than both box and picture', site, [100, 62, 'cover', 1], '824x515'],
+    [
+      'cover, never a crop wider than both box and picture',
+      [size(960, 600), size(300, 100)],
+      [40, 40, 'cover', 1],
+      '960x600',
+    ],
+    ['contain, never a crop', site, [56, 56, 'contain', 2], '824x515'],
     ['none large enough: the largest', sizes, [1200, 800, 'contain', 2], '960x600'],
     ['no sizes: the picture as it is', [], [412, 220, 'contain', 2], 'full.jpg'],
     ['a box not laid out: the picture as it is', sizes, [0, 220, 'contain', 2], 'full.jpg'],

@@ -667,7 +667,10 @@ async function lighthouseFigures(appUrl: string): Promise<void> {
   };
   try {
     const plain = await run(new URL(PLAIN_PAGE, appUrl).toString());
-    const { categories, audits } = await run(appUrl);
+    const home = await run(appUrl);
+    const { categories, audits } = home;
+    // BENCH_LIGHTHOUSE_JSON=<file> keeps the home page's whole report.
+    if (process.env.BENCH_LIGHTHOUSE_JSON) fs.writeFileSync(process.env.BENCH_LIGHTHOUSE_JSON, JSON.stringify(home));
     const score = (key: string) => Math.round((categories[key]?.score ?? 0) * 100);
     const seconds = (key: string) => `${((audits[key]?.numericValue ?? 0) / 1000).toFixed(1)} s`;
     const performance = score('performance');
@@ -691,9 +694,46 @@ async function lighthouseFigures(appUrl: string): Promise<void> {
       `plain HTML page FCP ${((plain.audits['first-contentful-paint']?.numericValue ?? 0) / 1000).toFixed(1)} s`,
       null,
     );
+    row('  largest paint drawn by', largestPaintElement(audits['largest-contentful-paint-element']), '', null);
+    row('  largest paints in the phone page', await largestPaints(appUrl), '', null);
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * Every candidate for the largest paint as the browser reports it (time, size,
+ * element), for when Lighthouse cannot name the element: the last one counts.
+ */
+async function largestPaints(appUrl: string): Promise<string> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const page = await (await browser.newContext(PHONE)).newPage();
+    await page.addInitScript(`(() => {
+      const seen = (window.__paints = []);
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          const el = e.element;
+          const name = el ? el.tagName.toLowerCase() + (el.dataset.testid ? '[' + el.dataset.testid + ']' : '') : '?';
+          seen.push(Math.round(e.startTime) + ' ms ' + e.size + ' px² ' + name + (e.url ? ' ' + e.url.split('/').pop() : ''));
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    })()`);
+    await page.goto(appUrl);
+    await page.waitForTimeout(DESIGNED_START_MS + 3000);
+    return (await page.evaluate(() => (window as unknown as { __paints: string[] }).__paints)).join('; ');
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The element Lighthouse took for the largest paint, as its report names it. */
+function largestPaintElement(audit: { details?: unknown } | undefined): string {
+  type Node = { selector?: string; snippet?: string };
+  const table = (audit?.details as { items?: { items?: { node?: Node }[] }[] } | undefined)?.items?.[0];
+  const node = table?.items?.[0]?.node;
+  if (node === undefined) return 'not named';
+  return `${node.selector ?? ''} ${(node.snippet ?? '').slice(0, 80)}`.trim();
 }
 
 async function heapFigures(browser: Browser, appUrl: string): Promise<void> {

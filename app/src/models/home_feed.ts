@@ -1,5 +1,6 @@
 import {
   asObject,
+  member,
   nested,
   nullableObject,
   nullableText,
@@ -9,6 +10,7 @@ import {
   optionalTextMap,
 } from './json_decoders';
 import { type JsonObject, type JsonValue } from './json_reader';
+import { pictureSizesFromMediaDetails, type PictureSize } from './picture_sizes';
 
 /** The archive counters of the home feed. */
 export interface ArchiveStats {
@@ -24,6 +26,8 @@ export interface FeedPost {
   readonly link: string;
   readonly excerpt: string | null;
   readonly imageUrl: string | null;
+  /** The smaller sizes the website made of that picture, when the feed names them; none otherwise. */
+  readonly imageSizes: readonly PictureSize[];
 }
 
 /** An active forum topic. */
@@ -207,11 +211,13 @@ export const FeedPost = {
     const obj = asObject(json);
     checkId(obj);
     const excerpt = nullableText(obj, 'excerpt');
+    const imageUrl = nullableText(obj, 'image_url');
     return Object.freeze({
       title: _decodeHtml(optionalText(obj, 'title', '')),
       link: optionalText(obj, 'link', ''),
       excerpt: excerpt === null ? null : _decodeHtml(excerpt),
-      imageUrl: nullableText(obj, 'image_url'),
+      imageUrl,
+      imageSizes: pictureSizesFromMediaDetails(imageUrl, imageUrl ? member(obj, 'media_details') : undefined),
     });
   },
 };

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 
-import { allowedHostsOnly, dataUri } from './image_cache_core';
+import { allowedHostsOnly, dataUri, pictureAllowed } from './image_cache_core';
 import type { ImageCache, MemoryImageProps, NetworkImageProps } from './image_cache.types';
 
 export type { ImageCache, ImageFit, MemoryImageProps, NetworkImageProps } from './image_cache.types';
@@ -36,4 +36,14 @@ function MemoryImage({ bytes, fit, style, alt }: MemoryImageProps) {
   );
 }
 
-export const imageCache = { NetworkImage: allowedHostsOnly(NetworkImage), MemoryImage } satisfies ImageCache;
+// Into both caches, as NetworkImage's "memory-disk" keeps what it loads.
+function prefetch(urls: readonly string[]): void {
+  const allowed = urls.filter((url) => pictureAllowed(url));
+  if (allowed.length > 0) void Image.prefetch(allowed, 'memory-disk').catch(() => false);
+}
+
+export const imageCache = {
+  NetworkImage: allowedHostsOnly(NetworkImage),
+  MemoryImage,
+  prefetch,
+} satisfies ImageCache;

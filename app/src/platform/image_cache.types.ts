@@ -25,4 +25,10 @@ export interface MemoryImageProps {
 export interface ImageCache {
   NetworkImage: ComponentType<NetworkImageProps>;
   MemoryImage: ComponentType<MemoryImageProps>;
+  /**
+   * Starts downloading pictures into the cache ahead of their drawing; those
+   * from a host the app does not trust are left out, and a failure is left to
+   * the picture's own load.
+   */
+  prefetch(urls: readonly string[]): void;
 }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
-import { allowedHostsOnly, dataUri } from './image_cache_core';
+import { allowedHostsOnly, dataUri, pictureAllowed } from './image_cache_core';
 import type { ImageCache, ImageFit, MemoryImageProps, NetworkImageProps } from './image_cache.types';
 
 export type { ImageCache, ImageFit, MemoryImageProps, NetworkImageProps } from './image_cache.types';
@@ -61,4 +61,18 @@ function MemoryImage({ bytes, fit, style, alt }: MemoryImageProps) {
   );
 }
 
-export const imageCache = { NetworkImage: allowedHostsOnly(NetworkImage), MemoryImage } satisfies ImageCache;
+// A detached <img> downloads into the HTTP cache, where the drawn one finds it.
+function prefetch(urls: readonly string[]): void {
+  for (const url of urls) {
+    if (!pictureAllowed(url)) continue;
+    const picture = new Image();
+    picture.decoding = 'async';
+    picture.src = url;
+  }
+}
+
+export const imageCache = {
+  NetworkImage: allowedHostsOnly(NetworkImage),
+  MemoryImage,
+  prefetch,
+} satisfies ImageCache;

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PixelRatio, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Chip, List, Text } from 'react-native-paper';
 
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
-import type { ArchiveStats, FeedPost, ForumTopic } from '../models/home_feed';
-import { useAppStateInstance } from '../providers/app_state';
+import type { ArchiveStats, FeedPost, ForumTopic, HomeFeed } from '../models/home_feed';
+import { useAppStateInstance, type AppState } from '../providers/app_state';
+import { imageCache } from '../platform/image_cache';
 import {
   AppColors,
   BrandColors,
@@ -20,13 +21,50 @@ import { openAppContent } from '../navigation/open_content';
 import { useRequest } from '../hooks/use_request';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { AppCard } from '../widgets/app_card';
-import { SpeciesImage } from '../widgets/species_image';
+import { pictureForBox, SpeciesImage } from '../widgets/species_image';
 
 const FISH_TAB = 1;
 const PLANT_TAB = 2;
 const DISCOVER_TAB = 0;
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const TILE_WIDTH = 200;
+const TILE_HEIGHT = 160;
+const POST_PICTURE_SIDE = 56;
+
+/** The post's picture in the size that covers a box of that many logical pixels on this screen. */
+function feedPicture(post: FeedPost, width: number, height: number): string | null {
+  return pictureForBox(post.imageSizes, post.imageUrl, width, height, 'cover', PixelRatio.get());
+}
+
+/** Every picture the page draws of `feed`, in the sizes it draws them. */
+function feedPictures(feed: HomeFeed): string[] {
+  const urls = [
+    ...feed.aquariumOfWeek.map((post) => feedPicture(post, TILE_WIDTH, TILE_HEIGHT)),
+    ...feed.latestPosts.map((post) => feedPicture(post, POST_PICTURE_SIDE, POST_PICTURE_SIDE)),
+  ];
+  return urls.filter((url): url is string => !!url);
+}
+
+let feedAhead: Promise<HomeFeed> | null = null;
+
+/**
+ * Fetches the feed and then its pictures ahead of the page (while the splash
+ * holds), so that the page draws with them; its first load takes that feed.
+ */
+export function fetchFeedAhead(state: AppState): void {
+  const feed = state.api.getHomeFeed();
+  feedAhead = feed;
+  feed.then((arrived) => imageCache.prefetch(feedPictures(arrived))).catch(() => undefined);
+}
+
+/** The feed fetched ahead, once; after that, or when that fetch failed, a fresh one. */
+function loadFeed(state: AppState): Promise<HomeFeed> {
+  const ahead = feedAhead;
+  feedAhead = null;
+  return ahead?.catch(() => state.api.getHomeFeed()) ?? state.api.getHomeFeed();
+}
 
 type Open = (link: string, title: string) => void;
 
@@ -107,7 +145,7 @@ function AquariumCarousel({ items, open }: { items: readonly FeedPost[]; open: O
           style={styles.aquariumTile}
           testID="aquarium-tile"
         >
-          <SpeciesImage imageUrl={item.imageUrl} fit="cover" />
+          <SpeciesImage imageUrl={feedPicture(item, TILE_WIDTH, TILE_HEIGHT)} fit="cover" />
           <LinearGradient
             colors={AppColors.tileShade}
             start={{ x: 0, y: 0 }}
@@ -149,7 +187,12 @@ function PostTile({ post, open }: { post: FeedPost; open: Open }) {
         left={() => (
           <View style={styles.postPicture}>
             {post.imageUrl ? (
-              <SpeciesImage imageUrl={post.imageUrl} fit="cover" width={56} height={56} />
+              <SpeciesImage
+                imageUrl={feedPicture(post, POST_PICTURE_SIDE, POST_PICTURE_SIDE)}
+                fit="cover"
+                width={POST_PICTURE_SIDE}
+                height={POST_PICTURE_SIDE}
+              />
             ) : (
               <View style={styles.postPlaceholder} testID="post-placeholder">
                 <MaterialIcons name="article" size={28} color={BrandColors.primaryBlue} />
@@ -235,7 +278,7 @@ export function DiscoverScreen() {
   const state = useAppStateInstance();
   const navigation = useNavigation() as NavigationContext;
   // A failed load keeps what was shown; pulling down tries again.
-  const request = useRequest(() => state.api.getHomeFeed(), [state]);
+  const request = useRequest(() => loadFeed(state), [state]);
   const feed = request.data ?? null;
 
   if (request.loading) {
@@ -312,11 +355,11 @@ const styles = StyleSheet.create({
   statNumbers: { marginTop: 4, fontSize: 12 },
   statNote: { fontSize: 11, color: AppColors.mutedText },
   noAquarium: { color: AppColors.mutedText },
-  carousel: { height: 160, flexGrow: 0 },
+  carousel: { height: TILE_HEIGHT, flexGrow: 0 },
   carouselContent: { gap: 12 },
   aquariumTile: {
-    width: 200,
-    height: 160,
+    width: TILE_WIDTH,
+    height: TILE_HEIGHT,
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: BrandColors.deepNavy,
@@ -325,7 +368,7 @@ const styles = StyleSheet.create({
   aquariumTitle: { position: 'absolute', left: 12, right: 12, bottom: 12, color: BrandColors.white, fontWeight: '700' },
   tileCard: { marginBottom: 8 },
   listItem: { paddingStart: Spacing.md, paddingEnd: Spacing.xs },
-  postPicture: { width: 56, height: 56, borderRadius: 8, overflow: 'hidden' },
+  postPicture: { width: POST_PICTURE_SIDE, height: POST_PICTURE_SIDE, borderRadius: 8, overflow: 'hidden' },
   postPlaceholder: { flex: 1, backgroundColor: BrandColors.lightCyan, alignItems: 'center', justifyContent: 'center' },
   forumAvatar: { alignSelf: 'center' },
   chevron: { alignSelf: 'center' },

@@ -9,6 +9,10 @@ export const speciesDetailScreen = lazyScreen(() =>
 export const articleReaderScreen = lazyScreen(() => import('./reader_screens').then((m) => m.ArticleReaderScreen));
 export const forumReaderScreen = lazyScreen(() => import('./reader_screens').then((m) => m.ForumReaderScreen));
 export const legalScreen = lazyScreen(() => import('./legal_screen').then((m) => m.LegalScreen));
+// The picker's sheet brings the virtualized list, which no start-up screen draws.
+export const speciesPickerScreen = lazyScreen(() =>
+  import('../widgets/species_picker_sheet').then((m) => m.SpeciesPickerModal),
+);
 
 /** The page of each home tab, by index. */
 export const tabPageScreens: readonly LazyScreen<object>[] = [
@@ -26,6 +30,7 @@ const allPages: readonly { preload(): Promise<void> }[] = [
   articleReaderScreen,
   forumReaderScreen,
   legalScreen,
+  speciesPickerScreen,
 ];
 
 const nextIdle = (): Promise<void> =>

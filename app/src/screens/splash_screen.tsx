@@ -13,6 +13,7 @@ import { lazyScreen } from '../widgets/lazy_screen';
 import { tabPageScreens } from './lazy_screens';
 
 export const SPLASH_PAUSE_MS = 2200;
+const DISCOVER_TAB = 0;
 const PULSE_MS = 1800;
 
 /** The home screen, whose code the splash loads while it waits. */
@@ -65,6 +66,10 @@ export function SplashScreen() {
     void (async () => {
       await state.init().catch(() => undefined);
       if (!shown.current) return;
+      // The discover page's feed and pictures load during the pause, when that is the first tab.
+      if (state.homeTab === DISCOVER_TAB) {
+        void import('./discover_screen').then((m) => m.fetchFeedAhead(state)).catch(() => undefined);
+      }
       // The home screen's code loads during the pause, where it delays nothing; a
       // failure leaves it to the home screen's own retry.
       const homeCode = homeScreen

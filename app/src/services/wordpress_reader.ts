@@ -10,12 +10,14 @@ import {
   optionalList,
   optionalText,
 } from '../models/json_decoders';
+import { pictureSizesFromMediaDetails, type PictureSize } from '../models/picture_sizes';
 import { JsonReal, readJson, type JsonArray, type JsonObject, type JsonValue } from '../models/json_reader';
 import { http } from '../platform/http';
 import { decodeCharacterReferences, replaceTags, trimWhiteSpace } from './plain_text';
 import { forumTopicIdFromUrl, slugFromUrl } from './site_links';
 
 export { forumTopicIdFromUrl, slugFromUrl };
+export type { PictureSize };
 
 /** A website article as the reader shows it. */
 export interface WpArticle {
@@ -25,13 +27,6 @@ export interface WpArticle {
   readonly imageUrl: string | null;
   /** The sizes WordPress made of that picture, when its answer names them; none otherwise. */
   readonly imageSizes: readonly PictureSize[];
-}
-
-/** One size of a picture: its address and its pixels. */
-export interface PictureSize {
-  readonly url: string;
-  readonly width: number;
-  readonly height: number;
 }
 
 export interface ForumPost {
@@ -100,37 +95,12 @@ function featuredImage(embedded: JsonObject): string | null {
   return under('wp:featuredmedia', () => under(0, () => nullableText(asObject(list[0]!), 'source_url')));
 }
 
-/**
- * The sizes of the first medium ("media_details": its own "width" and "height",
- * and under "sizes" one entry per size with "source_url", "width" and "height").
- * Read leniently: they only make the picture smaller, so whatever is missing or
- * malformed is left out, and without any the full picture is shown.
- */
+// The sizes of the first medium, read leniently (see pictureSizesFromMediaDetails).
 function featuredImageSizes(embedded: JsonObject): readonly PictureSize[] {
   const media = member(embedded, 'wp:featuredmedia');
   const medium = Array.isArray(media) ? (media as JsonArray)[0] : undefined;
   if (!isObject(medium)) return [];
-  const details = member(medium, 'media_details');
-  if (!isObject(details)) return [];
-  const found: PictureSize[] = [];
-  const add = (url: JsonValue | undefined, width: JsonValue | undefined, height: JsonValue | undefined) => {
-    const w = pixels(width);
-    const h = pixels(height);
-    if (typeof url === 'string' && url !== '' && w !== null && h !== null) found.push({ url, width: w, height: h });
-  };
-  add(member(medium, 'source_url'), member(details, 'width'), member(details, 'height'));
-  const sizes = member(details, 'sizes');
-  if (isObject(sizes)) {
-    for (const size of Object.values(sizes)) {
-      if (isObject(size)) add(member(size, 'source_url'), member(size, 'width'), member(size, 'height'));
-    }
-  }
-  return Object.freeze(found);
-}
-
-function pixels(value: JsonValue | undefined): number | null {
-  const n = value instanceof JsonReal ? value.value : value;
-  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null;
+  return pictureSizesFromMediaDetails(member(medium, 'source_url'), member(medium, 'media_details'));
 }
 
 /** Runs a read whose failures are reported under a key or list index. */

@@ -29,10 +29,14 @@ export interface PictureSizeChoice {
 /**
  * Of the sizes a picture comes in, the smallest whose pixels are at least those
  * it is drawn with in a box of `boxWidth` × `boxHeight` logical pixels at `scale`
- * device pixels each (drawn with `fit`); when none is as large, the largest. Only
- * sizes of the largest one's proportions count: a size cropped to other ones (a
- * square thumbnail) would show another part of the picture. With no sizes known,
- * `fallback`: the picture as it is.
+ * device pixels each (drawn with `fit`); when none is as large, the largest.
+ *
+ * Sizes of other proportions than the largest one are crops around its middle
+ * (a square thumbnail). Contained, only sizes of the largest one's proportions
+ * count: a crop would show less of the picture. Covered, a crop counts when its
+ * proportions lie between the box's and the largest one's: covering the box
+ * crops it further to just what covering the box with the whole picture shows.
+ * With no sizes known, `fallback`: the picture as it is.
  */
 export function pictureForBox(
   sizes: readonly PictureSizeChoice[],
@@ -43,17 +47,27 @@ export function pictureForBox(
   scale: number,
 ): string | null {
   if (sizes.length === 0 || boxWidth <= 0 || boxHeight <= 0) return fallback;
+  const bySize = [...sizes].sort((a, b) => a.width * a.height - b.width * b.height);
+  const largest = bySize[bySize.length - 1]!;
+  const pictureAspect = largest.width / largest.height;
+  const boxAspect = boxWidth / boxHeight;
+  // WordPress rounds a size's sides to whole pixels: proportions within 3 % are alike.
+  const low = (fit === 'cover' ? Math.min(boxAspect, pictureAspect) : pictureAspect) / ASPECT_SLACK;
+  const high = (fit === 'cover' ? Math.max(boxAspect, pictureAspect) : pictureAspect) * ASPECT_SLACK;
+  const shows = (size: PictureSizeChoice) => {
+    const aspect = size.width / size.height;
+    return aspect >= low && aspect <= high;
+  };
+  // The width the size is drawn at: covered, it fills the box and overflows one side; contained, it fits inside.
   const drawnWidth = (size: PictureSizeChoice) => {
     const widthAtBoxHeight = (boxHeight * size.width) / size.height;
     return fit === 'cover' ? Math.max(boxWidth, widthAtBoxHeight) : Math.min(boxWidth, widthAtBoxHeight);
   };
-  const bySize = [...sizes].sort((a, b) => a.width * a.height - b.width * b.height);
-  const largest = bySize[bySize.length - 1]!;
-  const aspect = largest.width / largest.height;
-  const alike = bySize.filter((size) => Math.abs(size.width / size.height / aspect - 1) < 0.03);
-  const enough = alike.find((size) => size.width >= drawnWidth(size) * scale - 0.5);
+  const enough = bySize.find((size) => shows(size) && size.width >= drawnWidth(size) * scale - 0.5);
   return (enough ?? largest).url;
 }
+
+const ASPECT_SLACK = 1.03;
 
 /** Every remote picture of the app: cached download, then in-memory bytes, then a paw placeholder. */
 export function SpeciesImage({ imageUrl, fallbackBytes, fit, width, height, label }: SpeciesImageProps) {
