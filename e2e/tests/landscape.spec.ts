@@ -1,6 +1,5 @@
-import type { Page, TestInfo } from '@playwright/test';
-
 import { expect, openApp, test, type HomeTab } from '../harness/fixtures.ts';
+import { attachShot, clippedTexts } from '../harness/layout.ts';
 
 // From Android 16 (API 36) screens of 600 dp or more ignore the portrait lock, so
 // a tablet shows the app in landscape; a phone turned sideways does in the browser.
@@ -13,32 +12,6 @@ const LANDSCAPES = [
 ] as const;
 
 const TABS: readonly HomeTab[] = ['Keşfet', 'Balıklar', 'Bitkiler', 'Tankım', 'Tanı', 'Profil'];
-
-/** Texts cut off by their box, where no line clamp or ellipsis asks for it. */
-async function clippedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const clipped: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
-      const text = el.innerText.trim();
-      if (text === '' || el.getClientRects().length === 0) continue;
-      const style = getComputedStyle(el);
-      if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') continue;
-      if (style.textOverflow === 'ellipsis') continue;
-      const overflowing = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
-      const hidden = style.overflow !== 'visible' || style.overflowX !== 'visible' || style.overflowY !== 'visible';
-      if (overflowing && hidden) clipped.push(text.slice(0, 60));
-    }
-    return clipped;
-  });
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  // Past the page transition.
-  await page.waitForTimeout(800);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 for (const landscape of LANDSCAPES) {
   test.describe(`landscape, ${landscape.name}`, () => {
@@ -60,7 +33,7 @@ for (const landscape of LANDSCAPES) {
           `width on ${label}`,
         ).toBeLessThanOrEqual(width);
         expect(await clippedTexts(page), `clipped on ${label}`).toEqual([]);
-        await shot(page, testInfo, `${width}x${height}-${label}`);
+        await attachShot(page, testInfo, `${width}x${height}-${label}`);
       }
 
       // The species picker opens over the tank and its search field is in view above the tab bar.
@@ -71,7 +44,7 @@ for (const landscape of LANDSCAPES) {
         .click();
       const search = page.getByPlaceholder('Balık cinsi yazın...');
       await expect(search).toBeInViewport();
-      await shot(page, testInfo, `${width}x${height}-picker`);
+      await attachShot(page, testInfo, `${width}x${height}-picker`);
     });
   });
 }

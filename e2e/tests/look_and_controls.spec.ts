@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { apiUrl, expect, openApp, test } from '../harness/fixtures.ts';
+import { longPressFirstCard } from '../harness/catalog.ts';
 
 const PASSWORD = 'akvaryum-sifre-7';
 /** The theme's elevation surfaces, the seed's blue over the screen background (level 2: cards, 3: dialogs). */
@@ -54,15 +55,7 @@ async function signIn(page: Page, request: APIRequestContext, name: string): Pro
 /** A long press on the first catalog card puts its species in the tank; the tank tab then opens. */
 async function tankWithOneSpecies(page: Page): Promise<string> {
   await openApp(page, 'Balıklar');
-  const card = page.getByTestId('catalog-grid').getByRole('button').first();
-  const name = (await card.getAttribute('aria-label')) ?? '';
-  const box = await card.boundingBox();
-  if (box === null) throw new Error('no card on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-  await expect(page.getByText(`${name} tanka eklendi`)).toBeVisible();
+  const name = await longPressFirstCard(page);
   await page.getByRole('tab', { name: 'Tankım' }).click();
   await expect(page.getByText('Seçilen türler (1)')).toBeVisible();
   return name;

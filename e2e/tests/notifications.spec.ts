@@ -1,29 +1,9 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { apiUrl, appUrl, expect, openApp, test } from '../harness/fixtures.ts';
+import { apiUrl, expect, openApp, test } from '../harness/fixtures.ts';
 import { expectAccessible } from '../harness/axe.ts';
+import { captureNotifications, clickNotification, notify, openRegistered } from '../harness/push.ts';
 import { Finger, settledScrollTop, touchDrag } from '../harness/touch.ts';
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const run = promisify(execFile);
-
-/** Sends an announcement the way an editor does, into the stand-in's data directory. */
-async function notify(title: string, body: string, url?: string): Promise<string> {
-  const args = ['run', '--silent', 'notify', '--', '--title', title, '--body', body];
-  if (url !== undefined) args.push('--url', url);
-  const { stdout } = await run('npm', args, {
-    cwd: repoRoot,
-    env: { ...process.env, ORVANTA_DATA_DIR: process.env.ORVANTA_E2E_DATA_DIR },
-    timeout: 30_000,
-  });
-  expect(stdout).toMatch(/Delivered to [1-9]\d* device/);
-  return stdout;
-}
 
 type Post = { title: string; link: string };
 
@@ -32,16 +12,6 @@ async function firstPost(request: APIRequestContext): Promise<Post> {
   expect(res.status()).toBe(200);
   const feed = (await res.json()) as { latest_posts: Post[] };
   return feed.latest_posts[0]!;
-}
-
-/** Opens the app and waits until its push token is registered, so an announcement reaches it. */
-async function openRegistered(page: Page): Promise<void> {
-  const registered = page.waitForResponse(
-    (r) => r.url().endsWith('/api/v1/notifications/register-device') && r.status() === 200,
-    { timeout: 30_000 },
-  );
-  await openApp(page);
-  await registered;
 }
 
 async function openInbox(page: Page): Promise<void> {
@@ -213,22 +183,7 @@ test.describe('notifications', () => {
   }) => {
     const post = await firstPost(request);
     const title = uniqueTitle('Duyuru');
-    await context.grantPermissions(['notifications'], { origin: new URL(appUrl()).origin });
-    // Headless Chromium draws no system notifications that a test could click, so the
-    // page's Notification objects are kept and their onclick is called instead.
-    await page.addInitScript(() => {
-      const Native = window.Notification;
-      const shown: Notification[] = [];
-      const Captured = function (this: unknown, title: string, options?: NotificationOptions) {
-        const notification = new Native(title, options);
-        shown.push(notification);
-        return notification;
-      } as unknown as typeof Notification;
-      Object.defineProperty(Captured, 'permission', { get: () => Native.permission });
-      Object.defineProperty(Captured, 'requestPermission', { value: Native.requestPermission.bind(Native) });
-      Object.defineProperty(window, 'Notification', { value: Captured, configurable: true, writable: true });
-      (window as unknown as { __notifications: Notification[] }).__notifications = shown;
-    });
+    await captureNotifications(page, context);
 
     await openRegistered(page);
     await notify(title, 'Bakım saatleri değişti', post.link);
@@ -247,11 +202,7 @@ test.describe('notifications', () => {
     await expect(page.getByTestId('notification-tile').filter({ hasText: title })).toBeVisible();
 
     // A click on the notification opens the linked post in the article reader.
-    await page.evaluate((wanted) => {
-      const shown = (window as unknown as { __notifications: Notification[] }).__notifications;
-      const notification = shown.find((n) => n.title === wanted)!;
-      notification.onclick?.(new Event('click'));
-    }, title);
+    await clickNotification(page, title);
     // Opened without a title, the reader's bar takes the article's own title once it is loaded.
     await expect(page.getByTestId('article-body')).toBeVisible();
     await expect(page.getByTestId('reader-app-bar-title')).toHaveText(post.title.replaceAll('&amp;', '&'));

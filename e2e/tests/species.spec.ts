@@ -2,6 +2,7 @@ import type { Page, Request, Route } from '@playwright/test';
 
 import { expect, openApp, test } from '../harness/fixtures.ts';
 import { expectAccessible } from '../harness/axe.ts';
+import { longPressFirstCard } from '../harness/catalog.ts';
 import { Finger, touchDrag } from '../harness/touch.ts';
 
 const FISH_HINT = 'Balık cinsi yazın...';
@@ -99,16 +100,7 @@ test.describe('species archive', () => {
 
   test('a long press adds the species to the tank, counted on "Tankım"', async ({ page }) => {
     await openFishTab(page);
-    const card = page.getByTestId('catalog-grid').getByRole('button').first();
-    const name = (await card.getAttribute('aria-label')) ?? '';
-    expect(name).not.toBe('');
-    const box = await card.boundingBox();
-    if (box === null) throw new Error('no card on screen');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
-    await expect(page.getByText(`${name} tanka eklendi`)).toBeVisible();
+    const name = await longPressFirstCard(page);
 
     await page.getByRole('tab', { name: 'Tankım' }).click();
     // The catalog leaves the page once the tab transition is over.

@@ -1,14 +1,7 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { apiUrl, expect, openApp, test } from '../harness/fixtures.ts';
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  // Past the page transition.
-  await page.waitForTimeout(800);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
+import { attachShot, clippedTexts } from '../harness/layout.ts';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -16,26 +9,6 @@ async function box(page: Page, testId: string): Promise<Box> {
   const found = await page.getByTestId(testId).first().boundingBox();
   if (found === null) throw new Error(`${testId} is not on screen`);
   return found;
-}
-
-/** Texts cut off by their box: overflow hidden and more content than room, where no line clamp asks for it. */
-async function clippedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const clipped: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
-      const text = el.innerText.trim();
-      if (text === '' || el.getClientRects().length === 0) continue;
-      const style = getComputedStyle(el);
-      if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') continue;
-      if (style.textOverflow === 'ellipsis') continue;
-      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
-        if (style.overflow !== 'visible' || style.overflowX !== 'visible' || style.overflowY !== 'visible') {
-          clipped.push(text.slice(0, 60));
-        }
-      }
-    }
-    return clipped;
-  });
 }
 
 test.describe('screens wider than a phone', () => {
@@ -69,14 +42,14 @@ test.describe('screens wider than a phone', () => {
     const name = cards.first().locator('[dir="auto"]').first();
     const nameBox = (await name.boundingBox())!;
     expect(nameBox.y + nameBox.height).toBeLessThanOrEqual(viewport.height);
-    await shot(page, testInfo, 'catalog');
+    await attachShot(page, testInfo, 'catalog');
 
     await cards.first().click();
     await expect(page.getByTestId('species-section').first()).toBeVisible();
     await page.waitForTimeout(400);
     const section = await box(page, 'species-section');
     expect(section.width).toBeLessThanOrEqual(540);
-    await shot(page, testInfo, 'species');
+    await attachShot(page, testInfo, 'species');
     await page.getByRole('button', { name: 'Geri' }).click();
 
     const feed = (await (await request.get(`${apiUrl()}/api/v1/home`)).json()) as {
@@ -96,14 +69,14 @@ test.describe('screens wider than a phone', () => {
       expect(perLine).toBeGreaterThan(60);
       expect(perLine).toBeLessThan(80);
     }
-    await shot(page, testInfo, 'reader');
+    await attachShot(page, testInfo, 'reader');
     await page.getByRole('button', { name: 'Geri' }).click();
 
     await page.getByRole('tab', { name: 'Profil' }).click();
     const email = await box(page, 'auth-email');
     expect(email.width).toBeLessThanOrEqual(480);
     if (!wide) expect(email.width).toBeGreaterThan(viewport.width - 60);
-    await shot(page, testInfo, 'profile');
+    await attachShot(page, testInfo, 'profile');
   });
 });
 
@@ -126,7 +99,7 @@ test.describe('text at 200 %', () => {
       expect(await clippedTexts(page), `clipped on ${label}`).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(640);
     }
-    await shot(page, testInfo, 'profile-200');
+    await attachShot(page, testInfo, 'profile-200');
 
     const email = `buyuk-${Date.now()}@example.com`;
     await request.post(`${apiUrl()}/api/v1/auth/register`, {
@@ -145,6 +118,6 @@ test.describe('text at 200 %', () => {
     const message = page.getByText('Önce tankınıza tür ekleyin');
     await message.scrollIntoViewIfNeeded();
     await expect(message).toBeInViewport({ ratio: 1 });
-    await shot(page, testInfo, 'tank-200');
+    await attachShot(page, testInfo, 'tank-200');
   });
 });

@@ -96,31 +96,49 @@ export function ProfileScreen() {
     setNewPassword('');
   };
 
-  const _sendCode = async () => {
+  /** A form's request: its failure is said in the snack bar; `done` runs only while the tab is shown. */
+  const requestFromForm = async (request: () => Promise<void>, done: () => void) => {
     try {
-      await state.forgotPassword(_forgotEmail.trim());
-      if (!shown.current) return;
-      setCodeSent(true);
-      showSnack('Kod e-postanıza gönderildi');
+      await request();
+      if (shown.current) done();
     } catch (failure) {
       if (shown.current) showSnack(errorText(failure));
     }
   };
 
-  const _resetPassword = async () => {
-    try {
-      await state.resetPassword(_forgotEmail.trim(), _resetCode.trim(), _newPassword);
-      if (!shown.current) return;
-      showSnack('Şifre güncellendi, giriş yapabilirsiniz');
-      // The old password in the sign-in form is no use now, and the new one is not filled in.
-      setPassword('');
-      _leaveForgot();
-    } catch (failure) {
-      if (shown.current) showSnack(errorText(failure));
-    }
-  };
+  const _sendCode = () =>
+    requestFromForm(
+      () => state.forgotPassword(_forgotEmail.trim()),
+      () => {
+        setCodeSent(true);
+        showSnack('Kod e-postanıza gönderildi');
+      },
+    );
+
+  const _resetPassword = () =>
+    requestFromForm(
+      () => state.resetPassword(_forgotEmail.trim(), _resetCode.trim(), _newPassword),
+      () => {
+        showSnack('Şifre güncellendi, giriş yapabilirsiniz');
+        // The old password in the sign-in form is no use now, and the new one is not filled in.
+        setPassword('');
+        _leaveForgot();
+      },
+    );
 
   // Each dialog stays open while its request runs; a failure's text stays in it for another try.
+  const requestFromDialog = async (close: (answer: null) => void, request: () => Promise<void>, done: string) => {
+    snack.dismiss();
+    try {
+      await request();
+    } catch (failure) {
+      return errorText(failure);
+    }
+    close(null);
+    if (shown.current) showSnack(done);
+    return null;
+  };
+
   const _editProfile = (currentName: string) =>
     void ask<void>((close) => (
       <EditProfileDialog
@@ -146,17 +164,9 @@ export function ProfileScreen() {
     void ask<void>((close) => (
       <ChangePasswordDialog
         onCancel={() => close(null)}
-        onConfirm={async ({ current, next }) => {
-          snack.dismiss();
-          try {
-            await state.changePassword(current, next);
-          } catch (failure) {
-            return errorText(failure);
-          }
-          close(null);
-          if (shown.current) showSnack('Şifre güncellendi');
-          return null;
-        }}
+        onConfirm={({ current, next }) =>
+          requestFromDialog(close, () => state.changePassword(current, next), 'Şifre güncellendi')
+        }
       />
     ));
 
@@ -166,15 +176,7 @@ export function ProfileScreen() {
         onCancel={() => close(null)}
         onConfirm={async (password) => {
           if (!shown.current) return null;
-          snack.dismiss();
-          try {
-            await state.deleteAccount(password);
-          } catch (failure) {
-            return errorText(failure);
-          }
-          close(null);
-          if (shown.current) showSnack('Hesabınız silindi');
-          return null;
+          return requestFromDialog(close, () => state.deleteAccount(password), 'Hesabınız silindi');
         }}
       />
     ));

@@ -1,37 +1,20 @@
-import { useIsFocused, useNavigation, useRoute, type NavigationAction } from '@react-navigation/native';
-import { StackActions } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
 import {
-  AccessibilityInfo,
   Animated,
-  Easing,
   FlatList,
   PanResponder,
   Platform,
-  Pressable,
   StyleSheet,
-  useWindowDimensions,
   View,
   type FlatListProps,
   type GestureResponderEvent,
-  type HostInstance,
   type PanResponderGestureState,
   type ViewStyle,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { nativeAnimationDriver } from '../platform/animation_driver';
-import { AppColors, BrandColors, Spacing } from '../theme/app_theme';
-import { useModalFocus } from '../hooks/use_modal_focus';
-import { sheetFollowing, sheetRest, type SheetGeometry } from '../utils/sheet_motion';
-import { useKeyboardHeight } from '../hooks/use_keyboard_height';
-import { useLatest } from '../hooks/use_latest';
+import { sheetFollowing, sheetRest } from '../utils/sheet_motion';
+import { DRAG_SLOP, SheetBackdrop, sheetStyles, useSheetRoute } from './modal_sheet_core';
 
-const SETTLE_MS = 250;
-const CLOSE_MS = 200;
-const BACKDROP_OPACITY = 0.5;
-/** How far a touch moves before it counts as a drag, so that taps on what it started on still land. */
-const DRAG_SLOP = 4;
 /** Let go this long after its last move, a drag has no speed left. */
 const STILL_MS = 80;
 
@@ -73,7 +56,7 @@ const ListContext = createContext<ListContact | null>(null);
 export function ModalSheetFlatList<T>({ onScroll, onLayout, onContentSizeChange, ...props }: FlatListProps<T>) {
   const contact = useContext(ListContext);
   return (
-    <View style={[styles.fill, noTouchScroll]} onStartShouldSetResponderCapture={contact?.touched}>
+    <View style={[sheetStyles.fill, noTouchScroll]} onStartShouldSetResponderCapture={contact?.touched}>
       <FlatList
         {...props}
         ref={(list) => contact?.attach(list as FlatList<unknown> | null)}
@@ -117,92 +100,22 @@ export function ModalSheet({
   header,
   children,
 }: ModalSheetProps) {
-  const navigation = useNavigation();
-  const route = useRoute();
-  const focused = useIsFocused();
-  const insets = useSafeAreaInsets();
-  const windowHeight = useWindowDimensions().height;
-  // Android reports the keyboard's height above the navigation bar, which the sheet, drawn edge to
-  // edge, reaches under.
-  const keyboardHeight = useKeyboardHeight();
-  const keyboard = keyboardHeight > 0 ? keyboardHeight + insets.bottom : 0;
-  // The route's own height, which follows a resize by the keyboard where the window does.
-  const [hostHeight, setHostHeight] = useState<number | null>(null);
-  const usable = Math.max(0, (hostHeight ?? windowHeight) - insets.top - keyboard);
-  const geometry = useMemo<SheetGeometry>(() => ({ usable, lowest, highest }), [usable, lowest, highest]);
-  const frameHeight = usable * highest;
-  const offsetOf = useCallback((fraction: number) => (highest - fraction) * usable, [highest, usable]);
-
-  // Where it rests or is settling, as a fraction; kept across a change of the usable height. The layout
-  // follows only once it is still: a render while the sheet moves could leave it drawn where it was.
-  const rest = useRef(openAt);
-  const [stillAt, setStillAt] = useState(openAt);
-  const [closing, setClosing] = useState(false);
-  const [offset] = useState(() => new Animated.Value(frameHeight));
-
-  // What the gesture callbacks, made once, read of the latest render.
-  const latestRef = useLatest({ geometry, offsetOf, frameHeight });
-  const isClosing = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const settleAt = useCallback(
-    (fraction: number) => {
-      rest.current = fraction;
-      Animated.timing(offset, {
-        toValue: latestRef.current.offsetOf(fraction),
-        duration: SETTLE_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: nativeAnimationDriver,
-      }).start(({ finished }) => {
-        if (finished && mounted.current) setStillAt(fraction);
-      });
-    },
-    [offset, latestRef],
-  );
-
-  // The removal the navigation asked for (Back), done once the sheet has slid away.
-  const pendingRemoval = useRef<NavigationAction | null>(null);
-  const removed = useRef(false);
-  const close = useCallback(() => {
-    if (isClosing.current) return;
-    isClosing.current = true;
-    setClosing(true);
-    Animated.timing(offset, {
-      toValue: latestRef.current.frameHeight,
-      duration: CLOSE_MS,
-      easing: Easing.in(Easing.cubic),
-      useNativeDriver: nativeAnimationDriver,
-    }).start(() => {
-      if (!mounted.current) return;
-      removed.current = true;
-      // Only this route goes, even if a page has been pushed above it meanwhile.
-      navigation.dispatch(
-        pendingRemoval.current ?? { ...StackActions.pop(), source: route.key, target: navigation.getState()?.key },
-      );
-    });
-  }, [offset, navigation, route.key, latestRef]);
-
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (removed.current) return;
-        event.preventDefault();
-        pendingRemoval.current = event.data.action;
-        close();
-      }),
-    [navigation, close],
-  );
-
-  // Opens, and follows a change of the usable height (the keyboard, a rotation) at the same fraction.
-  useEffect(() => {
-    if (!isClosing.current) settleAt(rest.current);
-  }, [usable, settleAt]);
+  const {
+    keyboard,
+    setHostHeight,
+    usable,
+    frameHeight,
+    offsetOf,
+    rest,
+    stillAt,
+    closing,
+    offset,
+    latestRef,
+    isClosing,
+    settleAt,
+    close,
+    focusTarget,
+  } = useSheetRoute({ lowest, highest, openAt, testID, fieldsFirst });
 
   const origin = useRef<TouchOrigin>(null);
   const list = useRef<FlatList<unknown> | null>(null);
@@ -305,36 +218,17 @@ export function ModalSheet({
       onPanResponderTerminate: release,
       onPanResponderTerminationRequest: () => false,
     });
-  }, [offset, close, settleAt, latestRef]);
-
-  // Under a page pushed above it, its keys are that page's.
-  useModalFocus(true, close, { hideBehind: false, focusWithin: testID, fieldsFirst, covered: !focused });
-
-  // TalkBack starts inside the sheet; the screen behind is hidden from it by the stack while the sheet is on top.
-  const focusTarget = useRef<HostInstance>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'android' || !focused || focusTarget.current === null) return;
-    AccessibilityInfo.sendAccessibilityEvent(focusTarget.current, 'focus');
-  }, [focused]);
+  }, [offset, close, settleAt, latestRef, isClosing, rest]);
 
   // Made again only when its values change: a render in the middle of a slide must not hand the
   // animation a fresh style to follow.
   const frameStyle = useMemo(
     () => [
-      styles.frame,
+      sheetStyles.frame,
       noTextSelection,
       { height: frameHeight, bottom: keyboard, transform: [{ translateY: offset }] },
     ],
     [frameHeight, keyboard, offset],
-  );
-  const backdropOpacity = useMemo(
-    () =>
-      offset.interpolate({
-        inputRange: [offsetOf(lowest), Math.max(frameHeight, offsetOf(lowest) + 1)],
-        outputRange: [BACKDROP_OPACITY, 0],
-        extrapolate: 'clamp',
-      }),
-    [offset, offsetOf, lowest, frameHeight],
   );
 
   return (
@@ -343,16 +237,14 @@ export function ModalSheet({
       pointerEvents={closing ? 'none' : 'box-none'}
       onLayout={(event) => setHostHeight(event.nativeEvent.layout.height)}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          focusable={false}
-          accessibilityRole="button"
-          accessibilityLabel="Kapat"
-          accessibilityHint={backdropHint}
-        />
-      </Animated.View>
+      <SheetBackdrop
+        at={offset}
+        offsetOf={offsetOf}
+        lowest={lowest}
+        frameHeight={frameHeight}
+        hint={backdropHint}
+        onPress={close}
+      />
       <Animated.View
         style={frameStyle}
         {...pan.panHandlers}
@@ -365,18 +257,18 @@ export function ModalSheet({
           <View onStartShouldSetResponderCapture={touchedGrip}>
             <View
               ref={focusTarget}
-              style={styles.handleBox}
+              style={sheetStyles.handleBox}
               testID={handleTestID}
               // Where TalkBack lands when the sheet opens: the sheet's name, read once.
               accessible={Platform.OS === 'android'}
               accessibilityLabel={Platform.OS === 'android' ? accessibilityLabel : undefined}
             >
-              <View style={styles.handle} />
+              <View style={sheetStyles.handle} />
             </View>
             {header}
           </View>
           <ListContext.Provider value={listContact}>
-            <View style={styles.fill}>{children}</View>
+            <View style={sheetStyles.fill}>{children}</View>
           </ListContext.Provider>
         </View>
       </Animated.View>
@@ -389,19 +281,3 @@ export function ModalSheet({
 const noTextSelection: ViewStyle = Platform.OS === 'web' ? { userSelect: 'none' } : {};
 // The browser would scroll the list itself on touch and never hand the drag back to the sheet.
 const noTouchScroll: ViewStyle = Platform.OS === 'web' ? { touchAction: 'none' } : {};
-
-const styles = StyleSheet.create({
-  backdrop: { backgroundColor: '#000000' },
-  frame: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    backgroundColor: BrandColors.white,
-    borderTopLeftRadius: 15,
-    borderTopRightRadius: 15,
-    overflow: 'hidden',
-  },
-  handleBox: { paddingTop: Spacing.sm, paddingBottom: Spacing.sm, alignItems: 'center' },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.sheetHandle },
-  fill: { flex: 1 },
-});

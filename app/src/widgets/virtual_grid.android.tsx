@@ -2,6 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
+import { cellSize, DRAW_AHEAD_SCREENS } from '../utils/grid_cells';
 import type { VirtualGridProps } from './virtual_grid';
 
 /**
@@ -19,7 +20,7 @@ export function VirtualGrid<T>({
   estimatedSize,
   keyOf,
   renderCell,
-  drawAheadScreens = 3,
+  drawAheadScreens = DRAW_AHEAD_SCREENS,
   onScroll,
   refreshControl,
   testID,
@@ -30,8 +31,7 @@ export function VirtualGrid<T>({
     const measured = e.nativeEvent.layout.width;
     if (measured > 0) setWidth(measured);
   }, []);
-  const cellWidth = Math.max(0, (width - 2 * margin - (columns - 1) * gap) / columns);
-  const cellHeight = cellWidth / cellAspectRatio;
+  const { cellHeight } = cellSize(width, columns, cellAspectRatio, gap, margin);
 
   return (
     <FlashList

@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 
 import { useLatest } from '../hooks/use_latest';
+import { cellSize, DRAW_AHEAD_SCREENS } from '../utils/grid_cells';
 
 export interface VirtualGridProps<T> {
   data: readonly T[];
@@ -55,8 +56,7 @@ interface RowRange {
 }
 
 function geometry(width: number, count: number, columns: number, aspect: number, gap: number, margin: number) {
-  const cellWidth = Math.max(0, (width - 2 * margin - (columns - 1) * gap) / columns);
-  const cellHeight = cellWidth / aspect;
+  const { cellWidth, cellHeight } = cellSize(width, columns, aspect, gap, margin);
   const rows = Math.ceil(count / columns);
   const contentHeight = 2 * margin + (rows > 0 ? rows * cellHeight + (rows - 1) * gap : 0);
   return { cellWidth, cellHeight, rowPitch: cellHeight + gap, rows, contentHeight } satisfies Geometry;
@@ -127,7 +127,7 @@ export function VirtualGrid<T>({
   estimatedSize,
   keyOf,
   renderCell,
-  drawAheadScreens = 3,
+  drawAheadScreens = DRAW_AHEAD_SCREENS,
   onScroll,
   refreshControl,
   testID,
