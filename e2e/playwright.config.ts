@@ -28,7 +28,8 @@ export default defineConfig({
     },
   },
   fullyParallel: false,
-  workers: 2,
+  // Four at once stayed green run after run from clean clones on 8 cores; every journey has its own page and account.
+  workers: 4,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: process.env.ORVANTA_E2E_JSON ?? './test-results/results.json' }]],
   use: {
