@@ -32,24 +32,10 @@ jest.mock('../src/platform/preferences', () => ({
     remove: async (key: string) => void mockPrefs.delete(key),
   },
 }));
-jest.mock('../src/platform/push', () => ({
-  push: {
-    initializeApp: async () => {},
-    setBackgroundMessageHandler: () => {},
-    getToken: async () => 'device-push-token',
-    onTokenRefresh: () => () => {},
-    onMessage: () => () => {},
-    onNotificationOpenedApp: () => () => {},
-    getInitialNotification: async () => null,
-  },
-}));
-jest.mock('../src/platform/local_notifications', () => ({
-  localNotifications: {
-    platformImplementation: () => null,
-    initialize: async () => {},
-    show: async () => {},
-  },
-}));
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory cannot use imports */
+jest.mock('../src/platform/push', () => require('./quiet_phone').quietPush('device-push-token'));
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory cannot use imports */
+jest.mock('../src/platform/local_notifications', () => require('./quiet_phone').quietNotifications());
 
 // The app coming back to the front, when the test says so.
 const mockActivity = { listeners: [] as (() => void)[] };

@@ -9,27 +9,12 @@ import { RecordingServer } from './recording_server';
 // loopback server.
 const mockPush = { initial: null as PushMessage | null };
 
-jest.mock('../src/platform/push', () => ({
-  push: {
-    initializeApp: async () => undefined,
-    setBackgroundMessageHandler: () => undefined,
-    getToken: async () => 'fcm-device-token-0123456789abcdef',
-    onTokenRefresh: () => () => undefined,
-    onMessage: () => () => undefined,
-    onNotificationOpenedApp: () => () => undefined,
-    getInitialNotification: async () => mockPush.initial,
-    isAppInForeground: () => true,
-  },
-}));
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory cannot use imports */
+jest.mock('../src/platform/push', () => require('./quiet_phone').quietPush(undefined, () => mockPush.initial));
 
 // An Android phone that grants the permission and shows what it is given.
-jest.mock('../src/platform/local_notifications', () => ({
-  localNotifications: {
-    platformImplementation: () => ({ createChannel: async () => undefined, requestPermission: async () => true }),
-    initialize: async () => undefined,
-    show: async () => undefined,
-  },
-}));
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory cannot use imports */
+jest.mock('../src/platform/local_notifications', () => require('./quiet_phone').quietNotifications({ android: true }));
 
 const ARTICLE_TITLE = 'Yeni sezon bitkileri geldi';
 

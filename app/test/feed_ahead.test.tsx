@@ -23,26 +23,11 @@ jest.mock('../src/platform/image_cache', () => {
   };
 });
 
-jest.mock('../src/platform/push', () => ({
-  push: {
-    initializeApp: async () => undefined,
-    setBackgroundMessageHandler: () => undefined,
-    getToken: async () => 'fcm-device-token-0123456789abcdef',
-    onTokenRefresh: () => () => undefined,
-    onMessage: () => () => undefined,
-    onNotificationOpenedApp: () => () => undefined,
-    getInitialNotification: async () => null,
-    isAppInForeground: () => true,
-  },
-}));
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory cannot use imports */
+jest.mock('../src/platform/push', () => require('./quiet_phone').quietPush());
 
-jest.mock('../src/platform/local_notifications', () => ({
-  localNotifications: {
-    platformImplementation: () => ({ createChannel: async () => undefined, requestPermission: async () => true }),
-    initialize: async () => undefined,
-    show: async () => undefined,
-  },
-}));
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory cannot use imports */
+jest.mock('../src/platform/local_notifications', () => require('./quiet_phone').quietNotifications({ android: true }));
 
 const HEADER_SUBTITLE = 'Akvaryum hobisinin buluşma noktası';
 

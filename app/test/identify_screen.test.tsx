@@ -57,24 +57,10 @@ jest.mock('../src/platform/secure_store', () => ({
     deleteItem: async (key: string) => void mockTokens.delete(key),
   },
 }));
-jest.mock('../src/platform/push', () => ({
-  push: {
-    initializeApp: async () => undefined,
-    setBackgroundMessageHandler: () => undefined,
-    getToken: async () => 'device-token',
-    onTokenRefresh: () => () => undefined,
-    onMessage: () => () => undefined,
-    onNotificationOpenedApp: () => () => undefined,
-    getInitialNotification: async () => null,
-  },
-}));
-jest.mock('../src/platform/local_notifications', () => ({
-  localNotifications: {
-    platformImplementation: () => null,
-    initialize: async () => undefined,
-    show: async () => undefined,
-  },
-}));
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory cannot use imports */
+jest.mock('../src/platform/push', () => require('./quiet_phone').quietPush('device-token'));
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory cannot use imports */
+jest.mock('../src/platform/local_notifications', () => require('./quiet_phone').quietNotifications());
 
 const IDENTIFY = '/api/v1/identify';
 const SIGNED_IN: ScriptedAnswer = { body: { access_token: 'session-token', user: fakeProfileJson() } };

@@ -31,24 +31,10 @@ jest.mock('../src/platform/secure_store', () => ({
 
 // Push needs a device: the fake hands out a token, which the app then registers
 // with the (recording) backend, and shows nothing.
-jest.mock('../src/platform/push', () => ({
-  push: {
-    initializeApp: async () => undefined,
-    setBackgroundMessageHandler: () => undefined,
-    getToken: async () => 'device-token',
-    onTokenRefresh: () => () => undefined,
-    onMessage: () => () => undefined,
-    onNotificationOpenedApp: () => () => undefined,
-    getInitialNotification: async () => null,
-  },
-}));
-jest.mock('../src/platform/local_notifications', () => ({
-  localNotifications: {
-    platformImplementation: () => null,
-    initialize: async () => undefined,
-    show: async () => undefined,
-  },
-}));
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory cannot use imports */
+jest.mock('../src/platform/push', () => require('./quiet_phone').quietPush('device-token'));
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory cannot use imports */
+jest.mock('../src/platform/local_notifications', () => require('./quiet_phone').quietNotifications());
 
 const AUTH = '/api/v1/auth/';
 const WRONG = { status: 401, body: { detail: 'E-posta adresi veya şifre hatalı' } };
