@@ -14,15 +14,25 @@ push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
 quietMissingNativeDriver();
 
 /** Resolves in a task of its own, so that the page may draw and take input in between. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextTask = () => delay(0);
+const INIT_HEAD_START_MS = 300;
 
 /**
  * The browser evaluates the code of the first frame in steps, one task each,
  * instead of in one long freeze: the drawing primitives and the theme, the
  * navigation, the app's shell, then the first render. A step only loads what a
- * later one would load anyway.
+ * later one would load anyway. The start-up itself (the state's `init`, then the
+ * splash's pause) starts first.
  */
 async function startInSteps(): Promise<void> {
+  await nextTask();
+  // The start-up's init goes first, alone on the thread, so that the splash's
+  // pause starts as early as it can; the page shows the splash's first frame
+  // meanwhile. An init that waits longer (for the user's answer to the
+  // notification permission, say) goes on while the rest is evaluated.
+  const { beginSplashBoot } = await import('./src/screens/splash_boot');
+  await Promise.race([beginSplashBoot().initialised, delay(INIT_HEAD_START_MS)]);
   await nextTask();
   await import('./src/theme/app_theme');
   await nextTask();

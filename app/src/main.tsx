@@ -7,7 +7,7 @@ import {
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, type ReactNode } from 'react';
-import { Easing, StyleSheet, View } from 'react-native';
+import { Easing, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -19,7 +19,9 @@ import {
   speciesDetailScreen,
   speciesPickerScreen,
 } from './screens/lazy_screens';
-import { homeScreen, SplashScreen } from './screens/splash_screen';
+import { homeScreen } from './screens/splash_boot';
+import { HOME_FADE_IN_MS } from './screens/start_timing';
+import { SplashScreen } from './screens/splash_screen';
 import { appState, AppStateProvider, type AppState } from './providers/app_state';
 import { rootNavigatorKey } from './services/notification_service';
 import { AppTheme, BrandColors, WideLayout } from './theme/app_theme';
@@ -48,16 +50,24 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: BrandColors.background, primary: BrandColors.primaryBlue },
 };
 
-/** The splash gives way to the home screen with a 500 ms fade. */
-const homeFadeIn = {
-  animation: 'default' as const,
-  cardStyle: { flex: 1 },
-  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
-  transitionSpec: {
-    open: { animation: 'timing' as const, config: { duration: 500, easing: Easing.linear } },
-    close: { animation: 'timing' as const, config: { duration: 500, easing: Easing.linear } },
-  },
-};
+/**
+ * The splash gives way to the home screen with a 500 ms fade. The browser draws
+ * it as a CSS animation of the home screen itself (`HomeScreen`), which runs on
+ * the compositor from the first frame and so ends on time while the first page
+ * is still being built; Android's stack animates it on the native side.
+ */
+const homeFadeIn =
+  Platform.OS === 'web'
+    ? { animation: 'none' as const, cardStyle: { flex: 1 } }
+    : {
+        animation: 'default' as const,
+        cardStyle: { flex: 1 },
+        cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+        transitionSpec: {
+          open: { animation: 'timing' as const, config: { duration: HOME_FADE_IN_MS, easing: Easing.linear } },
+          close: { animation: 'timing' as const, config: { duration: HOME_FADE_IN_MS, easing: Easing.linear } },
+        },
+      };
 
 export interface AppProvidersProps {
   /** The state the screens read; the run's single state by default. */

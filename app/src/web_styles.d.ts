@@ -4,6 +4,10 @@ import 'react-native';
 
 declare module '../../node_modules/react-native/types_generated/Libraries/StyleSheet/StyleSheetTypes' {
   interface ViewStyle {
+    animationKeyframes?: readonly Readonly<Record<string, ViewStyle>>[] | undefined;
+    animationDuration?: string | undefined;
+    animationTimingFunction?: string | undefined;
+    animationFillMode?: 'none' | 'forwards' | 'backwards' | 'both' | undefined;
     contain?: 'none' | 'strict' | 'content' | 'layout' | 'paint' | undefined;
     overscrollBehaviorY?: 'auto' | 'contain' | 'none' | undefined;
     touchAction?: 'auto' | 'none' | 'pan-x' | 'pan-y' | 'manipulation' | undefined;

@@ -6,6 +6,7 @@ import { AppState } from '../src/providers/app_state';
 import { DiscoverScreen } from '../src/screens/discover_screen';
 import { HOME_TABS, HomeScreen, tabPages } from '../src/screens/home_screen';
 import { communityGlyphs, materialGlyphs, materialOutlinedGlyphs } from '../src/widgets/icon_glyphs';
+import { beginSplashBoot } from '../src/screens/splash_boot';
 import { SplashScreen } from '../src/screens/splash_screen';
 import { ApiService } from '../src/services/api_service';
 import { NotificationInboxService } from '../src/services/notification_inbox_service';
@@ -45,6 +46,22 @@ describe('SplashScreen', () => {
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.queryByText('Yükleniyor…')).toBeNull();
     expect(screen.getAllByText('Keşfet').length).toBeGreaterThan(0);
+  });
+
+  it('takes the start-up begun before it was drawn: one init, and the pause counted from its end', async () => {
+    const { state, finishInit } = stateWithInit();
+    const init = jest.spyOn(state, 'init');
+    const begun = beginSplashBoot(state);
+    await act(async () => finishInit());
+    await begun.initialised;
+    await act(async () => jest.advanceTimersByTime(1500)); // the page's code is still being evaluated
+    await renderShell(state);
+    expect(screen.getByText('Yükleniyor…')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(699));
+    expect(screen.getByText('Yükleniyor…')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Yükleniyor…')).toBeNull();
+    expect(init).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -118,6 +118,10 @@ function subscribe<T>(set: Set<Listener<T>>, listener: Listener<T>): Unsubscribe
   };
 }
 
+// As Firebase does at an app's start, the token is asked for as soon as the
+// code is in, so that the start-up's registration finds it ready.
+if (typeof window !== 'undefined') requestToken().catch(() => undefined);
+
 export const push = {
   initializeApp: async () => {},
   setBackgroundMessageHandler: () => {},

@@ -1,13 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, PixelRatio, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Chip, List, Text } from 'react-native-paper';
 
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
-import type { ArchiveStats, FeedPost, ForumTopic, HomeFeed } from '../models/home_feed';
-import { useAppStateInstance, type AppState } from '../providers/app_state';
-import { imageCache } from '../platform/image_cache';
+import type { ArchiveStats, FeedPost, ForumTopic } from '../models/home_feed';
+import { useAppStateInstance } from '../providers/app_state';
 import {
   AppColors,
   BrandColors,
@@ -21,50 +20,14 @@ import { openAppContent } from '../navigation/open_content';
 import { useRequest } from '../hooks/use_request';
 import { AquariumHeader } from '../widgets/aquarium_widgets';
 import { AppCard } from '../widgets/app_card';
-import { pictureForBox, SpeciesImage } from '../widgets/species_image';
+import { SpeciesImage } from '../widgets/species_image';
+import { feedPicture, loadFeed, POST_PICTURE_SIDE, TILE_HEIGHT, TILE_WIDTH } from './discover_feed';
 
 const FISH_TAB = 1;
 const PLANT_TAB = 2;
 const DISCOVER_TAB = 0;
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-const TILE_WIDTH = 200;
-const TILE_HEIGHT = 160;
-const POST_PICTURE_SIDE = 56;
-
-/** The post's picture in the size that covers a box of that many logical pixels on this screen. */
-function feedPicture(post: FeedPost, width: number, height: number): string | null {
-  return pictureForBox(post.imageSizes, post.imageUrl, width, height, 'cover', PixelRatio.get());
-}
-
-/** Every picture the page draws of `feed`, in the sizes it draws them. */
-function feedPictures(feed: HomeFeed): string[] {
-  const urls = [
-    ...feed.aquariumOfWeek.map((post) => feedPicture(post, TILE_WIDTH, TILE_HEIGHT)),
-    ...feed.latestPosts.map((post) => feedPicture(post, POST_PICTURE_SIDE, POST_PICTURE_SIDE)),
-  ];
-  return urls.filter((url): url is string => !!url);
-}
-
-let feedAhead: Promise<HomeFeed> | null = null;
-
-/**
- * Fetches the feed and then its pictures ahead of the page (while the splash
- * holds), so that the page draws with them; its first load takes that feed.
- */
-export function fetchFeedAhead(state: AppState): void {
-  const feed = state.api.getHomeFeed();
-  feedAhead = feed;
-  feed.then((arrived) => imageCache.prefetch(feedPictures(arrived))).catch(() => undefined);
-}
-
-/** The feed fetched ahead, once; after that, or when that fetch failed, a fresh one. */
-function loadFeed(state: AppState): Promise<HomeFeed> {
-  const ahead = feedAhead;
-  feedAhead = null;
-  return ahead?.catch(() => state.api.getHomeFeed()) ?? state.api.getHomeFeed();
-}
 
 type Open = (link: string, title: string) => void;
 

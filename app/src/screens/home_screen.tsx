@@ -6,7 +6,9 @@ import { MaterialCommunityIcons, MaterialIcons, MaterialOutlinedIcons } from '..
 import { nativeAnimationDriver } from '../platform/animation_driver';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { BrandColors } from '../theme/app_theme';
+import { browserFadeIn } from '../theme/browser_fade_in';
 import { preloadPagesWhenIdle, tabPageScreens } from './lazy_screens';
+import { HOME_FADE_IN_MS } from './start_timing';
 
 const TRANSITION_MS = 280;
 const SLIDE_FRACTION = 0.03;
@@ -105,7 +107,7 @@ export function HomeScreen() {
   const routes = HOME_TABS.map((t) => ({ key: t.key, title: t.title, accessibilityLabel: t.title }));
 
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, styles.fadeIn]}>
       <View style={styles.fill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
         {pages.map((page, i) => {
           const isEntering = i === pages.length - 1;
@@ -169,6 +171,8 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: BrandColors.background },
+  // The browser draws the fade-in from the splash itself (the stack does on Android).
+  fadeIn: browserFadeIn(HOME_FADE_IN_MS),
   plain: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bar: { backgroundColor: BrandColors.white },
   indicator: { backgroundColor: BrandColors.lightCyan },

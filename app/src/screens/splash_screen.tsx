@@ -9,15 +9,9 @@ import { nativeAnimationDriver } from '../platform/animation_driver';
 import { useAppStateInstance } from '../providers/app_state';
 import { AppColors, headerGradient, Spacing } from '../theme/app_theme';
 import { useShown } from '../hooks/use_shown';
-import { lazyScreen } from '../widgets/lazy_screen';
-import { tabPageScreens } from './lazy_screens';
+import { splashBoot } from './splash_boot';
 
-export const SPLASH_PAUSE_MS = 2200;
-const DISCOVER_TAB = 0;
 const PULSE_MS = 1800;
-
-/** The home screen, whose code the splash loads while it waits. */
-export const homeScreen = lazyScreen(() => import('./home_screen').then((m) => m.HomeScreen));
 
 /**
  * The home screen in the splash's own place, whatever was opened above it
@@ -61,30 +55,10 @@ export function SplashScreen() {
   }, [controller]);
 
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     // _boot: start-up, then the fixed pause, then the home screen in the splash's place.
-    void (async () => {
-      await state.init().catch(() => undefined);
-      if (!shown.current) return;
-      // The discover page's feed and pictures load during the pause, when that is the first tab.
-      if (state.homeTab === DISCOVER_TAB) {
-        void import('./discover_screen').then((m) => m.fetchFeedAhead(state)).catch(() => undefined);
-      }
-      // The home screen's code loads during the pause, where it delays nothing; a
-      // failure leaves it to the home screen's own retry.
-      const homeCode = homeScreen
-        .preload()
-        .then(() => tabPageScreens[state.homeTab]?.preload())
-        .catch(() => undefined);
-      await new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, SPLASH_PAUSE_MS);
-      });
-      await homeCode;
+    void splashBoot(state).then(() => {
       if (shown.current) navigation.dispatch((current) => CommonActions.reset(homeInPlaceOf(current, splashKey)));
-    })();
-    return () => {
-      if (timer) clearTimeout(timer);
-    };
+    });
   }, [state, navigation, shown, splashKey]);
 
   const scale = controller.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1.08] });

@@ -1,0 +1,63 @@
+import { appState, type AppState } from '../providers/app_state';
+import { fetchFeedAhead } from './discover_feed';
+import { tabPageScreens } from './lazy_screens';
+import { SPLASH_PAUSE_MS } from './start_timing';
+import { lazyScreen } from '../widgets/lazy_screen';
+
+const DISCOVER_TAB = 0;
+
+/** The home screen, whose code the splash loads while it waits. */
+export const homeScreen = lazyScreen(() => import('./home_screen').then((m) => m.HomeScreen));
+
+export interface Boot {
+  /** Ends when `init` has and the pause has begun. */
+  initialised: Promise<void>;
+  /** Ends when the pause has and the home screen's code is in. */
+  done: Promise<void>;
+}
+
+// A start-up begun before the splash was drawn, waiting for the splash to take it.
+const begun = new WeakMap<AppState, Boot>();
+
+function newBoot(state: AppState): Boot {
+  const initialised = state.init().catch(() => undefined);
+  return { initialised, done: initialised.then(() => pauseAfterInit(state)) };
+}
+
+/**
+ * Begins the splash's start-up for `state` before the splash is drawn: the
+ * browser's entry does so before the rest of the start-up code is evaluated and
+ * the first render. The splash then takes this one instead of its own.
+ */
+export function beginSplashBoot(state: AppState = appState()): Boot {
+  let boot = begun.get(state);
+  if (boot === undefined) {
+    boot = newBoot(state);
+    begun.set(state, boot);
+  }
+  return boot;
+}
+
+/**
+ * The splash's start-up for `state`: `init`, then the fixed pause; it ends when
+ * the home screen may take the splash's place. The one begun ahead, if any,
+ * else a new one.
+ */
+export function splashBoot(state: AppState): Promise<void> {
+  const boot = begun.get(state) ?? newBoot(state);
+  begun.delete(state);
+  return boot.done;
+}
+
+async function pauseAfterInit(state: AppState): Promise<void> {
+  // The discover page's feed and pictures load during the pause, when that is the first tab.
+  if (state.homeTab === DISCOVER_TAB) fetchFeedAhead(state);
+  // The home screen's code loads during the pause, where it delays nothing; a
+  // failure leaves it to the home screen's own retry.
+  const homeCode = homeScreen
+    .preload()
+    .then(() => tabPageScreens[state.homeTab]?.preload())
+    .catch(() => undefined);
+  await new Promise<void>((resolve) => setTimeout(resolve, SPLASH_PAUSE_MS));
+  await homeCode;
+}
