@@ -23,6 +23,16 @@ jest.mock('../src/platform/image_cache', () => {
   };
 });
 
+// The encrypted store, holding a kept session when a test puts one there.
+const mockKept = new Map<string, string>();
+jest.mock('../src/platform/secure_store', () => ({
+  secureStore: {
+    getItem: async (key: string) => mockKept.get(key) ?? null,
+    setItem: async (key: string, value: string) => void mockKept.set(key, value),
+    deleteItem: async (key: string) => void mockKept.delete(key),
+  },
+}));
+
 /* eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory cannot use imports */
 jest.mock('../src/platform/push', () => require('./quiet_phone').quietPush());
 
@@ -49,6 +59,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.reset();
+  mockKept.clear();
   mockPictures.prefetched.length = 0;
   mockPictures.drawn.length = 0;
 });
@@ -92,6 +103,21 @@ describe('a cold start on the discover tab', () => {
     expect(await screen.findByText(HEADER_SUBTITLE, {}, { timeout: 6000 })).toBeTruthy();
     expect(homeRequests()).toHaveLength(1);
     expect(new Set(mockPictures.drawn)).toEqual(new Set(expected));
+  });
+
+  it('asks for it with the kept session, once the server has confirmed that session', async () => {
+    mockKept.set('token', 'kept-token');
+    server.answer((request) => {
+      if (request.path === '/api/v1/auth/me') return { body: { id: 7, email: 'a@b.co', name: 'Deniz' } };
+      if (request.path === '/api/v1/home') return { body: fakeFeedJson() };
+      if (request.path === '/api/v1/notifications/register-device') return { body: { ok: true } };
+      return { status: 404, body: { detail: 'yok' } };
+    });
+    await render(<HomeShell />);
+    expect(await screen.findByText(HEADER_SUBTITLE, {}, { timeout: 6000 })).toBeTruthy();
+    expect(homeRequests().map((request) => request.headers['authorization'])).toEqual(['Bearer kept-token']);
+    const paths = server.requests.map((request) => request.path);
+    expect(paths.indexOf('/api/v1/auth/me')).toBeLessThan(paths.indexOf('/api/v1/home'));
   });
 
   it('asks again when the page opens after the early request failed', async () => {

@@ -21,6 +21,10 @@ const begun = new WeakMap<AppState, Boot>();
 
 function newBoot(state: AppState): Boot {
   const initialised = state.init().catch(() => undefined);
+  // The discover page's feed and pictures load alongside the push set-up and
+  // during the pause, when that is the first tab: as soon as requests carry the
+  // session.
+  if (state.homeTab === DISCOVER_TAB) void state.sessionSettled.then(() => fetchFeedAhead(state));
   return { initialised, done: initialised.then(() => pauseAfterInit(state)) };
 }
 
@@ -50,8 +54,6 @@ export function splashBoot(state: AppState): Promise<void> {
 }
 
 async function pauseAfterInit(state: AppState): Promise<void> {
-  // The discover page's feed and pictures load during the pause, when that is the first tab.
-  if (state.homeTab === DISCOVER_TAB) fetchFeedAhead(state);
   // The home screen's code loads during the pause, where it delays nothing; a
   // failure leaves it to the home screen's own retry.
   const homeCode = homeScreen
