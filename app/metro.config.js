@@ -30,23 +30,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // A module is evaluated where its import is first used, not when the bundle
-// loads: the start-up runs only the code of the first frame. Metro's own
-// exceptions stay, and `expo` is evaluated with the entry: it installs the
-// loader of the code split into files, which the start-up's first step uses.
+// loads: the start-up runs only the code of the first frame.
 config.transformer.getTransformOptions = async () => ({
-  transform: {
-    experimentalImportSupport: true,
-    inlineRequires: true,
-    nonInlinedRequires: [
-      'React',
-      'react',
-      'react/jsx-dev-runtime',
-      'react/jsx-runtime',
-      'react-compiler-runtime',
-      'react-native',
-      'expo',
-    ],
-  },
+  transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
 module.exports = config;

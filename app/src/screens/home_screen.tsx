@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ComponentType } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
@@ -6,7 +6,7 @@ import { MaterialCommunityIcons, MaterialIcons, MaterialOutlinedIcons } from '..
 import { nativeAnimationDriver } from '../platform/animation_driver';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { BrandColors } from '../theme/app_theme';
-import { browserFadeIn } from '../theme/browser_fade_in';
+import { browserFadeIn, inBrowser } from '../theme/browser_fade_in';
 import { preloadPagesWhenIdle, tabPageScreens } from './lazy_screens';
 import { HOME_FADE_IN_MS } from './start_timing';
 
@@ -74,6 +74,22 @@ export function HomeScreen() {
   const nextKey = useRef(1);
   const [pages, setPages] = useState<ShownPage[]>(() => [{ tab: homeTab, key: 0, progress: new Animated.Value(1) }]);
   const [width, setWidth] = useState(412);
+  // The browser draws the empty frame first, which starts its fade-in, and
+  // builds the bar and the first page in slices that leave it free to draw the
+  // fade between them: they come early in the fade, while it is still faint.
+  const [built, setBuilt] = useState(!inBrowser);
+  useEffect(() => {
+    if (built) return;
+    // After the frame is drawn: the fade runs from then, whatever the build costs.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setBuilt(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [built]);
 
   // Once the fade-in from the splash (500 ms) is over.
   useEffect(() => preloadPagesWhenIdle(HOME_SETTLED_MS), []);
@@ -145,26 +161,28 @@ export function HomeScreen() {
               style={[StyleSheet.absoluteFill, style]}
               pointerEvents={isEntering ? 'auto' : 'none'}
             >
-              <TabPage index={page.tab} />
+              {built ? <TabPage index={page.tab} /> : null}
             </Animated.View>
           );
         })}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: homeTab, routes }}
-        onTabPress={({ route }) => state.setHomeTab(routes.findIndex((r) => r.key === route.key))}
-        renderIcon={({ route, focused, color }) => HOME_TABS.find((t) => t.key === route.key)?.icon(focused, color)}
-        getLabelText={({ route }) => route.title}
-        style={styles.bar}
-        activeIndicatorStyle={styles.indicator}
-        activeColor={BrandColors.primaryBlue}
-        labeled
-        compact={false}
-        // react-native-web reads the selection from aria-selected, not accessibilityState.
-        renderTouchable={({ key, ...props }) => (
-          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected ?? false} />
-        )}
-      />
+      {built ? (
+        <BottomNavigation.Bar
+          navigationState={{ index: homeTab, routes }}
+          onTabPress={({ route }) => state.setHomeTab(routes.findIndex((r) => r.key === route.key))}
+          renderIcon={({ route, focused, color }) => HOME_TABS.find((t) => t.key === route.key)?.icon(focused, color)}
+          getLabelText={({ route }) => route.title}
+          style={styles.bar}
+          activeIndicatorStyle={styles.indicator}
+          activeColor={BrandColors.primaryBlue}
+          labeled
+          compact={false}
+          // react-native-web reads the selection from aria-selected, not accessibilityState.
+          renderTouchable={({ key, ...props }) => (
+            <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected ?? false} />
+          )}
+        />
+      ) : null}
     </View>
   );
 }

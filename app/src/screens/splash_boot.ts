@@ -2,6 +2,7 @@ import { appState, type AppState } from '../providers/app_state';
 import { fetchFeedAhead } from './discover_feed';
 import { tabPageScreens } from './lazy_screens';
 import { SPLASH_PAUSE_MS } from './start_timing';
+import { preloadIconFonts } from '../widgets/icons';
 import { lazyScreen } from '../widgets/lazy_screen';
 
 const DISCOVER_TAB = 0;
@@ -12,7 +13,7 @@ export const homeScreen = lazyScreen(() => import('./home_screen').then((m) => m
 export interface Boot {
   /** Ends when `init` has and the pause has begun. */
   initialised: Promise<void>;
-  /** Ends when the pause has and the home screen's code is in. */
+  /** Ends when the pause has. */
   done: Promise<void>;
 }
 
@@ -25,7 +26,7 @@ function newBoot(state: AppState): Boot {
   // during the pause, when that is the first tab: as soon as requests carry the
   // session.
   if (state.homeTab === DISCOVER_TAB) void state.sessionSettled.then(() => fetchFeedAhead(state));
-  return { initialised, done: initialised.then(() => pauseAfterInit(state)) };
+  return { initialised, done: initialised.then(pauseAfterInit) };
 }
 
 /**
@@ -45,21 +46,21 @@ export function beginSplashBoot(state: AppState = appState()): Boot {
 /**
  * The splash's start-up for `state`: `init`, then the fixed pause; it ends when
  * the home screen may take the splash's place. The one begun ahead, if any,
- * else a new one.
+ * else a new one. The home screen's code loads meanwhile, where it delays
+ * nothing (the code of the page drawn first fetches code split into files only
+ * once it is drawn); a failure leaves it to the home screen's own retry.
  */
 export function splashBoot(state: AppState): Promise<void> {
   const boot = begun.get(state) ?? newBoot(state);
   begun.delete(state);
-  return boot.done;
-}
-
-async function pauseAfterInit(state: AppState): Promise<void> {
-  // The home screen's code loads during the pause, where it delays nothing; a
-  // failure leaves it to the home screen's own retry.
   const homeCode = homeScreen
     .preload()
     .then(() => tabPageScreens[state.homeTab]?.preload())
     .catch(() => undefined);
+  return Promise.all([boot.done, homeCode]).then(() => undefined);
+}
+
+async function pauseAfterInit(): Promise<void> {
+  preloadIconFonts().catch(() => undefined);
   await new Promise<void>((resolve) => setTimeout(resolve, SPLASH_PAUSE_MS));
-  await homeCode;
 }

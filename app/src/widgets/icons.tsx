@@ -37,3 +37,13 @@ export const MaterialOutlinedIcons = hiddenFromScreenReaders(
 );
 
 export default MaterialCommunityIcons;
+
+/**
+ * Loads every set's font ahead, so that an icon first drawn later (the home
+ * screen's bar) is drawn at once rather than empty until its font has come.
+ */
+export function preloadIconFonts(): Promise<void> {
+  return Promise.all([MaterialCommunityIcons, MaterialIcons, MaterialOutlinedIcons].map((set) => set.loadFont())).then(
+    () => undefined,
+  );
+}
