@@ -12,7 +12,10 @@ function hasNotificationApi(): boolean {
 const browser: PlatformNotifications = {
   createChannel: async () => {},
   requestPermission: async () => {
-    const answer = await Notification.requestPermission();
+    // An answer the user has already given stands: asking again shows nothing
+    // and only costs a round trip to the browser.
+    const given = Notification.permission;
+    const answer = given === 'default' ? await Notification.requestPermission() : given;
     if (answer === 'granted') return true;
     return answer === 'denied' ? false : null;
   },
