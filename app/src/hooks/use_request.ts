@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type DependencyList } from 'react';
+import { startTransition, useCallback, useEffect, useState, type DependencyList } from 'react';
 
 export interface Request<T> {
   /** The last answer; kept while the next load runs and when it fails. Undefined before the first. */
@@ -43,12 +43,15 @@ export function useRequest<T>(load: () => Promise<T>, deps: DependencyList): Req
 
   useEffect(() => {
     let current = true;
+    // An answer is drawn as a transition: the page it fills is built in slices
+    // that leave the screen free to draw and take input between them.
     load().then(
       (data) => {
-        if (current) setOutcome({ deps, attempt, data, failed: false, error: undefined });
+        if (current) startTransition(() => setOutcome({ deps, attempt, data, failed: false, error: undefined }));
       },
       (error: unknown) => {
-        if (current) setOutcome((last) => ({ deps, attempt, data: last.data, failed: true, error }));
+        if (current)
+          startTransition(() => setOutcome((last) => ({ deps, attempt, data: last.data, failed: true, error })));
       },
     );
     return () => {

@@ -68,22 +68,25 @@ interface ShownPage {
   progress: Animated.Value;
 }
 
+/** How much of the home screen is built: the browser builds it in these steps. */
+const Built = { Frame: 0, Bar: 1, Page: 2 } as const;
+
 export function HomeScreen() {
   const state = useAppStateInstance();
   const homeTab = useAppState((s) => s.homeTab);
   const nextKey = useRef(1);
   const [pages, setPages] = useState<ShownPage[]>(() => [{ tab: homeTab, key: 0, progress: new Animated.Value(1) }]);
   const [width, setWidth] = useState(412);
-  // The browser draws the empty frame first, which starts its fade-in, and
-  // builds the bar and the first page in slices that leave it free to draw the
-  // fade between them: they come early in the fade, while it is still faint.
-  const [built, setBuilt] = useState(!inBrowser);
+  // The browser draws the empty frame first, which starts its fade-in, then the
+  // bar, then the first page, each after the last is drawn and each built in
+  // slices, so that the fade runs on meanwhile: they come early in the fade,
+  // while it is still faint.
+  const [built, setBuilt] = useState<number>(inBrowser ? Built.Frame : Built.Page);
   useEffect(() => {
-    if (built) return;
-    // After the frame is drawn: the fade runs from then, whatever the build costs.
+    if (built === Built.Page) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setBuilt(true)), 0);
+      timer = setTimeout(() => startTransition(() => setBuilt(built + 1)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -161,12 +164,12 @@ export function HomeScreen() {
               style={[StyleSheet.absoluteFill, style]}
               pointerEvents={isEntering ? 'auto' : 'none'}
             >
-              {built ? <TabPage index={page.tab} /> : null}
+              {built >= Built.Page ? <TabPage index={page.tab} /> : null}
             </Animated.View>
           );
         })}
       </View>
-      {built ? (
+      {built >= Built.Bar ? (
         <BottomNavigation.Bar
           navigationState={{ index: homeTab, routes }}
           onTabPress={({ route }) => state.setHomeTab(routes.findIndex((r) => r.key === route.key))}
