@@ -14,6 +14,28 @@ test.describe('start-up and home tabs', () => {
     await expect(page).toHaveTitle('Orvanta');
   });
 
+  test("the page's own first frame of the splash stays until the app's splash is drawn beneath it", async ({
+    page,
+  }) => {
+    // Each frame from the first: whether the page's frame or the app's splash block is in place.
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { __splashFrames: string[] }).__splashFrames = []);
+      const tick = () => {
+        const boot = document.getElementById('boot-splash') !== null;
+        const app = document.querySelector('[data-testid="splash"]') !== null;
+        seen.push(boot ? (app ? 'both' : 'page') : app ? 'app' : 'none');
+        if (!document.querySelector('[role="tab"]')) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.goto(appUrl());
+    await expect(page.getByRole('tab', { name: 'Keşfet' })).toBeVisible({ timeout: 20_000 });
+    const frames = await page.evaluate(() => (window as unknown as { __splashFrames: string[] }).__splashFrames);
+    const kinds = frames.filter((kind, i) => kind !== frames[i - 1]);
+    // The page's frame, then both (the app's block drawn beneath it), then the app's alone.
+    expect(kinds.slice(0, 3)).toEqual(['page', 'both', 'app']);
+  });
+
   test('the six tabs switch, and the splash never comes back @desktop', async ({ page }) => {
     await openApp(page);
     for (const label of TABS) {

@@ -4,6 +4,7 @@ import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { MaterialCommunityIcons, MaterialIcons, MaterialOutlinedIcons } from '../widgets/icons';
 import { nativeAnimationDriver } from '../platform/animation_driver';
+import { bootSplash } from '../platform/boot_splash';
 import { useAppState, useAppStateInstance } from '../providers/app_state';
 import { BrandColors } from '../theme/app_theme';
 import { browserFadeIn, inBrowser } from '../theme/browser_fade_in';
@@ -93,6 +94,9 @@ export function HomeScreen() {
       clearTimeout(timer);
     };
   }, [built]);
+
+  // A home screen opened without the splash (a page restored above it) takes the page's first frame away too.
+  useEffect(() => bootSplash.hide(), []);
 
   // Once the fade-in from the splash (500 ms) is over.
   useEffect(() => preloadPagesWhenIdle(HOME_SETTLED_MS), []);

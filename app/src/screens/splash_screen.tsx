@@ -1,13 +1,15 @@
 import { CommonActions, useNavigation, useRoute, type NavigationState } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { nativeAnimationDriver } from '../platform/animation_driver';
+import { bootSplash } from '../platform/boot_splash';
 import { useAppStateInstance } from '../providers/app_state';
 import { AppColors, headerGradient, Spacing } from '../theme/app_theme';
+import { inBrowser } from '../theme/browser_fade_in';
 import { useShown } from '../hooks/use_shown';
 import { splashBoot } from './splash_boot';
 
@@ -31,6 +33,17 @@ export function SplashScreen() {
   const { key: splashKey } = useRoute();
   const [controller] = useState(() => new Animated.Value(0));
   const shown = useShown();
+  // The browser draws the gradient first and the block in slices after it,
+  // under the page's own first frame, which goes once the block is drawn.
+  const [blockBuilt, setBlockBuilt] = useState(!inBrowser);
+  useEffect(() => {
+    if (!blockBuilt) startTransition(() => setBlockBuilt(true));
+  }, [blockBuilt]);
+  useEffect(() => {
+    if (!blockBuilt) return;
+    const frame = requestAnimationFrame(() => bootSplash.hide());
+    return () => cancelAnimationFrame(frame);
+  }, [blockBuilt]);
 
   useEffect(() => {
     const curve = Easing.inOut(Easing.ease);
@@ -72,14 +85,16 @@ export function SplashScreen() {
       end={headerGradient.end}
       style={styles.fill}
     >
-      <Animated.View style={[styles.block, { opacity, transform: [{ scale }] }]} testID="splash">
-        <View style={styles.badge}>
-          <MaterialCommunityIcons name="water" size={72} color={AppColors.onDark} />
-        </View>
-        <Text style={styles.title}>Orvanta</Text>
-        <Text style={styles.loading}>Yükleniyor…</Text>
-        <ProgressBar indeterminate color={AppColors.onDarkProgress} style={styles.bar} />
-      </Animated.View>
+      {blockBuilt ? (
+        <Animated.View style={[styles.block, { opacity, transform: [{ scale }] }]} testID="splash">
+          <View style={styles.badge}>
+            <MaterialCommunityIcons name="water" size={72} color={AppColors.onDark} />
+          </View>
+          <Text style={styles.title}>Orvanta</Text>
+          <Text style={styles.loading}>Yükleniyor…</Text>
+          <ProgressBar indeterminate color={AppColors.onDarkProgress} style={styles.bar} />
+        </Animated.View>
+      ) : null}
     </LinearGradient>
   );
 }
