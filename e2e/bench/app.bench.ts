@@ -83,7 +83,7 @@ const ms = (v: number) => `${v.toFixed(0)} ms`;
 const kb = (v: number) => `${(v / KB).toFixed(0)} KB`;
 
 // From the very start of the page: its long tasks; when the splash is first
-// drawn; when the first tab is fully faded in (usable as designed).
+// drawn; when the first tab, bar and page, is fully faded in (usable as designed).
 const START_PROBE = `(() => {
   const probe = (window.__start = { longTasks: [], firstPaintAt: null, splashAt: null, tabAt: null });
   new PerformanceObserver((list) => {
@@ -100,8 +100,10 @@ const START_PROBE = `(() => {
   const tick = (now) => {
     // The page's own static splash, or the app's.
     if (probe.splashAt === null && document.querySelector('#boot-splash, [data-testid="splash"]')) probe.splashAt = now;
+    // The first tab's bar and its page with the feed, fully faded in.
     const tab = document.querySelector('[role="tab"]');
-    if (tab && opacity(tab) > 0.99) { probe.tabAt = now; return; }
+    const page = document.querySelector('[data-testid="discover-scroll"]');
+    if (tab && page && opacity(tab) > 0.99) { probe.tabAt = now; return; }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
