@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
-import type { MemoryImageProps, NetworkImageProps } from '../src/platform/image_cache';
+import type { ImageCache, MemoryImageProps, NetworkImageProps } from '../src/platform/image_cache';
 import { BrandColors } from '../src/theme/app_theme';
 import { pictureForBox, SpeciesImage, type SpeciesImageProps } from '../src/widgets/species_image';
 import { renderInApp } from './render_app';
@@ -12,7 +12,11 @@ jest.mock('../src/platform/image_cache', () => {
   const { View: FakeView } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     imageCache: {
-      NetworkImage: (p: NetworkImageProps) => <FakeView testID="fake-network" {...p} />,
+      NetworkImage: (p: NetworkImageProps) => (
+        <FakeView testID="fake-network" {...p}>
+          {p.loadingBox}
+        </FakeView>
+      ),
       MemoryImage: (p: MemoryImageProps) => <FakeView testID="fake-memory" {...p} />,
     },
   };
@@ -47,17 +51,11 @@ describe('SpeciesImage', () => {
     expect(screen.queryByTestId('fake-network')).toBeNull();
   });
 
-  it('shows a blue loading box of the given size until the download arrives', async () => {
+  it('hands the adapter a blue loading box for the box of the given size', async () => {
     await show({ imageUrl: 'http://img.test/guppy.jpg', fit: 'cover', width: 120, height: 90 });
     expect(screen.getByTestId('fake-network').props).toMatchObject({ url: 'http://img.test/guppy.jpg', fit: 'cover' });
     expect(flat('species-image-loading')).toMatchObject({ backgroundColor: BrandColors.primaryBlue });
     expect(flat('species-image-network')).toMatchObject({ width: 120, height: 90 });
-
-    await act(async () => {
-      fireEvent(screen.getByTestId('fake-network'), 'load');
-    });
-    expect(screen.queryByTestId('species-image-loading', { includeHiddenElements: true })).toBeNull();
-    expect(screen.getByTestId('fake-network')).toBeTruthy();
   });
 
   it('falls back to the in-memory bytes when the download fails', async () => {
@@ -121,6 +119,25 @@ describe('SpeciesImage', () => {
       }
     },
   );
+});
+
+// The browser adapter hides its box in the page itself, which the journeys see drawn.
+describe("the Android adapter's loading box", () => {
+  const { imageCache } = jest.requireActual<{ imageCache: ImageCache }>('../src/platform/image_cache');
+  const picture = (url: string) => (
+    <imageCache.NetworkImage url={url} fit="cover" alt="Neon" loadingBox={<View testID="loading-box" />} />
+  );
+
+  it('is drawn over the picture until it has arrived, and again for a new address', async () => {
+    const view = await render(picture('https://orvanta.app/a.jpg'));
+    expect(screen.getByTestId('loading-box')).toBeTruthy();
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Neon'), 'load', { nativeEvent: {} });
+    });
+    expect(screen.queryByTestId('loading-box')).toBeNull();
+    await view.rerender(picture('https://orvanta.app/b.jpg'));
+    expect(screen.getByTestId('loading-box')).toBeTruthy();
+  });
 });
 
 describe('pictureForBox', () => {

@@ -66,6 +66,21 @@ test.describe('species archive', () => {
     await expectAccessible(page, 'fish catalog');
   });
 
+  test('a card shows the blue loading box until its picture arrives, then the picture alone', async ({ page }) => {
+    const held: Route[] = [];
+    let holding = true;
+    await page.route('**/media/species/**', (route) => (holding ? void held.push(route) : route.continue()));
+    await openFishTab(page);
+    const card = page.getByTestId('catalog-grid').getByRole('button').first();
+    await expect(card.getByTestId('species-image-loading')).toBeVisible();
+    await expect(card.locator('img')).toHaveJSProperty('complete', false);
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
+    await expect(card.locator('img')).toHaveJSProperty('complete', true);
+    await expect(card.getByTestId('species-image-loading')).toBeHidden();
+    await expect(card.locator('img')).toBeVisible();
+  });
+
   test('a search match opens its species page, which answers a question, and back returns to the grid @desktop', async ({
     page,
   }) => {

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 
 import { allowedHostsOnly, dataUri, pictureAllowed } from './image_cache_core';
 import type { ImageCache, MemoryImageProps, NetworkImageProps } from './image_cache.types';
@@ -15,18 +16,26 @@ const described = (alt: string | undefined) =>
     ? { accessibilityLabel: alt, accessible: true }
     : { accessibilityLabel: '', accessible: false, accessibilityElementsHidden: true };
 
-function NetworkImage({ url, fit, style, alt, onLoad, onError }: NetworkImageProps) {
+function NetworkImage({ url, fit, style, alt, loadingBox, onLoad, onError }: NetworkImageProps) {
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   return (
-    <Image
-      {...described(alt)}
-      source={{ uri: url }}
-      contentFit={fit}
-      cachePolicy="memory-disk"
-      recyclingKey={url}
-      style={style}
-      onLoad={onLoad}
-      onError={onError}
-    />
+    <>
+      <Image
+        {...described(alt)}
+        source={{ uri: url }}
+        contentFit={fit}
+        cachePolicy="memory-disk"
+        recyclingKey={url}
+        style={style}
+        onLoad={() => {
+          setLoadedUrl(url);
+          onLoad?.();
+        }}
+        onError={onError}
+      />
+      {/* A new address shows the box again until its own picture has arrived. */}
+      {loadedUrl === url ? null : loadingBox}
+    </>
   );
 }
 

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
 /** How a picture fills its box. */
@@ -10,6 +10,11 @@ export interface NetworkImageProps {
   style?: StyleProp<ImageStyle>;
   /** What a screen reader says; empty marks a decorative picture. */
   alt?: string;
+  /**
+   * Drawn over the picture's box until the picture has arrived, and then no more.
+   * The adapter hides it, so that the caller holds no state for it.
+   */
+  loadingBox?: ReactElement | null;
   onLoad?: () => void;
   onError?: () => void;
 }

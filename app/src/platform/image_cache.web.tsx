@@ -25,12 +25,20 @@ function pictureStyle(fit: ImageFit, style: StyleProp<ImageStyle>): CSSPropertie
   };
 }
 
-function NetworkImage({ url, fit, style, alt, onLoad, onError }: NetworkImageProps) {
+// The loading box's wrapper takes no part in the layout until it is hidden.
+const SHOWN: CSSProperties = { display: 'contents' };
+
+function NetworkImage({ url, fit, style, alt, loadingBox, onLoad, onError }: NetworkImageProps) {
   const picture = useRef<HTMLImageElement>(null);
+  const cover = useRef<HTMLDivElement>(null);
   const reported = useRef<string | null>(null);
   const loaded = () => {
     if (reported.current === url) return;
     reported.current = url;
+    // Hidden in the page, not by a render: a grid scrolled through mounts a row of
+    // pictures every few frames, and a commit for each arrival is a frame's work.
+    // React leaves the property alone, as its own style never names it.
+    if (cover.current) cover.current.style.display = 'none';
     onLoad?.();
   };
   // A picture the browser holds already is complete as soon as it is given: said
@@ -40,18 +48,26 @@ function NetworkImage({ url, fit, style, alt, onLoad, onError }: NetworkImagePro
     if (img?.complete && img.naturalWidth > 0) loaded();
   });
   return (
-    <img
-      // A new address is a new picture: the old one is never shown under it.
-      key={url}
-      ref={picture}
-      src={url}
-      alt={alt ?? ''}
-      decoding="async"
-      draggable={false}
-      style={pictureStyle(fit, style)}
-      onLoad={loaded}
-      onError={onError}
-    />
+    <>
+      <img
+        // A new address is a new picture: the old one is never shown under it.
+        key={url}
+        ref={picture}
+        src={url}
+        alt={alt ?? ''}
+        decoding="async"
+        draggable={false}
+        style={pictureStyle(fit, style)}
+        onLoad={loaded}
+        onError={onError}
+      />
+      {loadingBox ? (
+        // Keyed as the picture is, so that a new address shows the box again.
+        <div key={`loading ${url}`} ref={cover} style={SHOWN}>
+          {loadingBox}
+        </div>
+      ) : null}
+    </>
   );
 }
 

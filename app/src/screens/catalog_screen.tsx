@@ -159,19 +159,30 @@ export function CatalogScreen({ type }: { type: CatalogType }) {
     [app, catalog, showSnack],
   );
 
+  // Every change of the catalog (a page asked for, a page arrived) draws this screen
+  // again: the header and the search field, which read none of it, are kept as they are.
+  const top = useMemo(
+    () => (
+      <>
+        <AquariumHeader title={texts.title} subtitle={texts.subtitle} />
+        <View style={styles.search}>
+          <SpeciesLiveSearch
+            type={type}
+            hintText={texts.hint}
+            onQueryChanged={onQueryChanged}
+            minLength={1}
+            maxResults={20}
+            compact={false}
+          />
+        </View>
+      </>
+    ),
+    [type, texts, onQueryChanged],
+  );
+
   return (
     <View style={styles.screen} testID={`catalog-${type}`}>
-      <AquariumHeader title={texts.title} subtitle={texts.subtitle} />
-      <View style={styles.search}>
-        <SpeciesLiveSearch
-          type={type}
-          hintText={texts.hint}
-          onQueryChanged={onQueryChanged}
-          minLength={1}
-          maxResults={20}
-          compact={false}
-        />
-      </View>
+      {top}
       <View style={styles.body}>
         {catalog._searching ? null : <CatalogBody catalog={catalog} onOpen={open} onAddToTank={addToTank} />}
       </View>

@@ -17,8 +17,6 @@ export interface SpeciesImageProps {
   label?: string | null;
 }
 
-type LoadState = 'loading' | 'loaded' | 'failed';
-
 /** One size of a picture: its address and its pixels. */
 export interface PictureSizeChoice {
   readonly url: string;
@@ -72,14 +70,14 @@ const ASPECT_SLACK = 1.03;
 /** Every remote picture of the app: cached download, then in-memory bytes, then a paw placeholder. */
 export function SpeciesImage({ imageUrl, fallbackBytes, fit, width, height, label }: SpeciesImageProps) {
   const alt = label ?? '';
-  const [load, setLoad] = useState<{ url: string | null; state: LoadState }>({ url: null, state: 'loading' });
+  // Only a failure is state here: the adapter hides the loading box once the picture has arrived.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   // A picture from a host the app does not trust is never asked for: the placeholder instead.
   const url = imageUrl && pictureAllowed(imageUrl) ? imageUrl : null;
-  // A new URL starts loading afresh instead of showing the previous outcome.
-  const state: LoadState = load.url === url ? load.state : 'loading';
   const box = boxStyle(width, height);
 
-  if (url === null || state === 'failed') {
+  // A new URL starts loading afresh instead of showing the previous failure.
+  if (url === null || failedUrl === url) {
     return <FallbackOrPlaceholder bytes={fallbackBytes} fit={fit} width={width} height={height} alt={alt} />;
   }
   const picture = (
@@ -89,15 +87,9 @@ export function SpeciesImage({ imageUrl, fallbackBytes, fit, width, height, labe
         fit={fit}
         alt={alt}
         style={StyleSheet.absoluteFill}
-        onLoad={() => setLoad({ url, state: 'loaded' })}
-        onError={() => setLoad({ url, state: 'failed' })}
+        loadingBox={LOADING_BOX}
+        onError={() => setFailedUrl(url)}
       />
-      {state === 'loading' ? (
-        // Only a placeholder: the picture's own name (or its control's) says what it is.
-        <View style={[StyleSheet.absoluteFill, styles.blueBox]} aria-hidden testID="species-image-loading">
-          <ActivityIndicator color={AppColors.pictureLoading} />
-        </View>
-      ) : null}
     </View>
   );
   return wrapFit(picture, fit, width, height);
@@ -163,3 +155,10 @@ const styles = StyleSheet.create({
   blueBox: { backgroundColor: BrandColors.primaryBlue, alignItems: 'center', justifyContent: 'center' },
   centred: { alignItems: 'center', justifyContent: 'center' },
 });
+
+// Only a placeholder: the picture's own name (or its control's) says what it is.
+const LOADING_BOX = (
+  <View style={[StyleSheet.absoluteFill, styles.blueBox]} aria-hidden testID="species-image-loading">
+    <ActivityIndicator color={AppColors.pictureLoading} />
+  </View>
+);

@@ -76,7 +76,7 @@ const covers = (outer: RowRange, inner: RowRange) =>
 
 /**
  * One step of the drawn rows: a row of `wanted` added (in the scroll's direction
- * first), or once all are drawn, a row outside `kept` dropped. Null: nothing to do.
+ * first), and a row outside `kept` dropped. Null: nothing to do.
  */
 export function nextDrawnRows(drawn: RowRange, wanted: RowRange, kept: RowRange, down: boolean): RowRange | null {
   if (wanted.last < wanted.first) return sameRange(drawn, wanted) ? null : wanted;
@@ -84,12 +84,14 @@ export function nextDrawnRows(drawn: RowRange, wanted: RowRange, kept: RowRange,
   if (drawn.last < wanted.first - 1 || drawn.first > wanted.last + 1) return wanted;
   const below = drawn.last < wanted.last ? { first: drawn.first, last: drawn.last + 1 } : null;
   const above = drawn.first > wanted.first ? { first: drawn.first - 1, last: drawn.last } : null;
-  const grown = down ? (below ?? above) : (above ?? below);
-  if (grown) return grown;
-  // Dropped a row at a time as well: a screenful of cards unmounted at once is a long task.
-  if (drawn.first < kept.first) return { first: drawn.first + 1, last: drawn.last };
-  if (drawn.last > kept.last) return { first: drawn.first, last: drawn.last - 1 };
-  return null;
+  const grown = (down ? (below ?? above) : (above ?? below)) ?? drawn;
+  // Dropped a row at a time as well: a screenful of cards unmounted at once is a long
+  // task. In the same step as the row added: each step is a commit and a frame's
+  // layout and paint, which a steady scroll would otherwise pay twice per row.
+  let next = grown;
+  if (grown.first < kept.first) next = { first: grown.first + 1, last: grown.last };
+  else if (grown.last > kept.last) next = { first: grown.first, last: grown.last - 1 };
+  return sameRange(next, drawn) ? null : next;
 }
 
 /** The rows in view at once, joined to those drawn unless the scroll jumped clear of them. */
