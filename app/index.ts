@@ -32,6 +32,7 @@ async function startInSteps(): Promise<void> {
   // meanwhile. An init that waits longer (for the user's answer to the
   // notification permission, say) goes on while the rest is evaluated.
   const { beginSplashBoot } = await import('./src/screens/splash_boot');
+  // Its code evaluated in one task, `init` begun in the next: two short tasks, not one long.
   await nextTask();
   await Promise.race([beginSplashBoot().initialised, delay(INIT_HEAD_START_MS)]);
   await nextTask();

@@ -95,7 +95,7 @@ export function HomeScreen() {
     };
   }, [built]);
 
-  // A home screen opened without the splash (a page restored above it) takes the page's first frame away too.
+  // Should the splash give way before its block is drawn, the page's own first frame goes now.
   useEffect(() => bootSplash.hide(), []);
 
   // Once the fade-in from the splash (500 ms) is over.

@@ -1,6 +1,6 @@
 import { Platform, type ViewStyle } from 'react-native';
 
-/** The browser build, which draws its fades as CSS animations. */
+/** The browser build, which draws its fades as CSS animations and builds its first screens in steps. */
 export const inBrowser = Platform.OS === 'web';
 
 /**
