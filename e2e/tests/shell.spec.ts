@@ -36,6 +36,21 @@ test.describe('start-up and home tabs', () => {
     expect(kinds.slice(0, 3)).toEqual(['page', 'both', 'app']);
   });
 
+  test("a tab pressed while the last one's page still comes in shows its own page", async ({ page, context }) => {
+    // On a slow phone the press lands at the end of the last transition: that page
+    // must not take the newer one's place.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (let round = 0; round < 3; round++) {
+      await page.goto(appUrl());
+      await page.getByRole('tab', { name: 'Profil' }).click({ timeout: 20_000 });
+      await page.getByLabel('E-posta').waitFor();
+      await page.getByRole('tab', { name: 'Balıklar' }).click();
+      await expect(page.getByTestId('catalog-grid').getByRole('button').first()).toBeVisible();
+      await expect(page.getByLabel('E-posta')).toHaveCount(0);
+    }
+  });
+
   test('the six tabs switch, and the splash never comes back @desktop', async ({ page }) => {
     await openApp(page);
     for (const label of TABS) {

@@ -122,7 +122,13 @@ export function HomeScreen() {
       useNativeDriver: nativeAnimationDriver,
     });
     animation.start(({ finished }) => {
-      if (finished) setPages((current) => current.filter((p) => p.key === entering.key));
+      if (!finished) return;
+      // Drops the pages beneath the one that came in. A page chosen meanwhile (its
+      // tab pressed as this transition ended, before this one was stopped) stays.
+      setPages((current) => {
+        const at = current.findIndex((p) => p.key === entering.key);
+        return at <= 0 ? current : current.slice(at);
+      });
     });
     return () => animation.stop();
   }, [pages]);
