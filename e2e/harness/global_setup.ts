@@ -24,7 +24,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     port: apiPort,
     dataDir,
     quiet: true,
-    env: { ORVANTA_SCRYPT_LOG_N: '12' },
+    // Every journey's browser is a new device from the same address: the limit on new
+    // device tokens (its own tests are the stand-in's) would refuse the later ones.
+    env: { ORVANTA_SCRYPT_LOG_N: '12', ORVANTA_DEVICE_REGISTRATIONS_PER_CLIENT: '100000' },
   });
   await exportWeb(outDir, appSettingsFor(apiPort), { quiet: true });
   const { server, port: webPort }: { server: Server; port: number } = await serveStatic(outDir);
