@@ -141,11 +141,11 @@ async function startRun(
 ): Promise<StartRun> {
   const context = await browser.newContext(PHONE);
   await context.grantPermissions(['notifications'], { origin: new URL(appUrl).origin });
-  await context.route(`${apiUrl}/api/v1/notifications/register-device`, (route) =>
-    deviceAnswer === null
-      ? route.continue()
-      : route.fulfill({ status: deviceAnswer, contentType: 'application/json', body: '{"detail":"Servis yok"}' }),
-  );
+  if (deviceAnswer !== null) {
+    await context.route(`${apiUrl}/api/v1/notifications/register-device`, (route) =>
+      route.fulfill({ status: deviceAnswer, contentType: 'application/json', body: '{"detail":"Servis yok"}' }),
+    );
+  }
   const page = await context.newPage();
   await page.addInitScript(START_PROBE);
   const cdp = await context.newCDPSession(page);

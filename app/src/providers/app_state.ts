@@ -61,14 +61,6 @@ export class AppState {
     this.inbox = inbox;
   }
 
-  private settleSession: () => void = () => {};
-  /**
-   * Settles once the running start-up (`init`) has read the stored session and,
-   * when there is one, checked it with the server: from then on requests carry
-   * the session. Renewed by each `init` as it begins.
-   */
-  sessionSettled: Promise<void> = Promise.resolve();
-
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -83,7 +75,6 @@ export class AppState {
    * inbox starts empty, an unreadable token counts as none.
    */
   async init(): Promise<void> {
-    this.sessionSettled = new Promise((resolve) => (this.settleSession = resolve));
     await tolerate(() => this.inbox.load(), undefined);
     if (!this.inboxSubscribed) {
       this.inboxSubscribed = true;
@@ -107,7 +98,6 @@ export class AppState {
       }
     }
     this.notify();
-    this.settleSession();
     await this.registerPushDevice();
   }
 

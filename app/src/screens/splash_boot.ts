@@ -1,14 +1,13 @@
 import { appState, type AppState } from '../providers/app_state';
-import { fetchFeedAhead } from './discover_feed';
-import { tabPageScreens } from './lazy_screens';
 import { SPLASH_PAUSE_MS } from './start_timing';
-import { preloadIconFonts } from '../widgets/icons';
-import { lazyScreen } from '../widgets/lazy_screen';
 
 const DISCOVER_TAB = 0;
 
-/** The home screen, whose code the splash loads while it waits. */
-export const homeScreen = lazyScreen(() => import('./home_screen').then((m) => m.HomeScreen));
+// This module is the first the browser's entry evaluates: it imports only what
+// `init` needs. What the pause does besides waiting (the feed, the fonts, the
+// home screen's code) is imported when it starts, since whatever draws (the
+// lazy screens, the picture cache, the icons) evaluates the drawing primitives
+// as it loads.
 
 export interface Boot {
   /** Ends when `init` has and the pause has begun. */
@@ -22,10 +21,16 @@ const begun = new WeakMap<AppState, Boot>();
 
 function newBoot(state: AppState): Boot {
   const initialised = state.init().catch(() => undefined);
-  // The discover page's feed and pictures load alongside the push set-up and
-  // during the pause, when that is the first tab: as soon as requests carry the
-  // session.
-  if (state.homeTab === DISCOVER_TAB) void state.sessionSettled.then(() => fetchFeedAhead(state));
+  // The discover page's feed and pictures load during the pause, when that is
+  // the first tab: with the session init has confirmed, and after init, whose
+  // end the pause waits for, so that they never hold it up.
+  if (state.homeTab === DISCOVER_TAB) {
+    void initialised
+      .then(nextTask)
+      .then(() => import('./discover_feed'))
+      .then(({ fetchFeedAhead }) => fetchFeedAhead(state))
+      .catch(() => undefined);
+  }
   return { initialised, done: initialised.then(pauseAfterInit) };
 }
 
@@ -53,14 +58,23 @@ export function beginSplashBoot(state: AppState = appState()): Boot {
 export function splashBoot(state: AppState): Promise<void> {
   const boot = begun.get(state) ?? newBoot(state);
   begun.delete(state);
-  const homeCode = homeScreen
-    .preload()
-    .then(() => tabPageScreens[state.homeTab]?.preload())
+  const homeCode = import('./lazy_screens')
+    .then(({ homeScreen, tabPageScreens }) =>
+      homeScreen.preload().then(() => tabPageScreens[state.homeTab]?.preload()),
+    )
     .catch(() => undefined);
   return Promise.all([boot.done, homeCode]).then(() => undefined);
 }
 
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Each piece of the pause's work in a task of its own, its code's evaluation included. */
+const nextTask = () => delay(0);
+
 async function pauseAfterInit(): Promise<void> {
-  preloadIconFonts().catch(() => undefined);
-  await new Promise<void>((resolve) => setTimeout(resolve, SPLASH_PAUSE_MS));
+  void nextTask()
+    .then(nextTask)
+    .then(() => import('../widgets/icons'))
+    .then(({ preloadIconFonts }) => preloadIconFonts())
+    .catch(() => undefined);
+  await delay(SPLASH_PAUSE_MS);
 }
