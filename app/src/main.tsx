@@ -15,11 +15,11 @@ import { browserHistory } from './platform/browser_history';
 import {
   articleReaderScreen,
   forumReaderScreen,
-  homeScreen,
   legalScreen,
   speciesDetailScreen,
   speciesPickerScreen,
 } from './screens/lazy_screens';
+import { homeScreen } from './screens/lazy_home';
 import { HOME_FADE_IN_MS } from './screens/start_timing';
 import { SplashScreen } from './screens/splash_screen';
 import { appState, AppStateProvider, type AppState } from './providers/app_state';

@@ -3,8 +3,6 @@ import { lazyScreen, type LazyScreen } from '../widgets/lazy_screen';
 // Each screen off the splash's first frame comes in its own file of the browser
 // build, so the start-up evaluates only what the splash draws.
 
-/** The home screen, whose code the splash loads while it waits. */
-export const homeScreen = lazyScreen(() => import('./home_screen').then((m) => m.HomeScreen));
 export const speciesDetailScreen = lazyScreen(() =>
   import('./species_detail_screen').then((m) => m.SpeciesDetailRoute),
 );

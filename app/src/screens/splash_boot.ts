@@ -58,8 +58,8 @@ export function beginSplashBoot(state: AppState = appState()): Boot {
 export function splashBoot(state: AppState): Promise<void> {
   const boot = begun.get(state) ?? newBoot(state);
   begun.delete(state);
-  const homeCode = import('./lazy_screens')
-    .then(({ homeScreen, tabPageScreens }) =>
+  const homeCode = Promise.all([import('./lazy_home'), import('./lazy_screens')])
+    .then(([{ homeScreen }, { tabPageScreens }]) =>
       homeScreen.preload().then(() => tabPageScreens[state.homeTab]?.preload()),
     )
     .catch(() => undefined);
