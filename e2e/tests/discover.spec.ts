@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, test } from '../harness/fixtures.ts';
+import { appUrl, expect, openApp, test } from '../harness/fixtures.ts';
 import { homeFeed } from '../harness/home_feed.ts';
 import { expectAccessible } from '../harness/axe.ts';
 
@@ -62,6 +62,30 @@ test.describe('discover tab', () => {
     for (const chip of ['Ana Sayfa', 'Forum', 'Balıklar']) {
       await expect(page.getByText(chip, { exact: true }).first()).toBeVisible();
     }
+  });
+
+  test("fetches the feed's pictures while the splash holds, each once, and draws them from that fetch", async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/media/site/')) asked.push(request.url());
+    });
+    await page.goto(appUrl());
+    await expect(page.getByRole('tab', { name: 'Keşfet' })).toBeVisible({ timeout: 20_000 });
+    const askedBeforeHome = asked.length;
+    await expect(page.getByText('Son Blog Yazıları')).toBeVisible();
+    const pictures = page.locator('[data-testid="aquarium-tile"] img, [data-testid="post-tile"] img');
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+    const drawn = await pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).currentSrc));
+    expect(drawn.length).toBeGreaterThan(0);
+    // Every picture drawn was asked for before the home screen came, and nothing twice.
+    expect(askedBeforeHome).toBe(new Set(drawn).size);
+    expect(asked.sort()).toEqual([...new Set(drawn)].sort());
+    // The preload links that started the fetches are gone.
+    await expect(page.locator('link[rel="preload"]')).toHaveCount(0);
   });
 
   test('a post opens in the article reader and a topic in the forum reader, each with its title', async ({

@@ -77,10 +77,25 @@ function MemoryImage({ bytes, fit, style, alt }: MemoryImageProps) {
   );
 }
 
-// A detached <img> downloads into the HTTP cache, where the drawn one finds it.
+/**
+ * Downloads pictures into the page's caches, where the drawn <img> finds them.
+ * Each is asked for by a preload link first, whose request starts while this
+ * code runs and so is recorded as this script's (a detached <img> starts its
+ * own later, with no initiator, as if the page had asked for it); the detached
+ * <img> that follows takes the preload's answer, which marks the preload used,
+ * and keeps the decoded picture. The link goes once it has done its work.
+ */
 function prefetch(urls: readonly string[]): void {
   for (const url of urls) {
     if (!pictureAllowed(url)) continue;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = url;
+    const done = () => link.remove();
+    link.addEventListener('load', done, { once: true });
+    link.addEventListener('error', done, { once: true });
+    document.head.appendChild(link);
     const picture = new Image();
     picture.decoding = 'async';
     picture.src = url;
