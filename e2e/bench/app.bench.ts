@@ -54,6 +54,7 @@ const SPECIES_PAGES = Number(process.env.BENCH_SPECIES_PAGES ?? 20);
 /** Per frame: a steady swipe on a phone. */
 const SCROLL_STEP_PX = 120;
 const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 1);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 
 const rows: string[][] = [];
 let failed = false;
@@ -653,8 +654,9 @@ async function searchFigures(browser: Browser, appUrl: string, apiBaseUrl: strin
 }
 
 /**
- * Lighthouse's own run of the home page (mobile, simulated slow 4G and 4× CPU),
- * in a Chromium of its own; its scores and its paint and interactive times.
+ * Lighthouse's own runs of the home page (mobile, simulated slow 4G and 4× CPU),
+ * in a Chromium of its own; the scores and the paint and interactive times of
+ * the run with the median performance score.
  */
 async function lighthouseFigures(appUrl: string): Promise<void> {
   const port: number = await freePort();
@@ -669,7 +671,14 @@ async function lighthouseFigures(appUrl: string): Promise<void> {
   };
   try {
     const plain = await run(new URL(PLAIN_PAGE, appUrl).toString());
-    const home = await run(appUrl);
+    // A first visit, not counted, so that the stand-in has its answers and its
+    // pictures' sizes ready, as a server in use has; then the median of several
+    // runs, as Lighthouse's own advice on variance has it.
+    await run(appUrl);
+    const homes: Awaited<ReturnType<typeof run>>[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) homes.push(await run(appUrl));
+    const scores = homes.map((h) => Math.round((h.categories.performance?.score ?? 0) * 100));
+    const home = homes[scores.indexOf([...scores].sort((a, b) => a - b)[Math.floor(scores.length / 2)]!)]!;
     const { categories, audits } = home;
     // BENCH_LIGHTHOUSE_JSON=<file> keeps the home page's whole report.
     if (process.env.BENCH_LIGHTHOUSE_JSON) fs.writeFileSync(process.env.BENCH_LIGHTHOUSE_JSON, JSON.stringify(home));
@@ -678,7 +687,7 @@ async function lighthouseFigures(appUrl: string): Promise<void> {
     const performance = score('performance');
     target(
       'Lighthouse (mobile): performance',
-      String(performance),
+      `${performance} (median of ${scores.join(', ')})`,
       `plain HTML page ${Math.round((plain.categories.performance?.score ?? 0) * 100)}`,
       null,
       performance >= 90,
