@@ -267,11 +267,6 @@ async function byteFigures(browser: Browser, appUrl: string, webDir: string): Pr
   const page = await context.newPage();
   const origin = new URL(appUrl).origin;
   let stop = await countTransfer(page, origin);
-  let pictureBytes = 0;
-  const countPictures = async (request: import('playwright-core').Request) => {
-    if (request.resourceType() === 'image') pictureBytes += Math.max(0, (await request.sizes()).responseBodySize);
-  };
-  page.on('requestfinished', countPictures);
   await loadToFirstTab(page, appUrl);
   // Every byte until the first tab's pictures are drawn, not only until the network
   // first goes quiet (which it does during the splash).
@@ -281,7 +276,7 @@ async function byteFigures(browser: Browser, appUrl: string, webDir: string): Pr
   });
   await page.waitForLoadState('networkidle');
   const first = await stop();
-  page.off('requestfinished', countPictures);
+  const pictureBytes = first.pictures;
   stop = await countTransfer(page, origin);
   await loadToFirstTab(page, appUrl);
   const repeat = await stop();

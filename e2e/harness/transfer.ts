@@ -6,6 +6,8 @@ export interface Transfer {
   app: number;
   /** Everything else: the backend's answers and its pictures. */
   other: number;
+  /** Of `other`, the backend's pictures (its `/media/` files). */
+  pictures: number;
   /** The build's files by path, for the report when a budget is missed. */
   files: Map<string, number>;
 }
@@ -19,7 +21,7 @@ export async function countTransfer(page: Page, appOrigin: string): Promise<() =
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const urls = new Map<string, string>();
-  const transfer: Transfer = { app: 0, other: 0, files: new Map() };
+  const transfer: Transfer = { app: 0, other: 0, pictures: 0, files: new Map() };
   cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
   cdp.on('Network.loadingFinished', (e) => {
     const url = urls.get(e.requestId);
@@ -30,6 +32,7 @@ export async function countTransfer(page: Page, appOrigin: string): Promise<() =
       transfer.files.set(parsed.pathname, (transfer.files.get(parsed.pathname) ?? 0) + e.encodedDataLength);
     } else {
       transfer.other += e.encodedDataLength;
+      if (parsed.pathname.startsWith('/media/')) transfer.pictures += e.encodedDataLength;
     }
   });
   return async () => {
