@@ -71,6 +71,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const nextTask = () => delay(0);
 
 async function pauseAfterInit(): Promise<void> {
+  // Two tasks on: after the feed's, which also starts one task after init.
   void nextTask()
     .then(nextTask)
     .then(() => import('../widgets/icons'))
