@@ -545,6 +545,9 @@ async function scrollFigures(browser: Browser, appUrl: string, apiBaseUrl: strin
     'none',
   );
   row('  longest task while scrolling', ms(worst), `bare page ${ms(bareWorst)}`, null);
+  // Each run's count beside the bare page's of the same round: a machine's slow spell shows in both.
+  const perRun = (runs: ScrollRun[]) => runs.map((r) => `${r.slow} (${ms(r.worstFrame)})`).join(', ');
+  if (SCROLL_RUNS > 1) row('  frames over 50 ms, each run', perRun(app), `bare page ${perRun(bare)}`, null);
 }
 
 // From the last keystroke of a search to the frame that shows its matches, less

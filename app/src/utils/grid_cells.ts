@@ -1,4 +1,4 @@
-/** Screens of rows drawn ahead of the viewport, unless a grid asks for another number. */
+/** Screens of rows the Android grid draws ahead of the viewport, unless a grid asks for another number. */
 export const DRAW_AHEAD_SCREENS = 3;
 
 /** A cell's size: `columns` equal cells across `width`, `gap` between them and `margin` around them. */

@@ -19,7 +19,7 @@ import {
 } from 'react-native';
 
 import { useLatest } from '../hooks/use_latest';
-import { cellSize, DRAW_AHEAD_SCREENS } from '../utils/grid_cells';
+import { cellSize } from '../utils/grid_cells';
 
 export interface VirtualGridProps<T> {
   data: readonly T[];
@@ -100,6 +100,14 @@ export function rowsToDraw(drawn: RowRange, inView: RowRange): RowRange {
   return touching ? { first: Math.min(drawn.first, inView.first), last: Math.max(drawn.last, inView.last) } : inView;
 }
 
+/**
+ * Screens of rows drawn ahead of the viewport in the browser. Every card in the
+ * page adds to each frame's style, layout, paint and hit tests, which a slow phone
+ * pays on every row scrolled in; a screen and a half ahead still keeps the rows
+ * of a steady scroll drawn before they come into view.
+ */
+const BROWSER_DRAW_AHEAD_SCREENS = 1.5;
+
 /** Rows kept drawn beyond those drawn ahead, so a short way back finds them still there. */
 const KEPT_EXTRA_ROWS = 2;
 
@@ -129,7 +137,7 @@ export function VirtualGrid<T>({
   estimatedSize,
   keyOf,
   renderCell,
-  drawAheadScreens = DRAW_AHEAD_SCREENS,
+  drawAheadScreens = BROWSER_DRAW_AHEAD_SCREENS,
   onScroll,
   refreshControl,
   testID,
