@@ -2,8 +2,11 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
-import { cellSize, DRAW_AHEAD_SCREENS } from '../utils/grid_cells';
+import { cellSize } from '../utils/grid_cells';
 import type { VirtualGridProps } from './virtual_grid';
+
+/** Screens of rows drawn ahead of the viewport, unless a grid asks for another number. */
+const DRAW_AHEAD_SCREENS = 3;
 
 /**
  * The grid on Android: FlashList recycles the cells' views as they leave the screen, so a fling
